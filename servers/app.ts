@@ -1,0 +1,132 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { RainCell } from './nowcast/cells';
+import { keloHandler, KELO_PATH } from './forecast/kelo';
+import { CONTROL_PATH, scenarioControl } from './control';
+import { sendBody, sendJson, splitTarget } from './http';
+import { findRoute, type Route } from './routes';
+import { NORMAL, type Scenario } from './scenario';
+import { staticRoute } from './static';
+
+export type { Scenario, ScenarioName } from './scenario';
+export { SCENARIO_NAMES } from './scenario';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: '127.0.0.1';
+  /** Folder of built files to serve; none means no static files. */
+  root?: string;
+  scenario?: Scenario;
+  seed?: number;
+  /** Clock in ms, so that tests are deterministic. */
+  now?: () => number;
+  /** Fixed rain cells in place of the seeded ones. */
+  cells?: readonly RainCell[];
+  /** Further services, looked up before the static files. */
+  routes?: readonly Route[];
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  setScenario(s: Scenario): void;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_SEED = 2023;
+
+function allowCrossOrigin(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  if (req.method !== 'OPTIONS') return;
+  res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
+  res.setHeader('Access-Control-Max-Age', '600');
+  // Pages from file:// or another origin reach loopback only with this consent.
+  if (req.headers['access-control-request-private-network']) {
+    res.setHeader('Access-Control-Allow-Private-Network', 'true');
+  }
+}
+
+function dispatcher(routes: readonly Route[]) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    allowCrossOrigin(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    const target = splitTarget(req.url ?? '');
+    const route = target && findRoute(routes, target.path);
+    if (!target || !route) {
+      sendBody(res, target ? 404 : 400, 'text/plain; charset=utf-8', target ? 'Not found\n' : 'Bad request\n');
+      return;
+    }
+    try {
+      await route.handle(req, res, target);
+    } catch (error) {
+      console.error('stand-in handler failed:', error);
+      sendJson(res, 500, { error: 'internal error' });
+    }
+  };
+}
+
+function listen(server: http.Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/** The local forecast server, the scenario control and (with a root) the built pages, on loopback. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  let scenario = options.scenario ?? NORMAL;
+  const timers = new Set<NodeJS.Timeout>();
+  const delay = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+  const setScenario = (next: Scenario) => {
+    scenario = next;
+  };
+  const routes: Route[] = [
+    {
+      prefix: KELO_PATH,
+      handle: keloHandler({
+        seed: options.seed ?? DEFAULT_SEED,
+        now: options.now ?? Date.now,
+        scenario: () => scenario,
+        delay,
+        cells: options.cells,
+      }),
+    },
+    { prefix: CONTROL_PATH, handle: scenarioControl(() => scenario, setScenario) },
+    ...(options.routes ?? []),
+    ...(options.root ? [staticRoute(options.root)] : []),
+  ];
+  const server = http.createServer(dispatcher(routes));
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.destroy();
+  });
+  const host = options.host ?? '127.0.0.1';
+  const port = await listen(server, options.port ?? 0, host);
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    setScenario,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

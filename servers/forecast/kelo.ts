@@ -1,0 +1,108 @@
+import { isCovered } from '../nowcast/coverage';
+import type { RainCell } from '../nowcast/cells';
+import { placeTrack, routeTrack, type Track, type Weather } from '../nowcast/track';
+import { cellWeather, dryWeather, rainEverywhere, syntheticWeather } from '../nowcast/weather';
+import { sendBody, sendJson, type Handler } from '../http';
+import { replyDelayMs, type Scenario } from '../scenario';
+import { findPlace, placesOfTheDay } from './places';
+import { parsePlaceId } from './placeId';
+import { parseQuery, dataInput } from './query';
+import { buildForecast } from './reply';
+
+export const KELO_PATH = '/cgi-bin/kelo_loader.cgi';
+
+/** Refusal codes: the first two are the ones the app knows; the rest mean a bad request or a failure. */
+export const ERROR_CODES = {
+  noRecentForecast: '0001',
+  outsideArea: '0002',
+  serviceFailure: '0003',
+  badPlaceId: '0004',
+  badRequest: '0005',
+} as const;
+
+export interface KeloContext {
+  seed: number;
+  now: () => number;
+  scenario: () => Scenario;
+  delay: (ms: number) => Promise<void>;
+  /** Fixed cells in place of the seeded ones. */
+  cells?: readonly RainCell[];
+}
+
+interface Outcome {
+  status: number;
+  body: unknown;
+}
+
+const refusal = (errorCode: string, status = 200): Outcome => ({ status, body: { status: 'KO', errorCode } });
+/** Looks up to this far ahead: the hour of slots and the three trend hours. */
+const HORIZON_SEC = 5 * 3600;
+
+function weatherFor(context: KeloContext, nowSec: number): Weather {
+  const base = context.cells
+    ? cellWeather(context.cells)
+    : syntheticWeather(context.seed, nowSec, nowSec + HORIZON_SEC);
+  const name = context.scenario().name;
+  if (name === 'dry') return dryWeather;
+  return name === 'rain' ? rainEverywhere(base) : base;
+}
+
+/** The track of a place, or the refusal it earns. */
+function trackOf(placeId: string, nowSec: number): Track | Outcome {
+  const place = parsePlaceId(placeId);
+  if (!place) return refusal(ERROR_CODES.badPlaceId, 400);
+  if (place.kind === 'number') {
+    const known = findPlace(place.id);
+    return known && isCovered(known) ? placeTrack(known, nowSec) : refusal(ERROR_CODES.outsideArea);
+  }
+  if (place.kind === 'position') {
+    return isCovered(place.point) ? placeTrack(place.point, nowSec) : refusal(ERROR_CODES.outsideArea);
+  }
+  const covered = place.steps.every((step) => isCovered(step.point));
+  return covered ? routeTrack(place.steps, nowSec) : refusal(ERROR_CODES.outsideArea);
+}
+
+function forecast(context: KeloContext, params: Map<string, string>): Outcome {
+  const scenario = context.scenario().name;
+  if (scenario === 'refuse-0001') return refusal(ERROR_CODES.noRecentForecast);
+  if (scenario === 'refuse-0002') return refusal(ERROR_CODES.outsideArea);
+  const placeId = dataInput(params.get('datainputs') ?? '', 'a');
+  if (placeId === undefined) return refusal(ERROR_CODES.badRequest, 400);
+  const nowMs = context.now();
+  const nowSec = Math.floor(nowMs / 1000);
+  const track = trackOf(placeId, nowSec);
+  if ('body' in track) return track;
+  return { status: 200, body: buildForecast(weatherFor(context, nowSec), track, nowMs, context.seed) };
+}
+
+function answer(context: KeloContext, query: string): Outcome {
+  const params = parseQuery(query);
+  if (!params) return refusal(ERROR_CODES.badRequest, 400);
+  switch (params.get('identifier')) {
+    case 'getPrevision':
+      return forecast(context, params);
+    case 'getPlaces':
+      return { status: 200, body: { freeLocations: placesOfTheDay(context.seed, context.now()) } };
+    default:
+      return refusal(ERROR_CODES.badRequest, 400);
+  }
+}
+
+/** The forecast server's endpoint, shaped by the scenario in force. */
+export function keloHandler(context: KeloContext): Handler {
+  return async (req, res, target) => {
+    const delayMs = replyDelayMs(context.scenario());
+    if (delayMs > 0) await context.delay(delayMs);
+    const scenario = context.scenario().name;
+    if (scenario === 'not-json') {
+      sendBody(res, 200, 'text/html; charset=utf-8', '<html><body><h1>Service temporarily unavailable</h1></body></html>');
+      return;
+    }
+    if (scenario === 'http-500') {
+      sendJson(res, 500, refusal(ERROR_CODES.serviceFailure).body);
+      return;
+    }
+    const outcome = answer(context, target.query);
+    sendJson(res, outcome.status, outcome.body);
+  };
+}
