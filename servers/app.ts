@@ -6,6 +6,7 @@ import { CONTROL_PATH, scenarioControl } from './control';
 import { sendBody, sendJson, splitTarget } from './http';
 import { findRoute, type Route } from './routes';
 import { NORMAL, type Scenario } from './scenario';
+import { DEFAULT_SEED } from './seed';
 import { staticRoute } from './static';
 
 export type { Scenario, ScenarioName } from './scenario';
@@ -33,8 +34,6 @@ export interface RunningServer {
   setScenario(s: Scenario): void;
   close(): Promise<void>;
 }
-
-export const DEFAULT_SEED = 2023;
 
 function allowCrossOrigin(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');

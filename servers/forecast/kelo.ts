@@ -38,13 +38,12 @@ const refusal = (errorCode: string, status = 200): Outcome => ({ status, body: {
 /** Looks up to this far ahead: the hour of slots and the three trend hours. */
 const HORIZON_SEC = 5 * 3600;
 
-function weatherFor(context: KeloContext, nowSec: number): Weather {
+function weatherFor(context: KeloContext, scenario: Scenario, nowSec: number): Weather {
   const base = context.cells
     ? cellWeather(context.cells)
     : syntheticWeather(context.seed, nowSec, nowSec + HORIZON_SEC);
-  const name = context.scenario().name;
-  if (name === 'dry') return dryWeather;
-  return name === 'rain' ? rainEverywhere(base) : base;
+  if (scenario.name === 'dry') return dryWeather;
+  return scenario.name === 'rain' ? rainEverywhere(base) : base;
 }
 
 /** The track of a place, or the refusal it earns. */
@@ -62,25 +61,24 @@ function trackOf(placeId: string, nowSec: number): Track | Outcome {
   return covered ? routeTrack(place.steps, nowSec) : refusal(ERROR_CODES.outsideArea);
 }
 
-function forecast(context: KeloContext, params: Map<string, string>): Outcome {
-  const scenario = context.scenario().name;
-  if (scenario === 'refuse-0001') return refusal(ERROR_CODES.noRecentForecast);
-  if (scenario === 'refuse-0002') return refusal(ERROR_CODES.outsideArea);
+function forecast(context: KeloContext, scenario: Scenario, params: Map<string, string>): Outcome {
+  if (scenario.name === 'refuse-0001') return refusal(ERROR_CODES.noRecentForecast);
+  if (scenario.name === 'refuse-0002') return refusal(ERROR_CODES.outsideArea);
   const placeId = dataInput(params.get('datainputs') ?? '', 'a');
   if (placeId === undefined) return refusal(ERROR_CODES.badRequest, 400);
   const nowMs = context.now();
   const nowSec = Math.floor(nowMs / 1000);
   const track = trackOf(placeId, nowSec);
   if ('body' in track) return track;
-  return { status: 200, body: buildForecast(weatherFor(context, nowSec), track, nowMs, context.seed) };
+  return { status: 200, body: buildForecast(weatherFor(context, scenario, nowSec), track, nowMs, context.seed) };
 }
 
-function answer(context: KeloContext, query: string): Outcome {
+function answer(context: KeloContext, scenario: Scenario, query: string): Outcome {
   const params = parseQuery(query);
   if (!params) return refusal(ERROR_CODES.badRequest, 400);
   switch (params.get('identifier')) {
     case 'getPrevision':
-      return forecast(context, params);
+      return forecast(context, scenario, params);
     case 'getPlaces':
       return { status: 200, body: { freeLocations: placesOfTheDay(context.seed, context.now()) } };
     default:
@@ -88,21 +86,21 @@ function answer(context: KeloContext, query: string): Outcome {
   }
 }
 
-/** The forecast server's endpoint, shaped by the scenario in force. */
+/** The forecast server's endpoint, shaped by the scenario in force when the request arrives. */
 export function keloHandler(context: KeloContext): Handler {
-  return async (req, res, target) => {
-    const delayMs = replyDelayMs(context.scenario());
+  return async (_req, res, target) => {
+    const scenario = context.scenario();
+    const delayMs = replyDelayMs(scenario);
     if (delayMs > 0) await context.delay(delayMs);
-    const scenario = context.scenario().name;
-    if (scenario === 'not-json') {
+    if (scenario.name === 'not-json') {
       sendBody(res, 200, 'text/html; charset=utf-8', '<html><body><h1>Service temporarily unavailable</h1></body></html>');
       return;
     }
-    if (scenario === 'http-500') {
+    if (scenario.name === 'http-500') {
       sendJson(res, 500, refusal(ERROR_CODES.serviceFailure).body);
       return;
     }
-    const outcome = answer(context, target.query);
+    const outcome = answer(context, scenario, target.query);
     sendJson(res, outcome.status, outcome.body);
   };
 }

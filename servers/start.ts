@@ -1,0 +1,88 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer, type RunningServer } from './app';
+import { EDITIONS } from './static';
+import { readStartSettings } from './startSettings';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const buildScript = path.join(repoRoot, 'tools', 'build.ts');
+const browserRoot = path.join(repoRoot, 'dist', 'browser');
+
+function fail(message: string): never {
+  console.error(`npm start: ${message}`);
+  process.exit(1);
+}
+
+function listenFailure(error: unknown, port: number): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') {
+    return `port ${port} on 127.0.0.1 is already in use. Stop the program that holds it, or choose another port: NIMBALO_PORT=8090 npm start`;
+  }
+  if (code === 'EACCES') return `no permission to listen on port ${port}; choose another one with NIMBALO_PORT`;
+  return `the server could not start: ${(error as Error).message}`;
+}
+
+/** Builds the browser target against this server; resolves with the build's exit code. */
+function buildPages(origin: string, running: Set<ChildProcess>): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['tsx', buildScript, '--target', 'browser'], {
+      cwd: repoRoot,
+      stdio: 'inherit',
+      env: { ...process.env, NIMBALO_FORECAST_ORIGIN: origin },
+    });
+    running.add(child);
+    child.on('error', () => resolve(-1));
+    child.on('exit', (code) => {
+      running.delete(child);
+      resolve(code ?? -1);
+    });
+  });
+}
+
+function printAddresses(url: string, pagesReady: boolean): void {
+  console.log('');
+  if (pagesReady) {
+    for (const edition of EDITIONS) console.log(`  ${edition.label}: ${url}/${edition.file}`);
+  }
+  console.log(`  Forecast stand-in: ${url}/cgi-bin/kelo_loader.cgi`);
+  console.log(`  Scenario control:  ${url}/__scenario?name=normal  (add &delay=MS for slow replies)`);
+  console.log('  Ctrl-C stops everything.');
+}
+
+function stopOnSignals(server: RunningServer, children: Set<ChildProcess>): void {
+  const stop = () => {
+    for (const child of children) child.kill('SIGINT');
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function main(): Promise<void> {
+  const settings = readStartSettings(process.argv.slice(2), process.env);
+  if ('error' in settings) fail(settings.error);
+  const server = await startServer({ ...settings, root: browserRoot }).catch((error: unknown) =>
+    fail(listenFailure(error, settings.port)),
+  );
+  const children = new Set<ChildProcess>();
+  stopOnSignals(server, children);
+  console.log(`Forecast stand-in listening on ${server.url} (scenario ${settings.scenario.name}, seed ${settings.seed})`);
+  if (!existsSync(buildScript)) {
+    console.error(`\nnpm start: ${path.relative(repoRoot, buildScript)} does not exist yet, so the pages cannot be built.`);
+    console.error('Only the forecast stand-in is running.');
+    printAddresses(server.url, false);
+    return;
+  }
+  console.log(`Building the browser target with NIMBALO_FORECAST_ORIGIN=${server.url} ...`);
+  const code = await buildPages(server.url, children);
+  const pagesReady = code === 0 && EDITIONS.every((e) => existsSync(path.join(browserRoot, e.file)));
+  if (!pagesReady) {
+    console.error(`\nnpm start: the browser build did not produce the pages (exit code ${code}); see its output above.`);
+    console.error('Only the forecast stand-in is running.');
+  }
+  printAddresses(server.url, pagesReady);
+}
+
+void main();
