@@ -1,0 +1,3 @@
+import { installBrowserShell } from './browser-shell';
+
+installBrowserShell(window);

@@ -1,0 +1,93 @@
+// Stands in for the native shell when the pages run in a plain browser.
+import type { NativeStorage, PhoneBridge } from './phone';
+import { buildSettings } from '../settings';
+import './browser-shell.css';
+
+interface Fix {
+  lat: number;
+  lon: number;
+}
+
+const regIdKey = 'browser_shell_regid';
+
+function toastHost(doc: Document, win: Window): { toast(text: string, centred: boolean): void; banner(text: string): void } {
+  const make = (className: string): HTMLElement => {
+    const el = doc.createElement('div');
+    el.className = className;
+    el.setAttribute('role', 'status');
+    doc.body.append(el);
+    return el;
+  };
+  let toastEl: HTMLElement | null = null;
+  let bannerEl: HTMLElement | null = null;
+  let toastTimer = 0;
+  let bannerTimer = 0;
+  return {
+    toast(text, centred) {
+      toastEl ??= make('shell-toast');
+      toastEl.textContent = text;
+      toastEl.classList.toggle('centred', centred);
+      toastEl.classList.add('shown');
+      win.clearTimeout(toastTimer);
+      toastTimer = win.setTimeout(() => toastEl?.classList.remove('shown'), 2800);
+    },
+    banner(text) {
+      bannerEl ??= make('shell-banner');
+      bannerEl.textContent = text;
+      bannerEl.classList.add('shown');
+      win.clearTimeout(bannerTimer);
+      bannerTimer = win.setTimeout(() => bannerEl?.classList.remove('shown'), 5000);
+    },
+  };
+}
+
+function positionSource(win: Window, fixed: string): () => Fix | null {
+  const [lat, lon] = fixed.split(',').map(Number);
+  if (lat !== undefined && lon !== undefined && Number.isFinite(lat) && Number.isFinite(lon)) return () => ({ lat, lon });
+  let last: Fix | null = null;
+  win.navigator.geolocation?.watchPosition(
+    (p) => (last = { lat: p.coords.latitude, lon: p.coords.longitude }),
+    () => undefined,
+    { enableHighAccuracy: false, maximumAge: 60000 },
+  );
+  return () => last;
+}
+
+function regId(win: Window): string {
+  const kept = win.localStorage.getItem(regIdKey);
+  if (kept) return kept;
+  const bytes = win.crypto.getRandomValues(new Uint8Array(16));
+  const token = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  win.localStorage.setItem(regIdKey, token);
+  return token;
+}
+
+export function installBrowserShell(win: Window & { Android?: PhoneBridge; LocalStorage?: NativeStorage }): void {
+  const settings = buildSettings();
+  let centred = false;
+  let host: ReturnType<typeof toastHost> | null = null;
+  const ui = (): ReturnType<typeof toastHost> => (host ??= toastHost(win.document, win));
+  const position = positionSource(win, settings.fixedPosition);
+  const gps = (): string => {
+    const fix = position();
+    return fix ? JSON.stringify(fix) : '{}';
+  };
+  win.Android = {
+    showToast: (text) => ui().toast(String(text), centred),
+    setToastToCenter: (flag) => {
+      centred = Boolean(flag);
+    },
+    notify: (text) => {
+      ui().banner(String(text));
+      if (typeof Notification !== 'undefined' && Notification.permission === 'granted') new Notification('Nimbalo', { body: String(text) });
+    },
+    getGPS: gps,
+    getGPSMin: gps,
+    getLang: () => win.navigator.language,
+    getRegId: () => regId(win),
+  };
+  win.LocalStorage = {
+    getItem: (key) => win.localStorage.getItem(key),
+    setItem: (key, value) => win.localStorage.setItem(key, value),
+  };
+}

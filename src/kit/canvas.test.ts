@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { RecordingContext } from '../testing/recording-context';
+import { canvasLayer } from './canvas';
+
+function fakeCanvas(recorder: RecordingContext) {
+  return {
+    width: 300,
+    height: 150,
+    style: { width: '', height: '' },
+    getContext: () => recorder as unknown as CanvasRenderingContext2D,
+  };
+}
+
+describe('canvas layer', () => {
+  it.each([1, 3])('keeps its layout size and gets a backing store scaled by ratio %d', (ratio) => {
+    const recorder = new RecordingContext();
+    const canvas = fakeCanvas(recorder);
+    const layer = canvasLayer(canvas, () => ratio);
+    layer.resize(316, 395);
+    expect([layer.width, layer.height]).toEqual([316, 395]);
+    expect(canvas.style).toEqual({ width: '316px', height: '395px' });
+    expect([canvas.width, canvas.height]).toEqual([316 * ratio, 395 * ratio]);
+    expect(recorder.calls('setTransform').at(-1)?.args).toEqual([ratio, 0, 0, ratio, 0, 0]);
+  });
+
+  it('clears the whole backing store and resets the drawing state', () => {
+    const recorder = new RecordingContext();
+    const layer = canvasLayer(fakeCanvas(recorder), () => 2);
+    layer.resize(100, 50);
+    Object.assign(recorder, { fillStyle: '#fff', lineWidth: 7, font: 'bold 12px sans-serif', textBaseline: 'top' });
+    recorder.translate(40, 40);
+    recorder.forget();
+    layer.clear();
+    expect(recorder.calls('clearRect')[0]?.args).toEqual([0, 0, 200, 100]);
+    expect(recorder.calls('clearRect')[0]?.matrix).toEqual([1, 0, 0, 1, 0, 0]);
+    expect(recorder).toMatchObject({ fillStyle: '#000000', lineWidth: 1, font: '10px sans-serif', textBaseline: 'alphabetic' });
+    expect(recorder.calls('setTransform').at(-1)?.args).toEqual([2, 0, 0, 2, 0, 0]);
+  });
+});

@@ -1,0 +1,104 @@
+// The drawing calls the dials use; the recording test context implements exactly these.
+export type Ctx2D = Pick<
+  CanvasRenderingContext2D,
+  | 'drawImage'
+  | 'beginPath'
+  | 'closePath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'arc'
+  | 'quadraticCurveTo'
+  | 'rect'
+  | 'clip'
+  | 'fill'
+  | 'stroke'
+  | 'fillRect'
+  | 'clearRect'
+  | 'fillText'
+  | 'save'
+  | 'restore'
+  | 'translate'
+  | 'rotate'
+  | 'scale'
+  | 'setTransform'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'lineCap'
+  | 'font'
+  | 'textAlign'
+  | 'textBaseline'
+  | 'globalAlpha'
+>;
+
+/** A drawing surface measured in layout pixels, whatever its backing store. */
+export interface Layer {
+  readonly ctx: Ctx2D;
+  readonly width: number;
+  readonly height: number;
+  /** Sets the layout size; this empties the layer. */
+  resize(width: number, height: number): void;
+  /** Empties the layer and resets its drawing state. */
+  clear(): void;
+}
+
+const defaults = {
+  fillStyle: '#000000',
+  strokeStyle: '#000000',
+  lineWidth: 1,
+  lineCap: 'butt',
+  font: '10px sans-serif',
+  textAlign: 'start',
+  textBaseline: 'alphabetic',
+  globalAlpha: 1,
+} as const;
+
+export function resetState(ctx: Ctx2D, ratio: number, backingWidth: number, backingHeight: number): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, backingWidth, backingHeight);
+  try {
+    Object.assign(ctx, defaults);
+  } catch {
+    // A context that refuses a default keeps its own; the layer is still empty.
+  }
+  // The only place where the pixel ratio enters: everything else draws in layout pixels.
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+}
+
+interface CanvasLike {
+  width: number;
+  height: number;
+  style: { width: string; height: string };
+  getContext(kind: '2d'): CanvasRenderingContext2D | null;
+}
+
+export function canvasLayer(canvas: CanvasLike, pixelRatio: () => number): Layer {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2d context');
+  let width = canvas.width;
+  let height = canvas.height;
+  let ratio = pixelRatio();
+  const layer: Layer = {
+    ctx,
+    get width() {
+      return width;
+    },
+    get height() {
+      return height;
+    },
+    resize(w, h) {
+      width = w;
+      height = h;
+      ratio = pixelRatio();
+      canvas.style.width = `${w}px`;
+      canvas.style.height = `${h}px`;
+      canvas.width = Math.round(w * ratio);
+      canvas.height = Math.round(h * ratio);
+      resetState(ctx, ratio, canvas.width, canvas.height);
+    },
+    clear() {
+      resetState(ctx, ratio, canvas.width, canvas.height);
+    },
+  };
+  return layer;
+}

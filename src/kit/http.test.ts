@@ -1,0 +1,54 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fetchHttp } from './http';
+
+let server: Server;
+let base = '';
+const seen: Array<{ method?: string; url?: string; type?: string; body: string }> = [];
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => resolve(body));
+  });
+}
+
+beforeAll(async () => {
+  server = createServer(async (req, res) => {
+    seen.push({ method: req.method, url: req.url, type: req.headers['content-type'], body: await readBody(req) });
+    const status = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('status') ?? 200);
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(`{"status":${status}}`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const http = fetchHttp((input, init) => fetch(input, init));
+const get = (url: string, query: string) => new Promise<string>((resolve) => http.get(url, query, resolve));
+
+describe('http port', () => {
+  it.each([200, 404, 500])('hands the body of a %d reply to its handler unchanged', async (status) => {
+    expect(await get(`${base}/cgi`, `status=${status}&a=|1,2,3|`)).toBe(`{"status":${status}}`);
+    expect(seen.at(-1)?.url).toBe(`/cgi?status=${status}&a=|1,2,3|`);
+  });
+
+  it('hands an empty body when nothing answers', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    expect(await get(`http://127.0.0.1:${port}/cgi`, 'a=1')).toBe('');
+  });
+
+  it('posts a URL-encoded form body', async () => {
+    const reply = await new Promise<string>((resolve) => http.post(`${base}/sub`, 'id=7&lang=fr', resolve));
+    expect(reply).toBe('{"status":200}');
+    expect(seen.at(-1)).toEqual({ method: 'POST', url: '/sub', type: 'application/x-www-form-urlencoded', body: 'id=7&lang=fr' });
+  });
+});

@@ -1,0 +1,41 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { pageScreens, wireNavigation } from './screens';
+
+describe('screens', () => {
+  beforeEach(() => {
+    document.body.innerHTML = `
+      <section class="page" id="initial"><a id="go" href="#places">places</a><button id="nowhere" data-go="later">x</button></section>
+      <section class="page" id="places"></section>`;
+  });
+
+  const shown = () => Array.from(document.querySelectorAll('.page.is-shown')).map((p) => p.id);
+
+  it('shows exactly one page and runs its page-show handlers each time', () => {
+    const screens = pageScreens(document);
+    const seen: string[] = [];
+    screens.onShow('places', () => seen.push('places'));
+    screens.show('initial');
+    screens.show('places');
+    screens.show('places');
+    expect(shown()).toEqual(['places']);
+    expect(screens.current()).toBe('places');
+    expect(seen).toEqual(['places', 'places']);
+  });
+
+  it('ignores an id that is no page', () => {
+    const screens = pageScreens(document);
+    screens.show('initial');
+    screens.show('missing');
+    expect(shown()).toEqual(['initial']);
+  });
+
+  it('navigates by link and leaves targets that do not exist yet alone', () => {
+    const screens = pageScreens(document);
+    wireNavigation(document, screens);
+    screens.show('initial');
+    document.getElementById('nowhere')?.click();
+    expect(shown()).toEqual(['initial']);
+    document.getElementById('go')?.click();
+    expect(shown()).toEqual(['places']);
+  });
+});

@@ -1,0 +1,41 @@
+// Pages are `<section class="page" id="...">` elements; exactly one carries `is-shown`.
+export interface Screens {
+  show(id: string): void;
+  current(): string | null;
+  onShow(id: string, handler: () => void): void;
+}
+
+export function pageScreens(doc: Document): Screens {
+  const handlers = new Map<string, Array<() => void>>();
+  let shown: string | null = null;
+  return {
+    show(id) {
+      const target = doc.getElementById(id);
+      if (!target || !target.classList.contains('page')) return;
+      for (const page of Array.from(doc.querySelectorAll('.page'))) {
+        page.classList.toggle('is-shown', page === target);
+      }
+      shown = id;
+      doc.defaultView?.scrollTo(0, 0);
+      for (const handler of handlers.get(id) ?? []) handler();
+    },
+    current: () => shown,
+    onShow(id, handler) {
+      const list = handlers.get(id) ?? [];
+      list.push(handler);
+      handlers.set(id, list);
+    },
+  };
+}
+
+/** Links written as `<a href="#page-id">` and buttons with `data-go="page-id"` navigate. */
+export function wireNavigation(doc: Document, screens: Screens): void {
+  doc.addEventListener('click', (event) => {
+    const origin = event.target instanceof Element ? event.target.closest('[data-go], a[href^="#"]') : null;
+    if (!origin) return;
+    const id = origin.getAttribute('data-go') ?? origin.getAttribute('href')?.slice(1) ?? '';
+    if (!doc.getElementById(id)?.classList.contains('page')) return;
+    event.preventDefault();
+    screens.show(id);
+  });
+}

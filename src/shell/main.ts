@@ -1,0 +1,29 @@
+// The composition root: the only module that reaches for the window.
+import '../kit/kit.css';
+import './main-screen.css';
+import type { NativeStorage, PhoneBridge } from '../bridge/phone';
+import { fetchHttp } from '../kit/http';
+import { domImages } from '../kit/images';
+import { hostClock, hostTimers } from '../kit/timers';
+import { windowViewport } from '../kit/viewport';
+import { buildSettings } from '../settings';
+import { startApp } from './startup';
+
+type ShellWindow = Window & { Android?: PhoneBridge; LocalStorage?: NativeStorage };
+
+const win = window as ShellWindow;
+
+startApp({
+  bridge: win.Android ?? null,
+  nativeStorage: win.LocalStorage ?? null,
+  webStorage: win.localStorage,
+  http: fetchHttp((input, init) => win.fetch(input, init)),
+  timers: hostTimers(win),
+  clock: hostClock(Date),
+  images: domImages(() => new Image()),
+  document: win.document,
+  console,
+  settings: buildSettings(),
+  pixelRatio: () => win.devicePixelRatio || 1,
+  viewport: windowViewport(win),
+});

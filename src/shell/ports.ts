@@ -1,0 +1,25 @@
+import type { NativeStorage, PhoneBridge } from '../bridge/phone';
+import type { Http } from '../kit/http';
+import type { Images } from '../kit/images';
+import type { Log } from '../kit/log';
+import type { Clock, Timers } from '../kit/timers';
+import type { Viewport } from '../kit/viewport';
+import type { Settings } from '../settings';
+
+/** Everything the app may touch of the outside world, handed in by the composition root. */
+export interface Ports {
+  /** The native bridge, or null when the page runs without a shell. */
+  readonly bridge: PhoneBridge | null;
+  /** The native storage, or null when the shell offers none. */
+  readonly nativeStorage: NativeStorage | null;
+  readonly webStorage: NativeStorage;
+  readonly http: Http;
+  readonly timers: Timers;
+  readonly clock: Clock;
+  readonly images: Images;
+  readonly document: Document;
+  readonly console: Log;
+  readonly settings: Settings;
+  readonly pixelRatio: () => number;
+  readonly viewport: Viewport;
+}

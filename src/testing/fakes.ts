@@ -1,0 +1,189 @@
+// Deterministic stand-ins for the ports, shared by every unit test.
+import type { NativeStorage, PhoneBridge } from '../bridge/phone';
+import type { Http, HttpDone } from '../kit/http';
+import type { DrawableImage, Images } from '../kit/images';
+import { queuedPreloader } from '../kit/images';
+import type { Log } from '../kit/log';
+import type { Clock, TimerHandle, Timers } from '../kit/timers';
+
+export interface SentRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  /** The query text of a GET, the form body of a POST. */
+  readonly body: string;
+  reply(body: string): void;
+}
+
+export class FakeHttp implements Http {
+  readonly sent: SentRequest[] = [];
+
+  get(url: string, query: string, done: HttpDone): void {
+    this.push('GET', url, query, done);
+  }
+
+  post(url: string, formBody: string, done: HttpDone): void {
+    this.push('POST', url, formBody, done);
+  }
+
+  last(): SentRequest {
+    const request = this.sent.at(-1);
+    if (!request) throw new Error('no request was sent');
+    return request;
+  }
+
+  private push(method: 'GET' | 'POST', url: string, body: string, done: HttpDone): void {
+    let answered = false;
+    this.sent.push({
+      method,
+      url,
+      body,
+      reply: (text) => {
+        if (answered) throw new Error(`${method} ${url} answered twice`);
+        answered = true;
+        done(text);
+      },
+    });
+  }
+}
+
+export class FakeClock implements Clock {
+  constructor(public ms = Date.UTC(2026, 11, 23, 14, 30)) {}
+  now(): number {
+    return this.ms;
+  }
+}
+
+interface PendingTimer {
+  at: number;
+  every: number | null;
+  fn: () => void;
+  cancelled: boolean;
+}
+
+/** Timers on the fake clock: `advance` moves the clock and runs what falls due, in order. */
+export class FakeTimers implements Timers {
+  private timers: PendingTimer[] = [];
+
+  constructor(readonly clock: FakeClock = new FakeClock()) {}
+
+  after(ms: number, fn: () => void): TimerHandle {
+    return this.add(ms, null, fn);
+  }
+
+  every(ms: number, fn: () => void): TimerHandle {
+    return this.add(ms, ms, fn);
+  }
+
+  pending(): Array<{ due: number; every: number | null }> {
+    return this.live().map((t) => ({ due: t.at - this.clock.ms, every: t.every }));
+  }
+
+  advance(ms: number): void {
+    const end = this.clock.ms + ms;
+    for (;;) {
+      const next = this.live()
+        .filter((t) => t.at <= end)
+        .sort((a, b) => a.at - b.at)[0];
+      if (!next) break;
+      this.clock.ms = next.at;
+      if (next.every === null) next.cancelled = true;
+      else next.at += next.every;
+      next.fn();
+    }
+    this.clock.ms = end;
+  }
+
+  private live(): PendingTimer[] {
+    this.timers = this.timers.filter((t) => !t.cancelled);
+    return this.timers;
+  }
+
+  private add(ms: number, every: number | null, fn: () => void): TimerHandle {
+    const timer: PendingTimer = { at: this.clock.ms + ms, every, fn, cancelled: false };
+    this.timers.push(timer);
+    return { cancel: () => (timer.cancelled = true) };
+  }
+}
+
+export class FakeBridge implements PhoneBridge {
+  readonly toasts: Array<{ text: string; centred: boolean }> = [];
+  readonly notifications: string[] = [];
+  gps = '{}';
+  gpsMin = '{}';
+  lang = 'fr-FR';
+  regId = 'test-token';
+  private centred = false;
+
+  showToast(text: string): void {
+    this.toasts.push({ text, centred: this.centred });
+  }
+  setToastToCenter(centred: boolean): void {
+    this.centred = centred;
+  }
+  notify(text: string): void {
+    this.notifications.push(text);
+  }
+  getGPS(): string {
+    return this.gps;
+  }
+  getGPSMin(): string {
+    return this.gpsMin;
+  }
+  getLang(): string {
+    return this.lang;
+  }
+  getRegId(): string {
+    return this.regId;
+  }
+}
+
+export class MemoryStorage implements NativeStorage {
+  readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+}
+
+/** A picture stand-in that remembers where it came from. */
+export function fakeImage(path: string): DrawableImage {
+  return { src: path, width: 1, height: 1 } as unknown as DrawableImage;
+}
+
+/** Image loads that wait until the test settles them; `failing` paths fail. */
+export class FakeImages implements Images {
+  readonly waiting: Array<{ path: string; settle(): void }> = [];
+  readonly failing = new Set<string>();
+
+  load(path: string, done: (image: DrawableImage | null) => void): void {
+    this.waiting.push({ path, settle: () => done(this.failing.has(path) ? null : fakeImage(path)) });
+  }
+
+  preloader() {
+    return queuedPreloader((path, done) => this.load(path, done));
+  }
+
+  /** Settles every waiting load, in order (or the given order of paths). */
+  settleAll(): void {
+    for (const load of this.waiting.splice(0)) load.settle();
+  }
+
+  settle(path: string): void {
+    const index = this.waiting.findIndex((w) => w.path === path);
+    const [load] = index < 0 ? [] : this.waiting.splice(index, 1);
+    if (!load) throw new Error(`no load waiting for ${path}`);
+    load.settle();
+  }
+}
+
+export class RecordingLog implements Log {
+  readonly lines: string[] = [];
+  log(...args: unknown[]): void {
+    this.lines.push(args.map(String).join(' '));
+  }
+  error(...args: unknown[]): void {
+    this.lines.push(`error: ${args.map(String).join(' ')}`);
+  }
+}

@@ -1,0 +1,20 @@
+// Where the browser tests find the built pages and the stand-in server.
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+export const testPort = Number(process.env.NIMBALO_TEST_PORT ?? 18080);
+export const standInOrigin = `http://127.0.0.1:${testPort}`;
+export const distDir = resolve(import.meta.dirname, '../../dist');
+
+export type Target = 'android' | 'browser';
+export const editionFiles = { fr: 'nimbalo23-android-fr.html', en: 'nimbalo23-android.html' } as const;
+export type Edition = keyof typeof editionFiles;
+
+export function fileUrl(target: Target, edition: Edition): string {
+  return pathToFileURL(resolve(distDir, target, editionFiles[edition])).href;
+}
+
+/** The stand-in serves the browser target's files. */
+export function httpUrl(edition: Edition): string {
+  return `${standInOrigin}/${editionFiles[edition]}`;
+}

@@ -1,0 +1,97 @@
+// Builds the pages of each target into dist/<target>/: classic scripts, relative paths.
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { editions, type PageTexts } from '../pages/texts';
+import type { Settings } from '../src/settings';
+import { settingsFor } from './settings';
+
+type Target = Settings['target'];
+
+const root = resolve(import.meta.dirname, '..');
+export const appScript = 'nimbalo23-android-fr.js';
+const shellScript = 'browser-shell.js';
+
+interface Bundle {
+  entry: string;
+  file: string;
+  css: string;
+}
+
+async function bundle(outDir: string, part: Bundle, settings: Settings): Promise<void> {
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    define: { __NIMBALO_SETTINGS__: JSON.stringify(settings) },
+    build: {
+      outDir,
+      emptyOutDir: false,
+      target: 'es2020',
+      minify: true,
+      copyPublicDir: false,
+      reportCompressedSize: false,
+      lib: {
+        entry: join(root, part.entry),
+        name: part.file.replace(/\W/g, '_'),
+        formats: ['iife'],
+        fileName: () => part.file,
+        cssFileName: part.css,
+      },
+    },
+  });
+}
+
+export function renderPage(template: string, texts: PageTexts, shellScripts: string): string {
+  const values: Record<string, string> = { ...texts, shellScripts };
+  return template.replace(/\{\{(\w+)\}\}/g, (_, key: string) => {
+    const value = values[key];
+    if (value === undefined) throw new Error(`page text "${key}" is missing`);
+    return value;
+  });
+}
+
+// The map library ships with the pages and is loaded only when a map screen first opens.
+function copyLeaflet(outDir: string): void {
+  const from = join(root, 'node_modules/leaflet/dist');
+  const to = join(outDir, 'vendor/leaflet');
+  mkdirSync(to, { recursive: true });
+  for (const file of ['leaflet.js', 'leaflet.css']) cpSync(join(from, file), join(to, file));
+  cpSync(join(from, 'images'), join(to, 'images'), { recursive: true });
+}
+
+function gzipKb(path: string): string {
+  return (gzipSync(readFileSync(path), { level: 9 }).length / 1024).toFixed(1);
+}
+
+export async function buildTarget(target: Target, env: NodeJS.ProcessEnv = process.env): Promise<string> {
+  const outDir = join(root, 'dist', target);
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
+  const settings = settingsFor(target, env);
+  await bundle(outDir, { entry: 'src/shell/main.ts', file: appScript, css: 'nimbalo' }, settings);
+  let shellTags = '';
+  if (target === 'browser') {
+    await bundle(outDir, { entry: 'src/bridge/browser-shell-entry.ts', file: shellScript, css: 'browser-shell' }, settings);
+    shellTags = `<link rel="stylesheet" href="./browser-shell.css">\n<script src="./${shellScript}"></script>`;
+  }
+  const template = readFileSync(join(root, 'pages/main.html'), 'utf8');
+  for (const { file, texts } of editions) writeFileSync(join(outDir, file), renderPage(template, texts, shellTags));
+  copyLeaflet(outDir);
+  if (existsSync(join(root, 'images'))) cpSync(join(root, 'images'), join(outDir, 'images'), { recursive: true });
+  const script = join(outDir, appScript);
+  console.log(`${target}: main-screen script ${appScript} ${gzipKb(script)} kB gzip, style nimbalo.css ${gzipKb(join(outDir, 'nimbalo.css'))} kB gzip -> ${outDir}`);
+  return outDir;
+}
+
+function targetsFrom(args: readonly string[]): Target[] {
+  const asked = args.flatMap((arg, i) => (arg === '--target' ? [args[i + 1] ?? ''] : []));
+  const targets = asked.length > 0 ? asked : ['android', 'browser'];
+  for (const t of targets) if (t !== 'android' && t !== 'browser') throw new Error(`unknown target "${t}"`);
+  return targets as Target[];
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  for (const target of targetsFrom(process.argv.slice(2))) await buildTarget(target);
+}
