@@ -1,0 +1,86 @@
+// Sizing of the dials and of the main screen's other areas from the window size.
+import type { Log } from '../kit/log';
+import { debugLine } from '../kit/log';
+import type { Viewport } from '../kit/viewport';
+import type { Store } from '../shell/store';
+import { defaultThreshold, type ThresholdState } from '../threshold/state';
+import { centreRule, layerSize, type Point } from './geometry';
+import type { LayerList } from './layers';
+
+export interface DisplayState {
+  center: Point;
+  /** The layer list, gathered once the dial images are done. */
+  canvas: LayerList | null;
+}
+
+export interface ResizeSteps {
+  spirale_draw(): void;
+  clock_draw(): void;
+  attachPresses(): void;
+}
+
+export interface ResizeDeps {
+  readonly display: DisplayState;
+  readonly threshold: ThresholdState;
+  readonly store: Store;
+  readonly viewport: Viewport;
+  readonly doc: Document;
+  readonly log: Log;
+  readonly steps: ResizeSteps;
+}
+
+export function resizeCanvas(deps: ResizeDeps): void {
+  debugLine(deps.log, 'resizeCanvas');
+  const W = deps.viewport.width();
+  const H = deps.viewport.height();
+  deps.display.center = centreRule(W, H);
+  const size = layerSize(W, H);
+  for (const layer of deps.display.canvas?.all ?? []) layer.resize(size.width, size.height);
+  deps.threshold.System_threshold = restoredThreshold(deps.store);
+  deps.steps.spirale_draw();
+  deps.steps.clock_draw();
+  deps.steps.attachPresses();
+  sizeMapViews(deps.doc, W, H);
+}
+
+export function restoredThreshold(store: Store): number {
+  const stored = store.read('threshold');
+  return stored === undefined || stored === 0 ? defaultThreshold : stored;
+}
+
+function sizeMapViews(doc: Document, W: number, H: number): void {
+  place(doc.getElementById('map0-canvas'), W - 30, H - 150);
+  place(doc.getElementById('map-canvas'), W - 30, H - 120);
+}
+
+function place(el: HTMLElement | null, width: number, height: number): void {
+  if (!el) return;
+  el.style.position = 'absolute';
+  el.style.width = `${width}px`;
+  el.style.height = `${height}px`;
+}
+
+function setHeight(el: Element | null | undefined, height: number): void {
+  if (el instanceof HTMLElement) el.style.height = `${height}px`;
+}
+
+export function refreshSlider(doc: Document, viewport: Viewport): void {
+  const W = viewport.width();
+  const H = viewport.height();
+  for (const id of ['map0-canvas', 'map-canvas']) {
+    const view = doc.getElementById(id);
+    if (view) view.style.display = 'block';
+  }
+  sizeMapViews(doc, W, H);
+  // The hidden place registry list must take no room.
+  for (const child of Array.from(doc.querySelectorAll('.select-wrap > *'))) setHeight(child, 0);
+  const help = doc.getElementById('inpages');
+  if (help) {
+    setHeight(help, H - 72);
+    help.style.width = `${W - 35}px`;
+    setHeight(help.querySelector('.swipe-track'), H - 72);
+  }
+  const dials = doc.getElementById('mySwipe');
+  setHeight(dials, H - 202);
+  setHeight(dials?.querySelector('.swipe-track'), H - 202);
+}

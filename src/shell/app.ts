@@ -1,0 +1,24 @@
+// What the running app holds: the ports, the chosen storage and texts, each feature's state.
+import type { DisplayState } from '../display/resize';
+import type { Carousel } from '../kit/carousel';
+import type { ImageTable } from '../kit/images';
+import type { Screens } from '../kit/screens';
+import type { ThresholdState } from '../threshold/state';
+import type { Edition, Messages } from './messages';
+import type { Ports } from './ports';
+import type { Store } from './store';
+
+export interface App {
+  readonly ports: Ports;
+  readonly doc: Document;
+  readonly edition: Edition;
+  readonly System_messages: Messages;
+  readonly store: Store;
+  readonly screens: Screens;
+  readonly threshold: ThresholdState;
+  readonly display: DisplayState;
+  /** The moment the script was loaded, in ms. */
+  readonly loadedAt: number;
+  System_img: ImageTable;
+  mySwipe: Carousel | null;
+}

@@ -1,0 +1,71 @@
+// The settings store: every value kept as its JSON text on the storage chosen at start-up.
+import type { NativeStorage } from '../bridge/phone';
+
+/** The stored keys and the kind of value each holds. */
+export interface StoredValues {
+  last_place: string;
+  fav_places: string[];
+  threshold: number;
+  alarm: boolean;
+  alarm_place: string;
+  alarm_date: string;
+  alarm_time: string;
+  sTime: number;
+  eTime: number;
+  alarmed: boolean;
+  notification: boolean;
+  notificationStart: number;
+  notificationEnd: number;
+}
+
+export type StoreKey = keyof StoredValues;
+
+type Kind = 'text' | 'number' | 'boolean' | 'texts';
+
+export const storeKeys: Readonly<Record<StoreKey, Kind>> = {
+  last_place: 'text',
+  fav_places: 'texts',
+  threshold: 'number',
+  alarm: 'boolean',
+  alarm_place: 'text',
+  alarm_date: 'text',
+  alarm_time: 'text',
+  sTime: 'number',
+  eTime: 'number',
+  alarmed: 'boolean',
+  notification: 'boolean',
+  notificationStart: 'number',
+  notificationEnd: 'number',
+};
+
+export interface Store {
+  /** The decoded value, or undefined when absent, unreadable or of another kind. */
+  read<K extends StoreKey>(key: K): StoredValues[K] | undefined;
+  write<K extends StoreKey>(key: K, value: StoredValues[K]): void;
+}
+
+const isKind: Record<Kind, (value: unknown) => boolean> = {
+  text: (v) => typeof v === 'string',
+  number: (v) => typeof v === 'number' && Number.isFinite(v),
+  boolean: (v) => typeof v === 'boolean',
+  texts: (v) => Array.isArray(v) && v.every((item) => typeof item === 'string'),
+};
+
+export function jsonStore(storage: NativeStorage): Store {
+  return {
+    read(key) {
+      const text = storage.getItem(key);
+      if (text === null) return undefined;
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        return undefined;
+      }
+      return isKind[storeKeys[key]](value) ? (value as StoredValues[typeof key]) : undefined;
+    },
+    write(key, value) {
+      storage.setItem(key, JSON.stringify(value));
+    },
+  };
+}
