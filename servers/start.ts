@@ -30,7 +30,13 @@ function buildPages(origin: string, running: Set<ChildProcess>): Promise<number>
     const child = spawn('npx', ['tsx', buildScript, '--target', 'browser'], {
       cwd: repoRoot,
       stdio: 'inherit',
-      env: { ...process.env, NIMBALO_FORECAST_ORIGIN: origin },
+      // Geocoding and routing are served here too, unless pointed elsewhere on purpose.
+      env: {
+        ...process.env,
+        NIMBALO_FORECAST_ORIGIN: origin,
+        NIMBALO_GEOCODER_ORIGIN: process.env.NIMBALO_GEOCODER_ORIGIN ?? origin,
+        NIMBALO_ROUTER_ORIGIN: process.env.NIMBALO_ROUTER_ORIGIN ?? origin,
+      },
     });
     running.add(child);
     child.on('error', () => resolve(-1));
