@@ -250,6 +250,14 @@ describe('a moving rain cell', () => {
     levels.slice(peak).forEach((l, i) => expect(l).toBeGreaterThanOrEqual(levels[peak + i + 1] ?? 0));
   });
 
+  it('dry everywhere stops the rain of a cell overhead', async () => {
+    const overhead = bornMs + 120 * 60_000;
+    expect((await nowLevels(overhead))[0]).toBeGreaterThanOrEqual(7);
+    moving.setScenario({ name: 'dry' });
+    expect(await nowLevels(overhead)).toEqual(Array.from({ length: 12 }, () => 0));
+    moving.setScenario({ name: 'normal' });
+  });
+
   it('sees it coming: a dry now with rain later in the hour', async () => {
     const levels = await nowLevels(bornMs + 75 * 60_000);
     expect(levels[0]).toBe(0);
