@@ -1,0 +1,216 @@
+// The app's only client of the forecast server: the current forecast and its refresh cycle.
+import type { PhoneBridge } from '../bridge/phone';
+import { getTime } from '../display/time';
+import type { Http } from '../kit/http';
+import { debugLine, type Log } from '../kit/log';
+import type { Clock, TimerHandle, Timers } from '../kit/timers';
+import type { Settings } from '../settings';
+import type { Messages } from '../shell/messages';
+import { isUsable, parseBody, readForecast, refusalKey, type Forecast } from './model';
+import { DEFAULT_PLACE_ID, keloSettings, placesQuery, previsionQuery } from './requests';
+
+export const REFRESH_MS = 60 * 1000;
+
+/** Calls into the parts built around this client; the start-up may replace them one by one. */
+export interface ForecastHooks {
+  currentPlaceId(): string | null;
+  displayFavoriteStatus(): void;
+  refreshSlider(): void;
+  drawSpiralSky(): void;
+  drawSpiralLabel(): void;
+  drawClockFace(): void;
+  initGeolocation(): void;
+  /** After a "0002" refusal and its toast; the client is handed in for the one-shot reload. */
+  fallBack(placeId: string, client: ForecastClient): void;
+  onPlaces(reply: unknown): void;
+}
+
+export interface ForecastState {
+  readonly data: Forecast | null;
+  /** Place of the latest forecast request sent, null before the first. */
+  readonly System_cVal: string | null;
+  /** The last good place, the fallback after a "0002" refusal. */
+  readonly System_pval: string | null;
+  readonly System_initialize: boolean;
+  readonly alpha0: number;
+  readonly alpha1: number;
+  readonly alpha: number;
+}
+
+export interface ForecastClient {
+  readonly state: ForecastState;
+  loadData(oneShot?: boolean): void;
+  loadPlaces(): void;
+}
+
+export interface ForecastDeps {
+  readonly http: Http;
+  readonly timers: Timers;
+  readonly clock: Clock;
+  readonly bridge: PhoneBridge | null;
+  readonly log: Log;
+  readonly settings: Settings;
+  readonly messages: Messages;
+  /** Ms since the epoch at which the script was loaded. */
+  readonly loadedAt: number;
+  hooks: ForecastHooks;
+}
+
+const ignore = (): void => undefined;
+
+/** The hooks while no registry, dial or locator exists: the fallback can only reload the default place. */
+export function noHooks(): ForecastHooks {
+  return {
+    currentPlaceId: () => null,
+    displayFavoriteStatus: ignore,
+    refreshSlider: ignore,
+    drawSpiralSky: ignore,
+    drawSpiralLabel: ignore,
+    drawClockFace: ignore,
+    initGeolocation: ignore,
+    fallBack: (_placeId, client) => client.loadData(true),
+    onPlaces: ignore,
+  };
+}
+
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+/** Hand angles of a start time: degrees from 12 o'clock, degrees of the drawing surface, radians. */
+export function handAngles(startTime: number): Pick<ForecastState, 'alpha0' | 'alpha1' | 'alpha'> {
+  const alpha0 = getTime(startTime) * 6;
+  const alpha1 = alpha0 - 90;
+  return { alpha0, alpha1, alpha: (alpha1 * Math.PI) / 180 };
+}
+
+export function createForecastClient(deps: ForecastDeps): ForecastClient {
+  const { http, timers, clock, log, messages } = deps;
+  const kelo = keloSettings(deps.settings);
+  const state: Writable<ForecastState> = {
+    data: null,
+    System_cVal: null,
+    System_pval: null,
+    System_initialize: true,
+    // The hand stands at 12 o'clock until a forecast places it.
+    alpha0: 0,
+    alpha1: -90,
+    alpha: -Math.PI / 2,
+  };
+  let refresh: TimerHandle | null = null;
+  let refreshEnded = false;
+  let placesSent = false;
+  // Bounds the "0002" chain: the fallback request may itself be refused once, and no more.
+  let fallingBack = false;
+  let latestIsFallback = false;
+
+  // A failing neighbour is logged and passed over, so that the rest of the handling still happens.
+  const call = <K extends keyof ForecastHooks>(name: K, ...args: Parameters<ForecastHooks[K]>): void => {
+    try {
+      (deps.hooks[name] as (...a: Parameters<ForecastHooks[K]>) => void)(...args);
+    } catch (error) {
+      log.error(`forecast: ${name} failed`, error);
+    }
+  };
+
+  const currentPlace = (): string => {
+    try {
+      return deps.hooks.currentPlaceId() ?? DEFAULT_PLACE_ID;
+    } catch (error) {
+      log.error('forecast: currentPlaceId failed', error);
+      return DEFAULT_PLACE_ID;
+    }
+  };
+
+  const toast = (text: string): void => {
+    try {
+      deps.bridge?.showToast(text);
+    } catch (error) {
+      log.error('forecast: toast failed', error);
+    }
+  };
+
+  /** `handle` gets the parsed body, or null when the body is not JSON. */
+  const send = (query: string, handle: (parsed: { value: unknown } | null) => void): void => {
+    log.log(`${kelo.keloUrl}?${query}`);
+    http.get(kelo.keloUrl, query, (body) => {
+      try {
+        log.log(body);
+        handle(parseBody(body));
+      } catch (error) {
+        log.error('forecast: reply handling failed', error);
+      }
+    });
+  };
+
+  const armRefresh = (): void => {
+    refresh?.cancel();
+    refresh = timers.after(REFRESH_MS, () => {
+      refresh = null;
+      client.loadData();
+    });
+  };
+
+  const redraw = (forecast: Forecast, periodic: boolean): void => {
+    state.System_pval = state.System_cVal;
+    call('displayFavoriteStatus');
+    const first = forecast.previsions[0];
+    if (!first) {
+      if (periodic) refreshEnded = true;
+      return;
+    }
+    Object.assign(state, handAngles(first.startTime));
+    call('refreshSlider');
+    call('drawSpiralSky');
+    call('drawSpiralLabel');
+    call('drawClockFace');
+    if (!periodic) return;
+    armRefresh();
+    if (state.System_initialize) {
+      state.System_initialize = false;
+      call('initGeolocation');
+    }
+  };
+
+  const refuse = (forecast: Forecast, periodic: boolean): void => {
+    if (periodic) refreshEnded = true;
+    const key = refusalKey(forecast);
+    toast(messages[key]);
+    if (key !== '0002' || latestIsFallback) return;
+    fallingBack = true;
+    call('fallBack', state.System_pval ?? DEFAULT_PLACE_ID, client);
+    fallingBack = false;
+  };
+
+  const handleForecast = (parsed: { value: unknown } | null, periodic: boolean): void => {
+    if (!parsed) {
+      if (periodic) refreshEnded = true;
+      return;
+    }
+    const forecast = readForecast(parsed.value);
+    state.data = forecast;
+    if (isUsable(forecast)) redraw(forecast, periodic);
+    else refuse(forecast, periodic);
+  };
+
+  const client: ForecastClient = {
+    state,
+    loadData(oneShot = false) {
+      debugLine(log, 'loadData');
+      const periodic = !oneShot && !refreshEnded;
+      call('displayFavoriteStatus');
+      const placeId = currentPlace();
+      if (state.System_initialize) state.System_pval = placeId;
+      state.System_cVal = placeId;
+      latestIsFallback = fallingBack;
+      send(previsionQuery(kelo, placeId, clock.now()), (parsed) => handleForecast(parsed, periodic));
+    },
+    loadPlaces() {
+      debugLine(log, 'loadPlaces');
+      if (placesSent) return;
+      placesSent = true;
+      send(placesQuery(kelo, deps.loadedAt), (parsed) => {
+        if (parsed) call('onPlaces', parsed.value);
+      });
+    },
+  };
+  return client;
+}

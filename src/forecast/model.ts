@@ -1,0 +1,118 @@
+// The forecast server's replies, read from `unknown` with every member checked.
+
+/** One next-hour slot; the object is the one received, members in their order. */
+export interface ForecastSlot {
+  readonly startTime: number;
+  readonly endTime: number;
+  readonly levelOfRain: number;
+  /** Percent, a number or a decimal text: read it with `confidenceOf`. */
+  readonly confidence: number | string;
+  readonly end: number;
+}
+
+export interface TrendSlot {
+  readonly startTime: number;
+  readonly endTime: number;
+  readonly levelOfRain: number;
+}
+
+export interface Forecast {
+  /** The parsed body, untouched: the watch sends its slots back as they came. */
+  readonly body: unknown;
+  /** The `status` text, or null when there is none. */
+  readonly status: string | null;
+  readonly errorCode: string | number | null;
+  /** The received slots, or none when the list is missing or holds one that cannot be read. */
+  readonly previsions: readonly ForecastSlot[];
+  readonly tendances: readonly TrendSlot[];
+}
+
+export interface DayPlace {
+  /** The server's place number: decimal digits, as a number or a text. */
+  readonly ID: number | string;
+  readonly Texte: string;
+}
+
+export type RefusalKey = '0001' | '0002' | 'DefaultServiceError';
+
+/** The body as JSON, or null when it is not JSON (an empty body included). */
+export function parseBody(text: string): { value: unknown } | null {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return null;
+  }
+}
+
+function member(value: unknown, name: string): unknown {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)[name]
+    : undefined;
+}
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+const isDecimalText = (value: unknown): value is string =>
+  typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+
+export function isTrendSlot(value: unknown): value is TrendSlot {
+  return ['startTime', 'endTime', 'levelOfRain'].every((name) => isNumber(member(value, name)));
+}
+
+export function isForecastSlot(value: unknown): value is ForecastSlot {
+  const confidence = member(value, 'confidence');
+  return (
+    isTrendSlot(value) && isNumber(member(value, 'end')) && (isNumber(confidence) || isDecimalText(confidence))
+  );
+}
+
+export function confidenceOf(slot: ForecastSlot): number {
+  return Number(slot.confidence);
+}
+
+// All or nothing: a dial drawn from part of a list would show rain at the wrong minutes.
+function slotsOf<T>(list: unknown, isSlot: (value: unknown) => value is T): readonly T[] {
+  return Array.isArray(list) && list.every(isSlot) ? list : [];
+}
+
+export function readForecast(body: unknown): Forecast {
+  const status = member(body, 'status');
+  const errorCode = member(body, 'errorCode');
+  return {
+    body,
+    status: typeof status === 'string' ? status : null,
+    errorCode: typeof errorCode === 'string' || isNumber(errorCode) ? errorCode : null,
+    previsions: slotsOf(member(body, 'previsions'), isForecastSlot),
+    tendances: slotsOf(member(body, 'tendances'), isTrendSlot),
+  };
+}
+
+export function isUsable(forecast: Forecast): boolean {
+  return forecast.status === 'OK';
+}
+
+// A number code matches by value (1 is "0001"), a text code only as written.
+function codeIs(code: string | number | null, expected: '0001' | '0002'): boolean {
+  return typeof code === 'number' ? code === Number(expected) : code === expected;
+}
+
+export function refusalKey(forecast: Forecast): RefusalKey {
+  if (codeIs(forecast.errorCode, '0001')) return '0001';
+  return codeIs(forecast.errorCode, '0002') ? '0002' : 'DefaultServiceError';
+}
+
+function isDayPlace(value: unknown): value is DayPlace {
+  const id = member(value, 'ID');
+  const idReadable = typeof id === 'string' ? /^\d+$/.test(id) : Number.isSafeInteger(id) && (id as number) >= 0;
+  return idReadable && typeof member(value, 'Texte') === 'string';
+}
+
+/** The places of the day in their listed order; entries that cannot be read are left out. */
+export function readDayPlaces(reply: unknown): readonly DayPlace[] {
+  const list = member(reply, 'freeLocations');
+  return Array.isArray(list) ? list.filter(isDayPlace) : [];
+}
+
+export function dayPlaceId(place: DayPlace): string {
+  return String(place.ID);
+}
