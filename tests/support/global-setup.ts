@@ -1,4 +1,5 @@
 import { startServer } from '../../servers/app';
+import { geoRoutes } from '../../servers/geo/index';
 import { buildTarget } from '../../tools/build';
 import { distDir, standInOrigin, testPort } from './world';
 
@@ -7,6 +8,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const env = { ...process.env, NIMBALO_FORECAST_ORIGIN: standInOrigin, NIMBALO_PUSH_ORIGIN: 'http://127.0.0.1:18081' };
   await buildTarget('android', env);
   await buildTarget('browser', env);
-  const server = await startServer({ port: testPort, root: `${distDir}/browser` });
+  const server = await startServer({ port: testPort, root: `${distDir}/browser`, routes: geoRoutes() });
   return () => server.close();
 }
