@@ -1,0 +1,36 @@
+import { expect, test, type Request } from '@playwright/test';
+import { catalogues } from '../src/shell/messages';
+import { editionFiles, httpUrl, standInOrigin, type Edition } from './support/world';
+
+function isForecastRequest(request: Request): boolean {
+  const url = new URL(request.url());
+  return url.pathname === '/cgi-bin/kelo_loader.cgi' && url.searchParams.get('Identifier') === 'getPrevision';
+}
+
+// The stand-in's scenario is shared by the whole server: these tests set it one at a time and put it back.
+test.describe.configure({ mode: 'serial' });
+
+test.afterEach(async ({ request }) => {
+  expect((await request.get(`${standInOrigin}/__scenario?name=normal`)).ok()).toBe(true);
+});
+
+// Waits for the start-up to wire the forecast client into the page.
+test.fixme('the page asks the stand-in for the forecast', async ({ page }) => {
+  const asked = page.waitForRequest(isForecastRequest);
+  await page.goto(httpUrl('en'));
+  const url = new URL((await asked).url());
+  expect(url.origin).toBe(standInOrigin);
+  expect(url.search).toMatch(
+    /^\?metapath=demohtml5&service=WPS&version=1\.0\.0&request=Execute&Identifier=getPrevision&DataInputs=a=[^&]+&RawDataOutput=Result&timestamp=\d+$/,
+  );
+});
+
+for (const edition of Object.keys(editionFiles) as Edition[]) {
+  test.fixme(`a refusal "0001" shows the ${edition} edition's toast`, async ({ page, request }) => {
+    expect((await request.get(`${standInOrigin}/__scenario?name=refuse-0001`)).ok()).toBe(true);
+    const asked = page.waitForRequest(isForecastRequest);
+    await page.goto(httpUrl(edition));
+    await asked;
+    await expect(page.locator('.shell-toast')).toHaveText(catalogues[edition]['0001']);
+  });
+}
