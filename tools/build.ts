@@ -3,7 +3,8 @@ import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } fr
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { editions, type PageTexts } from '../pages/texts';
+import { renderPage } from '../pages/render';
+import { editions } from '../pages/texts';
 import type { Settings } from '../src/settings';
 import { settingsFor } from './settings';
 
@@ -40,15 +41,6 @@ async function bundle(outDir: string, part: Bundle, settings: Settings): Promise
         cssFileName: part.css,
       },
     },
-  });
-}
-
-export function renderPage(template: string, texts: PageTexts, shellScripts: string): string {
-  const values: Record<string, string> = { ...texts, shellScripts };
-  return template.replace(/\{\{(\w+)\}\}/g, (_, key: string) => {
-    const value = values[key];
-    if (value === undefined) throw new Error(`page text "${key}" is missing`);
-    return value;
   });
 }
 

@@ -2,6 +2,7 @@
 import '../kit/kit.css';
 import './main-screen.css';
 import type { NativeStorage, PhoneBridge } from '../bridge/phone';
+import { canvasLayer } from '../kit/canvas';
 import { fetchHttp } from '../kit/http';
 import { domImages } from '../kit/images';
 import { hostClock, hostTimers } from '../kit/timers';
@@ -24,6 +25,6 @@ startApp({
   document: win.document,
   console,
   settings: buildSettings(),
-  pixelRatio: () => win.devicePixelRatio || 1,
+  makeLayer: (canvas) => canvasLayer(canvas, () => win.devicePixelRatio || 1),
   viewport: windowViewport(win),
 });

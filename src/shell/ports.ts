@@ -1,4 +1,5 @@
 import type { NativeStorage, PhoneBridge } from '../bridge/phone';
+import type { Layer } from '../kit/canvas';
 import type { Http } from '../kit/http';
 import type { Images } from '../kit/images';
 import type { Log } from '../kit/log';
@@ -20,6 +21,7 @@ export interface Ports {
   readonly document: Document;
   readonly console: Log;
   readonly settings: Settings;
-  readonly pixelRatio: () => number;
+  /** A drawing layer over a page canvas, its backing store scaled to the pixel ratio. */
+  readonly makeLayer: (canvas: HTMLCanvasElement) => Layer;
   readonly viewport: Viewport;
 }

@@ -108,7 +108,7 @@ function startDialImages(app: App, preloader: Preloader | null): void {
 
 function onDialImagesDone(app: App, loaded: ImageTable): void {
   app.System_img = loaded;
-  app.display.canvas = gatherLayers(app.doc, app.ports.pixelRatio);
+  app.display.canvas = gatherLayers(app.doc, app.ports.makeLayer);
   const resize = (): void => resizeCanvas(resizeDeps(app));
   app.ports.viewport.onResize(resize);
   ignoreFailure(resize);

@@ -1,0 +1,29 @@
+// What both dials draw from.
+import type { ForecastState } from '../forecast/client';
+import type { ImageTable } from '../kit/images';
+import type { Messages } from '../shell/messages';
+import type { ThresholdState } from '../threshold/state';
+import type { DisplayState } from './resize';
+
+export interface DialContext {
+  /** `center` and the layer list `canvas` (null until the dial images are done). */
+  readonly display: DisplayState;
+  readonly threshold: ThresholdState;
+  /** `data` and the hand angle `alpha0`, `alpha1`, `alpha`. */
+  readonly forecast: ForecastState;
+  /** `System_img`: the preloaded pictures by file name. */
+  img(): ImageTable;
+  readonly messages: Messages;
+  readonly doc: Document;
+  /** The label of the registry's current entry: null while none is current, undefined while there is no registry. */
+  currentLabel(): string | null | undefined;
+}
+
+export type RainClass = 'Low' | 'Mid' | 'High';
+
+/** Rain below the threshold is Low, at it Mid, above it High; 0 or less is dry. */
+export function rainClass(level: number, threshold: number): RainClass | null {
+  if (!(level > 0)) return null;
+  if (level < threshold) return 'Low';
+  return level > threshold ? 'High' : 'Mid';
+}

@@ -1,0 +1,108 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { dialImages } from '../display/images';
+import { fakePorts, loadMainPage } from '../testing/app-fixture';
+import { fixedTexts } from './messages';
+import { runScript, startApp, startupScript, type Step } from './startup';
+
+const dialogText = () => Array.from(document.querySelectorAll('.dialog-text'), (el) => el.textContent);
+
+describe('start-up', () => {
+  beforeEach(() => loadMainPage('fr'));
+
+  it('runs the script steps in their order, in a plain part and two guarded groups', () => {
+    const app = startApp(fakePorts());
+    const names = startupScript(app).map((group) => group.map(([name]) => name));
+    expect(names).toEqual([
+      ['setCenter', 'queueDialImages', 'frameworkSettings', 'loadFavPlaces', 'loadPlaces', 'loadAlarm', 'registerAlarm',
+        'startDialImages', 'createGeocoder', 'refreshSlider', 'screenHeightFix'],
+      ['mapPageShowHandlers'],
+      ['mainPageShowHandler', 'createDialCarousel', 'helpPageShowHandler', 'dialPageHeights', 'registerPush'],
+    ]);
+  });
+
+  it('queues the 25 dial images in their order and draws nothing before they are done', () => {
+    const ports = fakePorts();
+    const app = startApp(ports);
+    expect(ports.images.waiting.map((w) => w.path)).toEqual(dialImages.map((name) => `./images/${name}`));
+    expect(app.display.canvas).toBeNull();
+    expect(app.display.center).toEqual([140, 240]);
+    ports.images.failing.add('./images/frise2.png');
+    ports.images.settleAll();
+    expect(app.display.canvas?.all).toHaveLength(9);
+    expect(app.System_img.has('frise2.png')).toBe(false);
+    expect(app.System_img.size).toBe(24);
+    expect(ports.console.lines).toContain('==== DEBUG resizeCanvas');
+    expect(ports.viewport.resizeHandlers).toHaveLength(1);
+  });
+
+  it.each([
+    [true, []],
+    [false, [fixedTexts.storageAlert]],
+  ])('with native storage %s shows the storage alert %j and keeps settings where it said', (native, alerts) => {
+    const ports = fakePorts({ native });
+    const app = startApp(ports);
+    expect(dialogText()).toEqual(alerts);
+    app.store.write('threshold', 9);
+    const used = native ? ports.nativeStorage : ports.webStorage;
+    expect(used?.getItem('threshold')).toBe('9');
+  });
+
+  it('sets the dial pages to the window height minus 235 and shows the main screen', () => {
+    startApp(fakePorts());
+    expect(document.getElementById('dial0')?.style.height).toBe('405px');
+    expect(document.getElementById('dial1')?.style.height).toBe('405px');
+    expect(document.querySelector('.page.is-shown')?.id).toBe('initial');
+  });
+});
+
+describe('failures of the guarded script steps', () => {
+  const trace: string[] = [];
+  const step = (name: string, fails = false): Step => [
+    name,
+    () => {
+      trace.push(name);
+      if (fails) throw new Error(`${name} broke`);
+    },
+  ];
+  const script = (): Step[][] => [[step('a')], [step('g12', true)], [step('g13'), step('g14', true), step('g15')]];
+
+  beforeEach(() => {
+    trace.length = 0;
+  });
+
+  it('in French show the failure and skip the rest of its group only', () => {
+    loadMainPage('fr');
+    runScript(startApp(fakePorts()), script());
+    expect(trace.slice(-4)).toEqual(['a', 'g12', 'g13', 'g14']);
+    expect(dialogText()).toEqual(['g12 broke', 'g14 broke']);
+  });
+
+  it('in English end the script without a message', () => {
+    loadMainPage('en');
+    runScript(startApp(fakePorts()), script());
+    expect(trace.slice(-2)).toEqual(['a', 'g12']);
+    expect(dialogText()).toEqual([]);
+  });
+});
+
+describe('change of dial', () => {
+  it.each([
+    ['fr', 'Prévision ', 'Tendance '],
+    ['en', 'Nowcast ', 'Trends '],
+  ] as const)('%s: the label and the bullets follow the dial, a tap on the shown bullet changes nothing', (edition, nowcast, trends) => {
+    loadMainPage(edition);
+    const app = startApp(fakePorts());
+    const label = () => document.getElementById('dType')?.textContent;
+    const lit = () => Array.from(document.querySelectorAll('#position > li'), (li) => li.classList.contains('on'));
+    const tap = (i: number) => document.querySelectorAll<HTMLElement>('#position > li')[i]?.click();
+    expect([label(), lit()]).toEqual([nowcast, [true, false]]);
+    tap(1);
+    expect([label(), lit(), app.mySwipe?.current()]).toEqual([trends, [false, true], 1]);
+    tap(1);
+    expect(label()).toBe(trends);
+    app.screens.show('initial');
+    tap(0);
+    expect([label(), lit()]).toEqual([nowcast, [true, false]]);
+    expect(document.querySelector('#mySwipe .swipe-track')?.getAttribute('style')).toContain('1000ms');
+  });
+});
