@@ -149,7 +149,7 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
     });
   };
 
-  const redraw = (forecast: Forecast, periodic: boolean): void => {
+  const accept = (forecast: Forecast, periodic: boolean): void => {
     state.System_pval = state.System_cVal;
     call('displayFavoriteStatus');
     const first = forecast.previsions[0];
@@ -187,7 +187,7 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
     }
     const forecast = readForecast(parsed.value);
     state.data = forecast;
-    if (isUsable(forecast)) redraw(forecast, periodic);
+    if (isUsable(forecast)) accept(forecast, periodic);
     else refuse(forecast, periodic);
   };
 
