@@ -1,5 +1,6 @@
 // The app's only client of the forecast server: the current forecast and its refresh cycle.
 import type { PhoneBridge } from '../bridge/phone';
+import { startAngle } from '../display/geometry';
 import { getTime } from '../display/time';
 import type { Http } from '../kit/http';
 import { debugLine, type Log } from '../kit/log';
@@ -75,13 +76,6 @@ export function noHooks(): ForecastHooks {
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
-/** Hand angles of a start time: degrees from 12 o'clock, degrees of the drawing surface, radians. */
-export function handAngles(startTime: number): Pick<ForecastState, 'alpha0' | 'alpha1' | 'alpha'> {
-  const alpha0 = getTime(startTime) * 6;
-  const alpha1 = alpha0 - 90;
-  return { alpha0, alpha1, alpha: (alpha1 * Math.PI) / 180 };
-}
-
 export function createForecastClient(deps: ForecastDeps): ForecastClient {
   const { http, timers, clock, log, messages } = deps;
   const kelo = keloSettings(deps.settings);
@@ -152,12 +146,12 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
   const accept = (forecast: Forecast, periodic: boolean): void => {
     state.System_pval = state.System_cVal;
     call('displayFavoriteStatus');
-    const first = forecast.previsions[0];
+    const first = forecast.previsions?.[0];
     if (!first) {
       if (periodic) refreshEnded = true;
       return;
     }
-    Object.assign(state, handAngles(first.startTime));
+    Object.assign(state, startAngle(getTime(first.startTime)));
     call('refreshSlider');
     call('drawSpiralSky');
     call('drawSpiralLabel');

@@ -15,7 +15,7 @@ describe('forecast reply reader', () => {
   });
 
   it('reads a confidence given as a number or as decimal text', () => {
-    const [first, second] = readForecast(JSON.parse(`{"previsions":${slotsText}}`)).previsions;
+    const [first, second] = readForecast(JSON.parse(`{"previsions":${slotsText}}`)).previsions ?? [];
     expect(first && confidenceOf(first)).toBe(92.5);
     expect(second && confidenceOf(second)).toBe(64);
   });
@@ -35,6 +35,8 @@ describe('forecast reply reader', () => {
   it('reads trends apart from the slots', () => {
     const trends = [{ startTime: 1, endTime: 2, levelOfRain: 4 }];
     expect(readForecast({ tendances: trends, previsions: 'none' }).tendances).toBe(trends);
+    expect(readForecast({ tendances: trends, previsions: 'none' }).previsions).toBeNull();
+    expect(readForecast({ status: 'OK' }).tendances).toBeNull();
     expect(readForecast({ tendances: [{ startTime: 1 }] }).tendances).toEqual([]);
   });
 

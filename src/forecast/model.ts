@@ -22,9 +22,9 @@ export interface Forecast {
   /** The `status` text, or null when there is none. */
   readonly status: string | null;
   readonly errorCode: string | number | null;
-  /** The received slots, or none when the list is missing or holds one that cannot be read. */
-  readonly previsions: readonly ForecastSlot[];
-  readonly tendances: readonly TrendSlot[];
+  /** The received slots; [] when the list holds one that cannot be read; null when there is no list. */
+  readonly previsions: readonly ForecastSlot[] | null;
+  readonly tendances: readonly TrendSlot[] | null;
 }
 
 export interface DayPlace {
@@ -71,8 +71,9 @@ export function confidenceOf(slot: ForecastSlot): number {
 }
 
 // All or nothing: a dial drawn from part of a list would show rain at the wrong minutes.
-function slotsOf<T>(list: unknown, isSlot: (value: unknown) => value is T): readonly T[] {
-  return Array.isArray(list) && list.every(isSlot) ? list : [];
+function slotsOf<T>(list: unknown, isSlot: (value: unknown) => value is T): readonly T[] | null {
+  if (!Array.isArray(list)) return null;
+  return list.every(isSlot) ? list : [];
 }
 
 export function readForecast(body: unknown): Forecast {

@@ -1,5 +1,6 @@
 // What the running app holds: the ports, the chosen storage and texts, each feature's state.
 import type { DisplayState } from '../display/resize';
+import type { ForecastClient, ForecastHooks } from '../forecast/client';
 import type { Carousel } from '../kit/carousel';
 import type { ImageTable } from '../kit/images';
 import type { Screens } from '../kit/screens';
@@ -19,6 +20,9 @@ export interface App {
   readonly display: DisplayState;
   /** The moment the script was loaded, in ms. */
   readonly loadedAt: number;
+  readonly forecast: ForecastClient;
+  /** The forecast client's calls into the dials, the places and the locator. */
+  readonly forecastHooks: ForecastHooks;
   System_img: ImageTable;
   mySwipe: Carousel | null;
 }

@@ -26,6 +26,10 @@ describe('start-up', () => {
     expect(ports.images.waiting.map((w) => w.path)).toEqual(dialImages.map((name) => `./images/${name}`));
     expect(app.display.canvas).toBeNull();
     expect(app.display.center).toEqual([140, 240]);
+    // The places of the day are asked for once, before the images are loaded.
+    expect(ports.http.sent.map((r) => r.body)).toEqual([
+      `metapath=demohtml5&service=WPS&version=1.0.0&request=Execute&Identifier=getPlaces&DataInputs=a=1&RawDataOutput=Result&serverID=127&time=${app.loadedAt}`,
+    ]);
     ports.images.failing.add('./images/frise2.png');
     ports.images.settleAll();
     expect(app.display.canvas?.all).toHaveLength(9);

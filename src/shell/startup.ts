@@ -4,6 +4,7 @@ import { firstCentre } from '../display/geometry';
 import { dialImages, imageFolder } from '../display/images';
 import { gatherLayers } from '../display/layers';
 import { refreshSlider, resizeCanvas } from '../display/resize';
+import { createForecastClient, noHooks } from '../forecast/client';
 import { carousel } from '../kit/carousel';
 import { alertDialog } from '../kit/dialog';
 import type { ImageTable, Preloader } from '../kit/images';
@@ -24,16 +25,22 @@ export function startApp(ports: Ports): App {
   const storage = chooseStorage(ports);
   const edition = editionOf(doc);
   const screens = pageScreens(doc);
+  const System_messages = catalogues[edition];
+  const loadedAt = ports.clock.now();
+  const forecastHooks = { ...noHooks(), refreshSlider: () => refreshSlider(doc, ports.viewport) };
+  const forecast = createForecastClient({ ...ports, log: ports.console, messages: System_messages, loadedAt, hooks: forecastHooks });
   const app: App = {
     ports,
     doc,
     edition,
-    System_messages: catalogues[edition],
+    System_messages,
     store: jsonStore(storage),
     screens,
     threshold: thresholdState(),
     display: { center: [0, 0], canvas: null },
-    loadedAt: ports.clock.now(),
+    loadedAt,
+    forecast,
+    forecastHooks,
     System_img: new Map(),
     mySwipe: null,
   };
@@ -60,7 +67,7 @@ export function startupScript(app: App): Step[][] {
     ['queueDialImages', () => (preloader = queueDialImages(app))],
     ['frameworkSettings', awaitsFeature],
     ['loadFavPlaces', awaitsFeature],
-    ['loadPlaces', awaitsFeature],
+    ['loadPlaces', () => app.forecast.loadPlaces()],
     ['loadAlarm', awaitsFeature],
     ['registerAlarm', awaitsFeature],
     ['startDialImages', () => startDialImages(app, preloader)],
