@@ -22,6 +22,11 @@ export default defineConfig({
   workers: process.env.CI ? 6 : 8,
   reporter: [['list']],
   outputDir: 'test-results',
+  // Tests that switch the shared stand-in's scenario run alone, after all the others.
+  projects: [
+    { name: 'main', testIgnore: '**/*.scenario.test.ts' },
+    { name: 'scenarios', testMatch: '**/*.scenario.test.ts', dependencies: ['main'], fullyParallel: false },
+  ],
   use: {
     viewport: { width: 320, height: 640 },
     deviceScaleFactor: 3,
