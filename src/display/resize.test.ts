@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStorage, RecordingLog } from '../testing/fakes';
+import { FakeViewport } from '../testing/app-fixture';
+import { recordingLayers } from '../testing/recording-context';
+import { jsonStore } from '../shell/store';
+import { thresholdState } from '../threshold/state';
+import { centreRule, labelAnchor, layerSize, startAngle } from './geometry';
+import { getTime } from './time';
+import { refreshSlider, resizeCanvas, restoredThreshold, type ResizeDeps } from './resize';
+
+describe('centre rule and layer sizes', () => {
+  it.each([
+    [320, 140, 316],
+    [499, 229.5, 494],
+    [500, 225, 495],
+    [501, 225, 500],
+    [800, 225, 500],
+  ])('W = %d gives cx = %d and layers %d wide', (W, cx, width) => {
+    expect(centreRule(W, 640)).toEqual([cx, 240]);
+    expect(layerSize(W, 640)).toEqual({ width, height: 467 });
+  });
+});
+
+describe('start angle', () => {
+  it.each([
+    [0, 0, -1],
+    [15, 1, 0],
+    [30, 0, 1],
+    [45, -1, 0],
+  ])('minute %d points the hand along (%d, %d)', (minute, dx, dy) => {
+    const { alpha } = startAngle(minute);
+    expect(Math.cos(alpha)).toBeCloseTo(dx, 10);
+    expect(Math.sin(alpha)).toBeCloseTo(dy, 10);
+  });
+
+  it('anchors labels on the radius 130 circle, 60 above the centre', () => {
+    const [x, y] = labelAnchor([140, 240], startAngle(15).alpha);
+    expect(x).toBeCloseTo(270, 10);
+    expect(y).toBeCloseTo(180, 10);
+  });
+});
+
+describe('getTime', () => {
+  it.each([0, 15, 30, 45])('gives the local minute %d', (minute) => {
+    expect(getTime(new Date(2026, 11, 23, 14, minute, 40).getTime() / 1000)).toBe(minute);
+  });
+
+  it('follows a zone whose offset is not a whole number of hours', () => {
+    // 14:00 UTC is 19:30 in India: the dials must show minute 30, not 0.
+    const utc = Date.UTC(2026, 11, 23, 14, 0) / 1000;
+    const expected = new Date(utc * 1000).getMinutes();
+    expect(getTime(utc)).toBe(expected);
+    if (process.env.TZ === 'Asia/Kolkata') expect(getTime(utc)).toBe(30);
+  });
+});
+
+describe('threshold restore', () => {
+  it.each([
+    ['absent', null, 6],
+    ['0', '0', 6],
+    ['9', '9', 9],
+    ['the text "9"', '"9"', 6],
+    ['the text "x"', '"x"', 6],
+    ['not JSON', '9x', 6],
+  ])('%s restores as %d', (_, stored, expected) => {
+    const storage = new MemoryStorage();
+    if (stored !== null) storage.setItem('threshold', stored);
+    expect(restoredThreshold(jsonStore(storage))).toBe(expected);
+    expect(storage.getItem('threshold')).toBe(stored);
+  });
+});
+
+describe('resizeCanvas', () => {
+  function setup(W: number, H: number) {
+    document.body.innerHTML = '<div id="map0-canvas"></div><div id="map-canvas"></div>';
+    const order: string[] = [];
+    const layers = recordingLayers(10, 10);
+    const viewport = new FakeViewport(W, H);
+    const deps: ResizeDeps = {
+      display: { center: [0, 0], canvas: layers },
+      threshold: thresholdState(),
+      store: jsonStore(new MemoryStorage()),
+      viewport,
+      doc: document,
+      log: new RecordingLog(),
+      steps: {
+        spirale_draw: () => order.push(`spirale_draw ${deps.threshold.System_threshold}`),
+        clock_draw: () => order.push('clock_draw'),
+        attachPresses: () => order.push('attachPresses'),
+      },
+    };
+    return { deps, order, layers };
+  }
+
+  it('centres, sizes every layer, restores the threshold, then draws both dials and attaches presses', () => {
+    const { deps, order, layers } = setup(320, 640);
+    deps.store.write('threshold', 9);
+    resizeCanvas(deps);
+    expect(deps.display.center).toEqual([140, 240]);
+    expect(layers.all.map((l) => [l.width, l.height])).toEqual(Array(9).fill([316, 467]));
+    expect(order).toEqual(['spirale_draw 9', 'clock_draw', 'attachPresses']);
+    expect(document.getElementById('map0-canvas')?.style.cssText).toContain('width: 290px; height: 490px');
+    expect(document.getElementById('map-canvas')?.style.cssText).toContain('width: 290px; height: 520px');
+  });
+
+  it('skips sizing without a layer list', () => {
+    const { deps, order } = setup(800, 600);
+    deps.display.canvas = null;
+    resizeCanvas(deps);
+    expect(deps.display.center).toEqual([225, 220]);
+    expect(order).toHaveLength(3);
+  });
+});
+
+describe('refreshSlider', () => {
+  it('sizes the carousels, the map views and hides the registry list wrappers', () => {
+    document.body.innerHTML = `
+      <div id="map0-canvas" style="display:none"></div><div id="map-canvas"></div>
+      <div class="select-wrap"><select id="cPlaces"></select></div>
+      <div id="inpages"><div class="swipe-track"></div></div>
+      <div id="mySwipe"><div class="swipe-track"></div></div>`;
+    refreshSlider(document, new FakeViewport(320, 640));
+    const style = (selector: string) => (document.querySelector(selector) as HTMLElement).style;
+    expect(style('#map0-canvas').display).toBe('block');
+    expect([style('#map0-canvas').width, style('#map0-canvas').height]).toEqual(['290px', '490px']);
+    expect(style('#cPlaces').height).toBe('0px');
+    expect([style('#inpages').width, style('#inpages').height, style('#inpages .swipe-track').height]).toEqual(['285px', '568px', '568px']);
+    expect([style('#mySwipe').height, style('#mySwipe .swipe-track').height]).toEqual(['438px', '438px']);
+  });
+});
