@@ -1,0 +1,58 @@
+// What the trend spiral draws, as plain values: image names, the turn, the label and where it goes.
+import { rainClass } from './context';
+import { labelAnchor, type Point } from './geometry';
+import { clockText } from './time';
+
+/** Side of the square spiral images, centred on the sector centre. */
+export const spiralSize = 254;
+
+/** The image of the trend slot at `index`, or null when it is dry; only indexes 0 to 2 name files that exist. */
+export function trendImageName(index: number, level: number, threshold: number): string | null {
+  const cls = rainClass(level, threshold);
+  return cls === null ? null : `spirale${cls}-H${index + 2}.png`;
+}
+
+/** The images of the rainy trend slots, in list order. */
+export function trendImageNames(trends: readonly { readonly levelOfRain: number }[], threshold: number): string[] {
+  return trends.flatMap((slot, i) => trendImageName(i, slot.levelOfRain, threshold) ?? []);
+}
+
+/** Degrees clockwise: turns the images' 6 o'clock to the start minute. */
+export function spiralTurn(minute: number): number {
+  return 6 * minute - 180;
+}
+
+/** One hour after the start, wrapping 24 to 0. */
+export function trendLabelText(hour: number, minute: number): string {
+  return clockText((hour + 1) % 24, minute);
+}
+
+export type LabelBaseline = 'top' | 'bottom';
+
+interface LabelRow {
+  readonly from: number;
+  readonly to: number;
+  readonly dx: number;
+  readonly dy: number;
+  readonly baseline: LabelBaseline;
+}
+
+const labelRows: readonly LabelRow[] = [
+  { from: 0, to: 15, dx: 10, dy: 45, baseline: 'bottom' },
+  { from: 16, to: 30, dx: 10, dy: 45, baseline: 'top' },
+  { from: 31, to: 44, dx: -15, dy: 35, baseline: 'top' },
+  { from: 45, to: 59, dx: -15, dy: 45, baseline: 'bottom' },
+];
+
+export interface LabelPlacement {
+  readonly at: Point;
+  readonly baseline: LabelBaseline;
+}
+
+/** The label's point and baseline for a start minute, offset from the label anchor at `alpha`. */
+export function trendLabelPlacement(center: Point, alpha: number, minute: number): LabelPlacement {
+  const row = labelRows.find((r) => minute >= r.from && minute <= r.to);
+  if (!row) throw new RangeError(`minute out of range: ${minute}`);
+  const [ax, ay] = labelAnchor(center, alpha);
+  return { at: [ax + row.dx, ay + row.dy], baseline: row.baseline };
+}

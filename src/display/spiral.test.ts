@@ -1,0 +1,328 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Forecast, ForecastSlot, TrendSlot } from '../forecast/model';
+import type { ForecastState } from '../forecast/client';
+import { catalogues } from '../shell/messages';
+import { FakeImages, fakeImage } from '../testing/fakes';
+import { RecordingContext, recordingLayers, type Recorded, type RecordingLayer } from '../testing/recording-context';
+import { createSpiral, type SpiralDeps } from './spiral';
+
+// The 320 × 640 viewport: cx = 140, cy = 240; the sector centre is (155, 229).
+const center = [140, 240] as const;
+const sector = [155, 229] as const;
+
+const at = (hour: number, minute: number): number => new Date(2026, 11, 23, hour, minute).getTime() / 1000;
+
+function slot(startTime: number): ForecastSlot {
+  return { startTime, endTime: startTime + 300, levelOfRain: 0, confidence: 90, end: 5 };
+}
+
+const trend = (levelOfRain: number): TrendSlot => ({ startTime: 0, endTime: 0, levelOfRain });
+
+/** An "OK" reply starting at `start`; `null` trends stand for a reply without the list. */
+function reply(start: number, levels: readonly number[] | null): Forecast {
+  const tendances = levels?.map(trend) ?? null;
+  return { body: null, status: 'OK', errorCode: null, previsions: [slot(start)], tendances } as Forecast;
+}
+
+function setup() {
+  const layers = recordingLayers();
+  const images = new FakeImages();
+  const requests: boolean[] = [];
+  const forecast: { -readonly [K in keyof ForecastState]: ForecastState[K] } = {
+    data: null,
+    System_cVal: null,
+    System_pval: null,
+    System_initialize: true,
+    alpha0: 0,
+    alpha1: -90,
+    alpha: -Math.PI / 2,
+  };
+  const preloaded = new Map(['background.png', 'spiraleSky.png', 'spiraleTop.png'].map((n) => [n, fakeImage(`pre/${n}`)]));
+  const place = { label: undefined as string | null | undefined };
+  const deps: SpiralDeps = {
+    display: { center, canvas: layers },
+    threshold: { System_threshold: 6 },
+    forecast,
+    img: () => preloaded,
+    messages: catalogues.fr,
+    doc: document,
+    currentLabel: () => place.label,
+    images,
+    loadData: (oneShot) => requests.push(oneShot),
+  };
+  return { layers, images, requests, forecast, place, deps, spiral: createSpiral(deps) };
+}
+
+const srcOf = (call: Recorded): string => (call.args[0] as { src: string }).src;
+const drawn = (layer: RecordingLayer): string[] => layer.recorder.calls('drawImage').map(srcOf);
+const close = (actual: readonly number[], expected: readonly number[]): void =>
+  actual.forEach((v, i) => expect(v).toBeCloseTo(expected[i] ?? NaN, 6));
+
+describe('sky and trends', () => {
+  it('asks for each rainy slot by path and draws it with the spiral top over it', () => {
+    const { spiral, forecast, images, layers } = setup();
+    forecast.data = reply(at(14, 32), [0, 6, 9]);
+    spiral.spirale_drawBg(layers.layer5);
+    expect(images.waiting.map((w) => w.path)).toEqual(['./images/spiraleMid-H3.png', './images/spiraleHigh-H4.png']);
+    expect(drawn(layers.layer6)).toEqual([]);
+    images.settle('./images/spiraleHigh-H4.png');
+    images.settle('./images/spiraleMid-H3.png');
+    expect(drawn(layers.layer6)).toEqual([
+      './images/spiraleHigh-H4.png',
+      'pre/spiraleTop.png',
+      './images/spiraleMid-H3.png',
+      'pre/spiraleTop.png',
+    ]);
+  });
+
+  it('draws the sky upright, 254 × 254 on the sector centre', () => {
+    const { spiral, forecast, layers } = setup();
+    forecast.data = reply(at(14, 45), []);
+    spiral.spirale_drawBg(layers.layer5);
+    const [sky, ...more] = layers.layer5.recorder.calls('drawImage');
+    expect(more).toEqual([]);
+    expect(sky?.args.slice(1)).toEqual([28, 102, 254, 254]);
+    expect(sky?.matrix).toEqual([1, 0, 0, 1, 0, 0]);
+    expect(layers.layer5.recorder.log[0]?.op).toBe('layer.clear');
+  });
+
+  // The images' 6 o'clock is turned to the start minute: 0 up, 30 down, 45 left.
+  it.each([
+    [0, -180, [155, 102]],
+    [30, 0, [155, 356]],
+    [45, 90, [28, 229]],
+  ])('at minute %i every spiral image is turned by %i degrees about the sector centre', (minute, degrees, sixOClock) => {
+    const { spiral, forecast, images, layers } = setup();
+    forecast.data = reply(at(9, minute), [7]);
+    spiral.spirale_drawBg(layers.layer5);
+    images.settleAll();
+    const calls = layers.layer6.recorder.calls('drawImage');
+    expect(calls.map(srcOf)).toEqual(['./images/spiraleHigh-H2.png', 'pre/spiraleTop.png']);
+    const turn = (degrees * Math.PI) / 180;
+    for (const { args, matrix } of calls) {
+      const [, x, y, w, h] = args as [unknown, number, number, number, number];
+      expect([w, h]).toEqual([254, 254]);
+      close(matrix.slice(0, 4), [Math.cos(turn), Math.sin(turn), -Math.sin(turn), Math.cos(turn)]);
+      close(RecordingContext.apply(matrix, x + w / 2, y + h / 2), sector);
+      close(RecordingContext.apply(matrix, x + w / 2, y + h), sixOClock);
+    }
+  });
+
+  it('shows the sky and the spiral top only for an empty trend list', () => {
+    const { spiral, forecast, images, layers } = setup();
+    forecast.data = reply(at(14, 30), []);
+    spiral.spirale_drawBg(layers.layer5);
+    expect(images.waiting).toEqual([]);
+    expect(drawn(layers.layer5)).toEqual(['pre/spiraleSky.png']);
+    expect(drawn(layers.layer6)).toEqual(['pre/spiraleTop.png']);
+  });
+
+  it('shows the spiral top alone when every trend slot is dry', () => {
+    const { spiral, forecast, images, layers } = setup();
+    forecast.data = reply(at(14, 30), [0, 0, 0]);
+    spiral.spirale_drawBg(layers.layer5);
+    expect(images.waiting).toEqual([]);
+    expect(drawn(layers.layer6)).toEqual(['pre/spiraleTop.png']);
+  });
+
+  it('draws the sky and leaves the trend layer empty for a reply without a trend list', () => {
+    const { spiral, forecast, images, layers } = setup();
+    forecast.data = reply(at(14, 30), [9]);
+    spiral.spirale_drawBg(layers.layer5);
+    images.settleAll();
+    forecast.data = reply(at(14, 31), null);
+    layers.layer5.recorder.forget();
+    layers.layer6.recorder.forget();
+    spiral.spirale_drawBg(layers.layer5);
+    expect(drawn(layers.layer5)).toEqual(['pre/spiraleSky.png']);
+    expect(layers.layer6.recorder.log.map((c) => c.op)).toEqual(['layer.clear']);
+    expect(images.waiting).toEqual([]);
+  });
+
+  it('draws nothing for a rainy fourth slot and the other slots as usual', () => {
+    const { spiral, forecast, images, layers } = setup();
+    // There are pictures for three trend hours only.
+    images.failing.add('./images/spiraleHigh-H5.png');
+    forecast.data = reply(at(14, 30), [3, 0, 0, 7]);
+    spiral.spirale_drawBg(layers.layer5);
+    expect(images.waiting.map((w) => w.path)).toEqual(['./images/spiraleLow-H2.png', './images/spiraleHigh-H5.png']);
+    images.settle('./images/spiraleHigh-H5.png');
+    images.settle('./images/spiraleLow-H2.png');
+    expect(drawn(layers.layer6)).toEqual(['./images/spiraleLow-H2.png', 'pre/spiraleTop.png']);
+  });
+
+  it('skips a trend image that fails to load', () => {
+    const { spiral, forecast, images, layers } = setup();
+    images.failing.add('./images/spiraleMid-H2.png');
+    forecast.data = reply(at(14, 30), [6, 6]);
+    spiral.spirale_drawBg(layers.layer5);
+    images.settleAll();
+    expect(drawn(layers.layer6)).toEqual(['./images/spiraleMid-H3.png', 'pre/spiraleTop.png']);
+  });
+
+  it('drops an image that arrives after a later drawing emptied the layer', () => {
+    const { spiral, forecast, images, layers } = setup();
+    forecast.data = reply(at(14, 30), [6, 0, 0]);
+    spiral.spirale_drawBg(layers.layer5);
+    forecast.data = reply(at(14, 31), [0, 9, 0]);
+    spiral.spirale_drawBg(layers.layer5);
+    images.settle('./images/spiraleMid-H2.png');
+    expect(drawn(layers.layer6)).toEqual([]);
+    images.settle('./images/spiraleHigh-H3.png');
+    expect(drawn(layers.layer6)).toEqual(['./images/spiraleHigh-H3.png', 'pre/spiraleTop.png']);
+  });
+
+  it('judges the slots against the threshold in force when drawing', () => {
+    const { spiral, forecast, images, deps, layers } = setup();
+    deps.threshold.System_threshold = 9;
+    forecast.data = reply(at(14, 30), [9, 10, 8]);
+    spiral.spirale_drawBg(layers.layer5);
+    expect(images.waiting.map((w) => w.path)).toEqual([
+      './images/spiraleMid-H2.png',
+      './images/spiraleHigh-H3.png',
+      './images/spiraleLow-H4.png',
+    ]);
+  });
+
+  it('touches neither the sky nor the trends without a forecast slot', () => {
+    const { spiral, forecast, layers } = setup();
+    spiral.spirale_drawBg(layers.layer5);
+    forecast.data = { ...reply(at(14, 30), [6]), previsions: [] };
+    spiral.spirale_drawBg(layers.layer5);
+    expect(layers.layer5.recorder.log).toEqual([]);
+    expect(layers.layer6.recorder.log).toEqual([]);
+  });
+});
+
+describe('trend label', () => {
+  const drawLabel = (start: number) => {
+    const { spiral, forecast, layers } = setup();
+    forecast.data = reply(start, []);
+    spiral.spirale_drawCircle(layers.layer7);
+    return layers.layer7.recorder;
+  };
+
+  it.each([
+    [14, 32, '15:32'],
+    [23, 5, '0:05'],
+    [23, 40, '0:40'],
+  ])('a start at %i:%i reads %s', (hour, minute, text) => {
+    expect(drawLabel(at(hour, minute)).calls('fillText').map((c) => c.args[0])).toEqual([text]);
+  });
+
+  const anchor = (minute: number): [number, number] => {
+    const a = ((6 * minute - 90) * Math.PI) / 180;
+    return [140 + 130 * Math.cos(a), 180 + 130 * Math.sin(a)];
+  };
+
+  it.each([
+    [0, [10, 45], 'bottom'],
+    [15, [10, 45], 'bottom'],
+    [16, [10, 45], 'top'],
+    [30, [10, 45], 'top'],
+    [31, [-15, 35], 'top'],
+    [44, [-15, 35], 'top'],
+    [45, [-15, 45], 'bottom'],
+    [59, [-15, 45], 'bottom'],
+  ] as const)('at minute %i it sits at the anchor plus %j on its %s baseline', (minute, [dx, dy], baseline) => {
+    const [call, ...more] = drawLabel(at(10, minute)).calls('fillText');
+    expect(more).toEqual([]);
+    const [ax, ay] = anchor(minute);
+    close(call?.args.slice(1) as number[], [ax + dx, ay + dy]);
+    expect(call?.state).toMatchObject({
+      font: 'bold 12px sans-serif',
+      fillStyle: '#eeeeee',
+      textAlign: 'left',
+      textBaseline: baseline,
+    });
+  });
+
+  it('at minute 30 hangs 10 right of and 45 below the anchor straight under the centre', () => {
+    expect(drawLabel(at(10, 30)).calls('fillText')[0]?.args).toEqual(['11:30', 150, 355]);
+  });
+
+  it('only empties its layer without a forecast', () => {
+    const { spiral, layers } = setup();
+    spiral.spirale_drawCircle(layers.layer7);
+    expect(layers.layer7.recorder.log.map((c) => c.op)).toEqual(['layer.clear']);
+  });
+});
+
+describe('spirale_draw', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<p id="cLocation1">before</p>';
+  });
+
+  it('draws the backdrop, then asks for the forecast, then draws the label', () => {
+    const { spiral, layers, deps } = setup();
+    const seen: Array<{ backdrops: number; labelClears: number }> = [];
+    deps.loadData = () => seen.push({ backdrops: drawn(layers.layer4).length, labelClears: layers.layer7.clears });
+    spiral.spirale_draw();
+    expect(seen).toEqual([{ backdrops: 1, labelClears: 0 }]);
+    expect(layers.layer7.clears).toBe(1);
+  });
+
+  it('makes the periodic request first and one-shot requests after', () => {
+    const { spiral, requests } = setup();
+    expect(spiral.state.System_started).toBe(false);
+    spiral.spirale_draw();
+    expect(spiral.state.System_started).toBe(true);
+    spiral.spirale_draw();
+    spiral.spirale_draw();
+    expect(requests).toEqual([false, true, true]);
+  });
+
+  it('draws the backdrop at (0, cy − 170), 644 × 360', () => {
+    const { spiral, layers } = setup();
+    spiral.spirale_draw();
+    const log = layers.layer4.recorder.log;
+    expect(log[0]?.op).toBe('layer.clear');
+    expect(log.filter((c) => c.op === 'drawImage').map((c) => [srcOf(c), ...c.args.slice(1)])).toEqual([
+      ['pre/background.png', 0, 70, 644, 360],
+    ]);
+  });
+
+  it('with no forecast empties the label and leaves the sky and the trends alone', () => {
+    const { spiral, layers } = setup();
+    spiral.spirale_draw();
+    expect(layers.layer7.recorder.log.map((c) => c.op)).toEqual(['layer.clear']);
+    expect(layers.layer5.recorder.log).toEqual([]);
+    expect(layers.layer6.recorder.log).toEqual([]);
+  });
+
+  it('draws the label from the forecast held at the time', () => {
+    const { spiral, forecast, layers } = setup();
+    forecast.data = reply(at(23, 40), [9]);
+    spiral.spirale_draw();
+    expect(layers.layer7.recorder.calls('fillText').map((c) => c.args[0])).toEqual(['0:40']);
+  });
+
+  it('still counts as started when the label fails', () => {
+    const { spiral, layers, requests } = setup();
+    layers.layer7.clear = () => {
+      throw new Error('gone');
+    };
+    expect(() => spiral.spirale_draw()).not.toThrow();
+    spiral.spirale_draw();
+    expect(requests).toEqual([false, true]);
+  });
+
+  it.each([
+    ['Paris 11e', 'Paris 11e'],
+    [null, ''],
+    ['<b>Lyon</b>', '<b>Lyon</b>'],
+  ])('writes the current place %j as the plain text %j', (label, text) => {
+    const { spiral, place } = setup();
+    place.label = label;
+    spiral.spirale_draw();
+    const el = document.getElementById('cLocation1');
+    expect(el?.textContent).toBe(text);
+    expect(el?.children).toHaveLength(0);
+  });
+
+  it('leaves the place label alone while there is no registry', () => {
+    const { spiral } = setup();
+    spiral.spirale_draw();
+    expect(document.getElementById('cLocation1')?.textContent).toBe('before');
+  });
+});

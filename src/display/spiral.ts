@@ -1,0 +1,116 @@
+// The trend spiral: backdrop, sky, one turned image per rainy trend hour, the spiral top and the label.
+import type { TrendSlot } from '../forecast/model';
+import type { Layer } from '../kit/canvas';
+import type { DrawableImage, Images } from '../kit/images';
+import type { DialContext } from './context';
+import { backdropSize, radians, sectorCentre, startAngle, y0Diff, type Point } from './geometry';
+import { imageFolder } from './images';
+import { spiralSize, spiralTurn, trendImageNames, trendLabelPlacement, trendLabelText } from './spiral-plan';
+import { getTime, localHour } from './time';
+
+export interface SpiralState {
+  System_started: boolean;
+}
+
+export interface SpiralDeps extends DialContext {
+  readonly images: Images;
+  loadData(oneShot: boolean): void;
+}
+
+export interface Spiral {
+  readonly state: SpiralState;
+  spirale_draw(): void;
+  spirale_drawBg0(layer: Layer): void;
+  spirale_drawBg(layer: Layer): void;
+  spirale_drawCircle(layer: Layer): void;
+}
+
+/** A spiral-sized image centred on `centre`, turned clockwise by `degrees` about it. */
+function drawTurned(layer: Layer, image: DrawableImage, [sx, sy]: Point, degrees: number): void {
+  const { ctx } = layer;
+  ctx.save();
+  ctx.translate(sx, sy);
+  ctx.rotate(radians(degrees));
+  ctx.drawImage(image, -spiralSize / 2, -spiralSize / 2, spiralSize, spiralSize);
+  ctx.restore();
+}
+
+export function createSpiral(deps: SpiralDeps): Spiral {
+  const state: SpiralState = { System_started: false };
+  // Bumped by every sky drawing, so that a trend image asked for by an earlier one is dropped.
+  let drawing = 0;
+
+  const firstStart = (): number | undefined => deps.forecast.data?.previsions?.[0]?.startTime;
+
+  const spirale_drawBg0 = (layer: Layer): void => {
+    layer.clear();
+    const backdrop = deps.img().get('background.png');
+    const [, cy] = deps.display.center;
+    if (backdrop) layer.ctx.drawImage(backdrop, 0, cy - y0Diff, backdropSize.width, backdropSize.height);
+    const label = deps.currentLabel();
+    const place = deps.doc.getElementById('cLocation1');
+    if (label !== undefined && place) place.textContent = label ?? '';
+  };
+
+  const drawTrends = (top: Layer, trends: readonly TrendSlot[], centre: Point, turn: number): void => {
+    const spiralTop = deps.img().get('spiraleTop.png');
+    const names = trendImageNames(trends, deps.threshold.System_threshold);
+    if (names.length === 0) {
+      if (spiralTop) drawTurned(top, spiralTop, centre, turn);
+      return;
+    }
+    const asked = drawing;
+    for (const name of names) {
+      deps.images.load(imageFolder + name, (image) => {
+        if (!image || asked !== drawing) return;
+        drawTurned(top, image, centre, turn);
+        if (spiralTop) drawTurned(top, spiralTop, centre, turn);
+      });
+    }
+  };
+
+  const spirale_drawBg = (layer: Layer): void => {
+    const start = firstStart();
+    if (start === undefined) return;
+    drawing += 1;
+    layer.clear();
+    const turn = spiralTurn(getTime(start));
+    const centre = sectorCentre(deps.display.center);
+    const sky = deps.img().get('spiraleSky.png');
+    const [sx, sy] = centre;
+    if (sky) layer.ctx.drawImage(sky, sx - spiralSize / 2, sy - spiralSize / 2, spiralSize, spiralSize);
+    const top = deps.display.canvas?.layer6;
+    if (!top) return;
+    top.clear();
+    const trends: readonly TrendSlot[] | null = deps.forecast.data?.tendances ?? null;
+    if (trends) drawTrends(top, trends, centre, turn);
+  };
+
+  const spirale_drawCircle = (layer: Layer): void => {
+    layer.clear();
+    const start = firstStart();
+    if (start === undefined) return;
+    const minute = getTime(start);
+    const placement = trendLabelPlacement(deps.display.center, startAngle(minute).alpha, minute);
+    const { ctx } = layer;
+    ctx.fillStyle = '#eeeeee';
+    ctx.font = 'bold 12px sans-serif';
+    ctx.textAlign = 'left';
+    ctx.textBaseline = placement.baseline;
+    ctx.fillText(trendLabelText(localHour(start), minute), ...placement.at);
+  };
+
+  const spirale_draw = (): void => {
+    const layers = deps.display.canvas;
+    if (layers) spirale_drawBg0(layers.layer4);
+    deps.loadData(state.System_started);
+    try {
+      if (layers) spirale_drawCircle(layers.layer7);
+    } catch {
+      // The label waits for the reply's redraw.
+    }
+    state.System_started = true;
+  };
+
+  return { state, spirale_draw, spirale_drawBg0, spirale_drawBg, spirale_drawCircle };
+}
