@@ -1,0 +1,42 @@
+import { expect, test, type Page } from '@playwright/test';
+import { installPhone } from './support/phone';
+import { fileUrl } from './support/world';
+
+const order = ['layer0', 'layer1', 'layer2', 'layer3', 'layer_post3', 'layer4', 'layer5', 'layer6', 'layer7'];
+const stacking = { layer0: '1', layer1: '1', layer2: '2', layer3: '4', layer_post3: '5', layer4: '1', layer5: '1', layer6: '2', layer7: '4' };
+
+function layerBoxes(page: Page) {
+  return page.evaluate((ids) => {
+    return ids.map((id) => {
+      const el = document.getElementById(id) as HTMLCanvasElement;
+      const style = getComputedStyle(el);
+      return { id, w: el.clientWidth, h: el.clientHeight, bw: el.width, bh: el.height, z: style.zIndex, top: el.offsetTop, left: el.offsetLeft, parent: el.parentElement?.id };
+    });
+  }, order);
+}
+
+test('the nine layers have their layout size, a backing store at the pixel ratio, and their stacking', async ({ page }) => {
+  await installPhone(page);
+  await page.goto(fileUrl('android', 'fr'));
+  await expect.poll(async () => (await layerBoxes(page))[0]?.w).toBe(316);
+  const boxes = await layerBoxes(page);
+  for (const box of boxes) {
+    expect(box, box.id).toMatchObject({ w: 316, h: 640 - 173, bw: 316 * 3, bh: (640 - 173) * 3, top: 0, left: 0 });
+    expect(box.z, box.id).toBe(stacking[box.id as keyof typeof stacking]);
+    expect(box.parent, box.id).toBe(order.indexOf(box.id) < 5 ? 'insw0' : 'insw1');
+  }
+  await expect(page.locator('#mySwipe')).toHaveCSS('height', `${640 - 202}px`);
+  await expect(page.locator('#dial0')).toHaveCSS('height', `${640 - 235}px`);
+});
+
+test.describe('on a wider window', () => {
+  test.use({ isMobile: false, viewport: { width: 800, height: 700 }, deviceScaleFactor: 1 });
+
+  test('a resize sizes every layer again', async ({ page }) => {
+    await installPhone(page);
+    await page.goto(fileUrl('android', 'en'));
+    await expect.poll(async () => (await layerBoxes(page))[0]?.w).toBe(500);
+    await page.setViewportSize({ width: 420, height: 600 });
+    await expect.poll(async () => (await layerBoxes(page)).map((b) => [b.w, b.h, b.bw])).toEqual(Array(9).fill([415, 427, 415]));
+  });
+});
