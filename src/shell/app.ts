@@ -1,5 +1,5 @@
 // What the running app holds: the ports, the chosen storage and texts, each feature's state.
-import type { DisplayState } from '../display/resize';
+import type { DisplayState, ResizeSteps } from '../display/resize';
 import type { ForecastClient, ForecastHooks } from '../forecast/client';
 import type { Carousel } from '../kit/carousel';
 import type { ImageTable } from '../kit/images';
@@ -23,6 +23,8 @@ export interface App {
   readonly forecast: ForecastClient;
   /** The forecast client's calls into the dials, the places and the locator. */
   readonly forecastHooks: ForecastHooks;
+  /** What `resizeCanvas` draws, filled in as the dials are wired. */
+  readonly resizeSteps: ResizeSteps;
   System_img: ImageTable;
   mySwipe: Carousel | null;
 }

@@ -110,3 +110,25 @@ describe('change of dial', () => {
     expect(document.querySelector('#mySwipe .swipe-track')?.getAttribute('style')).toContain('1000ms');
   });
 });
+
+describe('refresh cycle from the start-up', () => {
+  it('starts with the first resize, and later resizes only reload once', () => {
+    loadMainPage('fr');
+    const ports = fakePorts();
+    startApp(ports);
+    ports.images.settleAll();
+    const forecasts = () => ports.http.sent.filter((r) => r.body.includes('Identifier=getPrevision'));
+    expect(forecasts()).toHaveLength(1);
+    expect(forecasts()[0]?.body).toContain('DataInputs=a=127&');
+    const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
+    const slot = { startTime: start, endTime: start + 300, levelOfRain: 0, confidence: 90, end: 5 };
+    forecasts()[0]?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
+    expect(ports.timers.pending()).toEqual([{ due: 60000, every: null }]);
+    ports.viewport.resizeTo(320, 600);
+    expect(forecasts()).toHaveLength(2);
+    forecasts()[1]?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
+    expect(ports.timers.pending()).toHaveLength(1);
+    ports.timers.advance(60000);
+    expect(forecasts()).toHaveLength(3);
+  });
+});

@@ -11,6 +11,7 @@ import type { ImageTable, Preloader } from '../kit/images';
 import { pageScreens, wireNavigation } from '../kit/screens';
 import { thresholdState } from '../threshold/state';
 import type { App } from './app';
+import { wireDials } from './dials';
 import { catalogues, dialTexts, editionOf, fixedTexts } from './messages';
 import type { Ports } from './ports';
 import { jsonStore } from './store';
@@ -41,9 +42,11 @@ export function startApp(ports: Ports): App {
     loadedAt,
     forecast,
     forecastHooks,
+    resizeSteps: { spirale_draw: awaitsFeature, clock_draw: awaitsFeature, attachPresses: awaitsFeature },
     System_img: new Map(),
     mySwipe: null,
   };
+  wireDials(app);
   wireNavigation(doc, screens);
   runScript(app, startupScript(app));
   whenReady(doc, () => screens.show('initial'));
@@ -130,7 +133,7 @@ export function resizeDeps(app: App) {
     viewport: app.ports.viewport,
     doc: app.doc,
     log: app.ports.console,
-    steps: { spirale_draw: awaitsFeature, clock_draw: awaitsFeature, attachPresses: awaitsFeature },
+    steps: app.resizeSteps,
   };
 }
 
