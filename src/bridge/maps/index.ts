@@ -1,0 +1,97 @@
+// Picks the map provider from the settings and loads its library through the page's document.
+import type { Http } from '../../kit/http';
+import type { Log } from '../../kit/log';
+import type { Settings } from '../../settings';
+import { createGoogleMaps, type GoogleMapsApi } from './google';
+import { createOpenMaps, type LeafletApi } from './open';
+import type { MapServices } from './services';
+
+export type { MapServices } from './services';
+
+export type LoadScript = (src: string) => Promise<void>;
+
+export interface MapServicesDeps {
+  settings: Pick<Settings, 'mapProvider' | 'mapKey' | 'tileUrl' | 'geocoderOrigin' | 'routerOrigin'>;
+  http: Http;
+  document: Document;
+  log: Log;
+  /** Adds a classic script to the page; by default a script element in the document's head. */
+  loadScript?: LoadScript;
+}
+
+// The build copies the library here, beside every page.
+export const LEAFLET_BASE = './vendor/leaflet/';
+export const GOOGLE_READY_CALLBACK = 'nimbaloMapsReady';
+
+type PageGlobals = { L?: LeafletApi; google?: { maps?: GoogleMapsApi } } & Record<string, unknown>;
+
+function globalsOf(document: Document): PageGlobals {
+  const view = document.defaultView;
+  if (!view) throw new Error('the document has no window');
+  return view as unknown as PageGlobals;
+}
+
+export function scriptLoader(document: Document): LoadScript {
+  return (src) =>
+    new Promise((resolve, reject) => {
+      const script = document.createElement('script');
+      script.src = src;
+      script.onload = () => resolve();
+      script.onerror = () => reject(new Error(`could not load ${src}`));
+      document.head.appendChild(script);
+    });
+}
+
+function addStyle(document: Document, href: string): Promise<void> {
+  return new Promise((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = href;
+    // The map works unstyled too; it is only less pretty.
+    link.onload = link.onerror = () => resolve();
+    document.head.appendChild(link);
+  });
+}
+
+export async function loadLeaflet(document: Document, loadScript: LoadScript): Promise<LeafletApi> {
+  await Promise.all([addStyle(document, `${LEAFLET_BASE}leaflet.css`), loadScript(`${LEAFLET_BASE}leaflet.js`)]);
+  const L = globalsOf(document).L;
+  if (!L) throw new Error('the map library did not define L');
+  L.Icon.Default.imagePath = `${LEAFLET_BASE}images/`;
+  return L;
+}
+
+export function googleScriptUrl(key: string): string {
+  return `https://maps.googleapis.com/maps/api/js?key=${encodeURIComponent(key)}&callback=${GOOGLE_READY_CALLBACK}`;
+}
+
+/** The API calls the named callback once all of `google.maps` is there, which the script's load event does not promise. */
+export function loadGoogleMaps(document: Document, loadScript: LoadScript, key: string): Promise<GoogleMapsApi> {
+  const globals = globalsOf(document);
+  return new Promise((resolve, reject) => {
+    globals[GOOGLE_READY_CALLBACK] = () => {
+      const maps = globals.google?.maps;
+      if (maps) resolve(maps);
+      else reject(new Error('the map service did not define google.maps'));
+    };
+    loadScript(googleScriptUrl(key)).catch(reject);
+  });
+}
+
+/** Made once by the start-up: its geocoder serves every request of the run. */
+export function createMapServices(deps: MapServicesDeps): MapServices {
+  const { settings, document, log } = deps;
+  const loadScript = deps.loadScript ?? scriptLoader(document);
+  const report = (error: unknown) => log.error('map services:', error instanceof Error ? error.message : error);
+  if (settings.mapProvider === 'google' && settings.mapKey !== '') {
+    return createGoogleMaps(loadGoogleMaps(document, loadScript, settings.mapKey), report);
+  }
+  return createOpenMaps({
+    http: deps.http,
+    geocoderOrigin: settings.geocoderOrigin,
+    routerOrigin: settings.routerOrigin,
+    tileUrl: settings.tileUrl,
+    loadLeaflet: () => loadLeaflet(document, loadScript),
+    report,
+  });
+}

@@ -1,0 +1,293 @@
+import * as L from 'leaflet';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeHttp } from '../../testing/fakes';
+import { createOpenMaps, PLAIN_GROUND, type LeafletApi } from './open';
+import type { GeocodeResult, RouteReply } from './services';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const paris = { lat: '48.8534', lon: '2.3488', display_name: 'Paris, 75000, France' };
+const orleans = { lat: '47.90289', lon: '1.90389', display_name: 'Orléans, 45000, France' };
+const LIMIT = JSON.stringify({ error: 'Too Many Requests' });
+
+function setup(options: { tileUrl?: string; leaflet?: Promise<LeafletApi> } = {}) {
+  const http = new FakeHttp();
+  const report = vi.fn();
+  const loadLeaflet = vi.fn(() => options.leaflet ?? Promise.resolve(L));
+  const maps = createOpenMaps({
+    http,
+    geocoderOrigin: 'http://geo.test',
+    routerOrigin: 'http://osrm.test',
+    tileUrl: options.tileUrl ?? '',
+    loadLeaflet,
+    report,
+  });
+  return { http, maps, report, loadLeaflet };
+}
+
+function answers() {
+  const calls: Array<{ results: readonly GeocodeResult[]; status: string }> = [];
+  return { calls, done: (results: readonly GeocodeResult[], status: string) => calls.push({ results, status }) };
+}
+
+function mapElement(): HTMLElement {
+  const element = document.createElement('div');
+  element.style.width = '300px';
+  element.style.height = '400px';
+  document.body.appendChild(element);
+  return element;
+}
+
+describe('geocoding an address', () => {
+  it('asks /search with the text percent-encoded and reads each place', () => {
+    const { http, maps } = setup();
+    const { calls, done } = answers();
+    maps.geocoder.geocodeAddress('Saint-Étienne & <b>Lyon</b>?', done);
+    expect(http.last().url).toBe('http://geo.test/search');
+    expect(http.last().body).toBe('q=Saint-%C3%89tienne%20%26%20%3Cb%3ELyon%3C%2Fb%3E%3F&format=json');
+    expect(calls).toEqual([]);
+    http.last().reply(JSON.stringify([paris, orleans]));
+    expect(calls).toHaveLength(1);
+    const [first, second] = calls[0]?.results ?? [];
+    expect(calls[0]?.status).toBe('OK');
+    expect(first?.formatted_address).toBe('Paris, 75000, France');
+    expect([first?.geometry.location.lat(), first?.geometry.location.lng()]).toEqual([48.8534, 2.3488]);
+    expect(second?.formatted_address).toBe('Orléans, 45000, France');
+  });
+
+  it.each([
+    ['an empty list', '[]', 'ZERO_RESULTS'],
+    ['the query-limit body of a 429', LIMIT, 'OVER_QUERY_LIMIT'],
+    ['a plain-text 429 page', '<html><h1>429 Too Many Requests</h1></html>', 'OVER_QUERY_LIMIT'],
+    ['an error body', JSON.stringify({ error: { code: 400, message: 'Nominatim Search Query is missing.' } }), 'ERROR'],
+    ['no answer at all', '', 'ERROR'],
+    ['a body that is not JSON', 'Internal Server Error', 'ERROR'],
+    ['places without positions', JSON.stringify([{ display_name: 'Nowhere', lat: 'north', lon: '2' }]), 'ERROR'],
+    ['a number', '42', 'ERROR'],
+  ])('answers %s with %s and no result', (_what, body, status) => {
+    const { http, maps } = setup();
+    const { calls, done } = answers();
+    maps.geocoder.geocodeAddress('Paris', done);
+    http.last().reply(body);
+    expect(calls).toEqual([{ results: [], status }]);
+  });
+
+  it('drops only the places it cannot read', () => {
+    const { http, maps } = setup();
+    const { calls, done } = answers();
+    maps.geocoder.geocodeAddress('Paris', done);
+    http.last().reply(JSON.stringify([{ display_name: 7, lat: '1', lon: '2' }, paris, { lat: '95', lon: '2', display_name: 'x' }]));
+    expect(calls[0]?.results.map((r) => r.formatted_address)).toEqual(['Paris, 75000, France']);
+  });
+
+  it('keeps a throwing callback away from the HTTP port', () => {
+    const { http, maps, report } = setup();
+    maps.geocoder.geocodeAddress('Paris', () => {
+      throw new Error('caller failed');
+    });
+    expect(() => http.last().reply('[]')).not.toThrow();
+    expect(report).toHaveBeenCalledWith(new Error('caller failed'));
+  });
+});
+
+describe('geocoding a position', () => {
+  it('asks /reverse and gives the place as the only result', () => {
+    const { http, maps } = setup();
+    const { calls, done } = answers();
+    maps.geocoder.geocodePosition(maps.position(47.9, 1.9), done);
+    expect(http.last()).toMatchObject({ url: 'http://geo.test/reverse', body: 'lat=47.9&lon=1.9&format=json' });
+    http.last().reply(JSON.stringify(orleans));
+    expect(calls.map((c) => [c.status, c.results.map((r) => r.formatted_address)])).toEqual([['OK', ['Orléans, 45000, France']]]);
+  });
+
+  it.each([
+    [JSON.stringify({ error: 'Unable to geocode' }), 'ZERO_RESULTS'],
+    [LIMIT, 'OVER_QUERY_LIMIT'],
+    ['{"display_name":"half a place"}', 'ERROR'],
+    ['not json', 'ERROR'],
+  ])('answers %s with %s', (body, status) => {
+    const { http, maps } = setup();
+    const { calls, done } = answers();
+    maps.geocoder.geocodePosition(maps.position(46, -9), done);
+    http.last().reply(body);
+    expect(calls).toEqual([{ results: [], status }]);
+  });
+});
+
+describe('route', () => {
+  const osrm = {
+    code: 'Ok',
+    routes: [{
+      geometry: { type: 'LineString', coordinates: [[2.3488, 48.8534], [2.2, 48.6], [1.90389, 47.90289]] },
+      legs: [{
+        steps: [
+          { duration: 95.4, distance: 900, maneuver: { type: 'depart', location: [2.3488, 48.8534] } },
+          { duration: 120, distance: 4000, maneuver: { type: 'continue', location: [2.2, 48.6] } },
+          { duration: 0, distance: 0, maneuver: { type: 'arrive', location: [1.90389, 47.90289] } },
+        ],
+      }],
+    }],
+  };
+
+  function ask() {
+    const { http, maps } = setup();
+    const calls: Array<{ reply: RouteReply; status: string }> = [];
+    maps.route('Paris', 'Orléans', 'DRIVING', (reply, status) => calls.push({ reply, status }));
+    return { http, calls };
+  }
+
+  it('geocodes both texts, then asks for the driving route between them', () => {
+    const { http, calls } = ask();
+    expect(http.sent.map((r) => r.body)).toEqual(['q=Paris&format=json&limit=1', 'q=Orl%C3%A9ans&format=json&limit=1']);
+    http.sent[1]?.reply(JSON.stringify([orleans]));
+    http.sent[0]?.reply(JSON.stringify([paris]));
+    expect(http.last()).toMatchObject({
+      url: 'http://osrm.test/route/v1/driving/2.3488,48.8534;1.90389,47.90289',
+      body: 'steps=true&overview=full&geometries=geojson',
+    });
+    http.last().reply(JSON.stringify(osrm));
+    expect(calls.map((c) => c.status)).toEqual(['OK']);
+    const steps = calls[0]?.reply.routes[0]?.legs[0]?.steps ?? [];
+    expect(steps.map((s) => [s.start_point.lat(), s.start_point.lng(), s.duration.value])).toEqual([
+      [48.8534, 2.3488, 95.4],
+      [48.6, 2.2, 120],
+      [47.90289, 1.90389, 0],
+    ]);
+    expect(calls[0]?.reply.routes[0]?.overview_path?.map((p) => p.lng())).toEqual([2.3488, 2.2, 1.90389]);
+  });
+
+  it.each([
+    ['an end is not found', '[]', 'NOT_FOUND'],
+    ['the geocoder is over its limit', LIMIT, 'OVER_QUERY_LIMIT'],
+    ['the geocoder fails', '', 'ERROR'],
+  ])('stops when %s, with %s', (_what, body, status) => {
+    const { http, calls } = ask();
+    http.sent[0]?.reply(JSON.stringify([paris]));
+    http.sent[1]?.reply(body);
+    expect(http.sent).toHaveLength(2);
+    expect(calls).toEqual([{ reply: { routes: [] }, status }]);
+  });
+
+  it.each([
+    ['no road between the ends', JSON.stringify({ code: 'NoRoute', message: 'Impossible route' }), 'ZERO_RESULTS'],
+    ['the router is over its limit', LIMIT, 'OVER_QUERY_LIMIT'],
+    ['a refused query', JSON.stringify({ code: 'InvalidQuery' }), 'ERROR'],
+    ['a step without a position', JSON.stringify({ code: 'Ok', routes: [{ legs: [{ steps: [{ duration: 3, maneuver: {} }] }] }] }), 'ERROR'],
+    ['a step with a text duration', JSON.stringify({ code: 'Ok', routes: [{ legs: [{ steps: [{ duration: '3', maneuver: { location: [2, 48] } }] }] }] }), 'ERROR'],
+    ['no routes', JSON.stringify({ code: 'Ok', routes: [] }), 'ERROR'],
+    ['not JSON', '<html>502</html>', 'ERROR'],
+  ])('answers %s with %s', (_what, body, status) => {
+    const { http, calls } = ask();
+    http.sent[0]?.reply(JSON.stringify([paris]));
+    http.sent[1]?.reply(JSON.stringify([orleans]));
+    http.last().reply(body);
+    expect(calls).toEqual([{ reply: { routes: [] }, status }]);
+  });
+});
+
+describe('map view', () => {
+  it('loads the map library only when a map is first made, and once', async () => {
+    const { maps, loadLeaflet } = setup();
+    maps.geocoder.geocodeAddress('Paris', () => {});
+    expect(loadLeaflet).not.toHaveBeenCalled();
+    maps.createMap(mapElement(), maps.position(48.5, 2.5), 8);
+    maps.createMap(mapElement(), maps.position(48.5, 2.5), 8);
+    expect(loadLeaflet).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes centre and zoom given before and after the library came', async () => {
+    const { maps } = setup();
+    const element = mapElement();
+    const view = maps.createMap(element, maps.position(48.5, 2.5), 8);
+    view.setCenter(maps.position(47.9, 1.9));
+    view.setZoom(17);
+    expect(view.getZoom()).toBe(17);
+    await settle();
+    expect(element.classList.contains('leaflet-container')).toBe(true);
+    expect(view.getZoom()).toBe(17);
+    view.setZoom(8);
+    expect(view.getZoom()).toBe(8);
+  });
+
+  it('draws a plain ground without a tile address, and tiles with one', async () => {
+    const plain = setup();
+    const bare = mapElement();
+    plain.maps.createMap(bare, plain.maps.position(48.5, 2.5), 8);
+    const tiled = setup({ tileUrl: 'http://tiles.test/{z}/{x}/{y}.png' });
+    const withTiles = mapElement();
+    tiled.maps.createMap(withTiles, tiled.maps.position(48.5, 2.5), 8);
+    await settle();
+    expect(bare.style.background).toBe(PLAIN_GROUND);
+    expect(bare.querySelector('.leaflet-tile-pane')?.children).toHaveLength(0);
+    expect(withTiles.style.background).toBe('');
+    expect(withTiles.querySelector('.leaflet-tile-pane .leaflet-layer')).not.toBeNull();
+  });
+
+  it('reports a library that does not load, and the screen goes on', async () => {
+    const { maps, report } = setup({ leaflet: Promise.reject(new Error('no file')) });
+    const view = maps.createMap(mapElement(), maps.position(48.5, 2.5), 8);
+    const marker = maps.createMarker(view, maps.position(48.5, 2.5));
+    marker.remove();
+    maps.resize(view);
+    await settle();
+    expect(report).toHaveBeenCalledWith(new Error('no file'));
+    expect(view.getZoom()).toBe(8);
+  });
+});
+
+describe('markers and info windows', () => {
+  async function mapWithMarker() {
+    const { maps } = setup();
+    const element = mapElement();
+    const view = maps.createMap(element, maps.position(48.5, 2.5), 8);
+    const marker = maps.createMarker(view, maps.position(48.5, 2.5));
+    await settle();
+    return { maps, element, view, marker, icons: () => element.querySelectorAll('.leaflet-marker-icon') };
+  }
+
+  it('puts a marker on its map and takes it off again', async () => {
+    const { marker, icons } = await mapWithMarker();
+    expect(icons()).toHaveLength(1);
+    marker.remove();
+    expect(icons()).toHaveLength(0);
+  });
+
+  it('takes off a marker removed before the library came', async () => {
+    const { maps } = setup();
+    const element = mapElement();
+    const view = maps.createMap(element, maps.position(48.5, 2.5), 8);
+    maps.createMarker(view, maps.position(48.5, 2.5)).remove();
+    maps.createMarker(view, maps.position(48.6, 2.5));
+    await settle();
+    expect(element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1);
+  });
+
+  it('calls back on a tap, which opens the caller content at the marker, until closed', async () => {
+    const { maps, element, view, marker, icons } = await mapWithMarker();
+    const content = document.createElement('p');
+    content.textContent = '<b>Paris</b>, 75000';
+    const window = maps.createInfoWindow(content);
+    marker.onTap(() => window.open(view, marker));
+    icons()[0]?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    const popup = element.querySelector('.leaflet-popup');
+    expect(popup?.contains(content)).toBe(true);
+    expect(popup?.querySelector('b')).toBeNull();
+    window.close();
+    expect(element.querySelector('.leaflet-popup')).toBeNull();
+  });
+});
+
+describe('directions renderer', () => {
+  it('draws the route line, and a new route in place of the old', async () => {
+    const { maps } = setup();
+    const element = mapElement();
+    const view = maps.createMap(element, maps.position(48.5, 2.5), 8);
+    const renderer = maps.createDirectionsRenderer(view);
+    const reply = (lat: number): RouteReply => ({
+      routes: [{ legs: [{ steps: [] }], overview_path: [maps.position(48.85, 2.35), maps.position(lat, 1.9)] }],
+    });
+    renderer.draw(reply(47.9));
+    await settle();
+    renderer.draw(reply(47.0));
+    expect(element.querySelectorAll('path.leaflet-interactive')).toHaveLength(1);
+  });
+});
