@@ -1,0 +1,443 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ForecastState } from '../forecast/client';
+import type { Forecast, ForecastSlot } from '../forecast/model';
+import type { DrawableImage } from '../kit/images';
+import { catalogues, type Messages } from '../shell/messages';
+import { fakeImage } from '../testing/fakes';
+import { recordingLayers, type RecordingLayer } from '../testing/recording-context';
+import { createClock } from './clock';
+import { startAngle, type Point } from './geometry';
+import { getTime } from './time';
+import { dialImages } from './images';
+
+const center: Point = [140, 240];
+const [cx, cy] = center;
+const rad = (degrees: number): number => (degrees * Math.PI) / 180;
+
+/** Unix seconds of a local wall-clock time, so that the expected angles hold in any zone. */
+const at = (hour: number, minute: number, second = 0, day = 23): number =>
+  new Date(2026, 11, day, hour, minute, second).getTime() / 1000;
+
+function slot(start: number, seconds: number, levelOfRain: number, end: number, confidence: number | string = 90): ForecastSlot {
+  return { startTime: start, endTime: start + seconds, levelOfRain, confidence, end };
+}
+
+/** Consecutive five-minute slots from a start, one per level. */
+function run(levels: readonly number[], start = at(14, 32), confidences: readonly (number | string)[] = []): ForecastSlot[] {
+  return levels.map((level, i) => slot(start + i * 300, 300, level, 5 * (i + 1), confidences[i] ?? 90));
+}
+
+const forecastOf = (previsions: readonly ForecastSlot[] | null): Forecast => ({
+  body: null,
+  status: 'OK',
+  errorCode: null,
+  previsions,
+  tendances: [],
+});
+
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+function world(options: { messages?: Messages } = {}) {
+  const layers = recordingLayers();
+  const images = new Map<string, DrawableImage>(dialImages.map((name) => [name, fakeImage(name)]));
+  const forecast: Writable<ForecastState> = {
+    data: null,
+    System_cVal: null,
+    System_pval: null,
+    System_initialize: false,
+    ...startAngle(0),
+  };
+  const flags: { watch: boolean; label: string | null | undefined } = { watch: false, label: undefined };
+  const clock = createClock({
+    display: { center, canvas: layers },
+    threshold: { System_threshold: 6 },
+    forecast,
+    img: () => images,
+    messages: options.messages ?? catalogues.en,
+    doc: document,
+    currentLabel: () => flags.label,
+    notifications: () => flags.watch,
+  });
+  // Part 3.1 sets the hand angles from the first slot before the dials are drawn.
+  const give = (previsions: readonly ForecastSlot[] | null): void => {
+    forecast.data = forecastOf(previsions);
+    if (previsions?.[0]) Object.assign(forecast, startAngle(getTime(previsions[0].startTime)));
+  };
+  const face = (): void => clock.clock_drawCircle(layers.layer3);
+  const forgetAll = (): void => layers.all.forEach((layer) => layer.recorder.forget());
+  return { clock, layers, images, forecast, flags, give, face, forgetAll };
+}
+
+const ops = (layer: RecordingLayer): string[] => layer.recorder.log.map((entry) => entry.op);
+const pictures = (layer: RecordingLayer) =>
+  layer.recorder.calls('drawImage').map(({ args }) => [(args[0] as { src: string }).src, ...args.slice(1)]);
+const texts = (layer: RecordingLayer) => layer.recorder.calls('fillText').map(({ args }) => args[0]);
+const text = (id: string) => document.getElementById(id)?.textContent;
+
+/** The label anchor for a start minute, worked out here from its definition. */
+function anchorAt(minute: number): Point {
+  const alpha = rad(6 * minute - 90);
+  return [cx + 130 * Math.cos(alpha), cy - 60 + 130 * Math.sin(alpha)];
+}
+
+function expectPoint(actual: readonly unknown[], expected: Point): void {
+  expect(actual[0] as number).toBeCloseTo(expected[0], 9);
+  expect(actual[1] as number).toBeCloseTo(expected[1], 9);
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<p id="cLocation1">old place</p><span id="dTypeContainer">Loading...</span>';
+});
+
+describe('rain sectors on layer2', () => {
+  it.each([
+    [5, 'montreLow.png'],
+    [6, 'montreMid.png'],
+    [7, 'montreHigh.png'],
+  ])('level %i against the threshold 6 shows %s, clipped to its sector', (level, image) => {
+    const w = world();
+    w.give(run([level]));
+    w.face();
+    const [draw, ...others] = w.layers.layer2.recorder.calls('drawImage');
+    expect(others).toEqual([]);
+    expect((draw?.args[0] as { src: string }).src).toBe(image);
+    expect(draw?.args.slice(1)).toEqual([cx - 144, cy - 170, 320, 320]);
+    expect(draw?.clipDepth).toBe(1);
+  });
+
+  it('runs clockwise across minute 0, back to the dial centre, outlined thinly in black', () => {
+    const w = world();
+    w.give([slot(at(14, 50), 15 * 60, 7, 15)]);
+    w.face();
+    const layer2 = w.layers.layer2;
+    expect(ops(layer2)).toEqual([
+      'layer.clear', 'save', 'beginPath', 'arc', 'lineTo', 'closePath', 'clip', 'drawImage', 'set', 'set', 'stroke', 'restore',
+    ]);
+    const [arc] = layer2.recorder.calls('arc');
+    expect(arc?.args.slice(0, 3)).toEqual([cx + 15, cy - 11, 125]);
+    expect(arc?.args[3]).toBeCloseTo(rad(210), 12);
+    expect(arc?.args[4]).toBeCloseTo(rad(-60), 12);
+    expect(arc?.args[5]).toBe(false);
+    expect(layer2.recorder.calls('lineTo')[0]?.args).toEqual([cx + 16, cy - 10]);
+    const [stroke] = layer2.recorder.calls('stroke');
+    expect(stroke?.state).toMatchObject({ strokeStyle: '#000', lineWidth: 0.1 });
+  });
+
+  it('spans nothing when the slot starts and ends within one minute', () => {
+    const w = world();
+    w.give([slot(at(14, 32), 40, 3, 1)]);
+    w.face();
+    const [arc] = w.layers.layer2.recorder.calls('arc');
+    expect(arc?.args[3]).toBeCloseTo(rad(102), 12);
+    expect(arc?.args[4]).toBe(arc?.args[3]);
+    expect(arc?.args[5]).toBe(false);
+    expect(w.layers.layer2.recorder.calls('lineTo')[0]?.args).toEqual([cx + 16, cy - 10]);
+  });
+
+  it('gives every rainy slot its own clip, lifted before the next, and skips dry slots', () => {
+    const w = world();
+    w.give(run([2, 0, 9, 6]));
+    w.face();
+    const layer2 = w.layers.layer2;
+    expect(pictures(layer2).map(([name]) => name)).toEqual(['montreLow.png', 'montreHigh.png', 'montreMid.png']);
+    expect(layer2.recorder.calls('drawImage').map((call) => call.clipDepth)).toEqual([1, 1, 1]);
+    expect(layer2.recorder.calls('save')).toHaveLength(3);
+    expect(layer2.recorder.calls('restore')).toHaveLength(3);
+    expect(ops(layer2).at(-1)).toBe('restore');
+    expect(w.clock.state.System_ctPrevision.map((s) => s.levelOfRain)).toEqual([2, 9, 6]);
+  });
+
+  it('leaves layer2 empty when every slot is dry', () => {
+    const w = world();
+    w.give(run([0, 0, 0]));
+    w.face();
+    expect(ops(w.layers.layer2)).toEqual(['layer.clear']);
+  });
+});
+
+describe('the face on the given layer', () => {
+  it('writes the hour labels in bold white on the alphabetic baseline', () => {
+    const w = world();
+    w.give(run([0]));
+    w.face();
+    const labels = w.layers.layer3.recorder.calls('fillText').slice(0, 4);
+    expect(labels.map((call) => call.args)).toEqual([
+      ['0', cx + 14, cy - 105],
+      ['15', cx + 105, cy - 6],
+      ['30', cx + 10, cy + 90],
+      ['45', cx - 85, cy - 6],
+    ]);
+    for (const { state } of labels) {
+      expect(state).toMatchObject({ fillStyle: '#fff', font: 'bold 12px sans-serif', textAlign: 'left', textBaseline: 'alphabetic' });
+    }
+  });
+
+  // Five-minute slots from 14:32, so slot i ends 5·(i + 1) minutes after the start.
+  it.each<[string, (number | string)[], number | null]>([
+    ['an untrusted third of four ends with the second', [80, 75, 60, 50], 10],
+    ['an untrusted last of three covers it', [80, '75', 60], 15],
+    ['all trusted covers every slot', [70, '85', 99], 15],
+    ['an untrusted first of several draws none', [65, 80, 90], null],
+    ['a numeric text below 70 first draws none', ['69.5', 80], null],
+    ['a single untrusted slot covers it', [65], 5],
+    ['a non-numeric confidence counts as trusted', ['n/a', 50, 80], 5],
+  ])('trust arc: %s', (_name, confidences, endMinutes) => {
+    const w = world();
+    w.give(run(confidences.map(() => 0), at(14, 32), confidences));
+    w.face();
+    const arcs = w.layers.layer3.recorder.calls('arc');
+    if (endMinutes === null) return expect(arcs).toEqual([]);
+    expect(arcs).toHaveLength(1);
+    const [arc] = arcs;
+    expect(arc?.args.slice(0, 3)).toEqual([cx + 15, cy - 11, 125]);
+    expect(arc?.args[3]).toBeCloseTo(rad(102), 12);
+    expect(arc?.args[4]).toBeCloseTo(rad(102 + 6 * endMinutes), 12);
+    expect(arc?.args[5]).toBe(false);
+    const stroke = w.layers.layer3.recorder.calls('stroke')[0];
+    expect(stroke?.state).toMatchObject({ strokeStyle: '#ffffff', lineWidth: 7 });
+  });
+
+  it.each<[number, Point]>([
+    [0, [cx + 16, cy - 10 - 128.5]],
+    [15, [cx + 16 + 128.5, cy - 10]],
+    [30, [cx + 16, cy - 10 + 128.5]],
+    [45, [cx + 16 - 128.5, cy - 10]],
+  ])('the hand at minute %i ends at %o, 3 px white from the dial centre', (minute, end) => {
+    const w = world();
+    w.give(run([0], at(14, minute)));
+    w.face();
+    const recorder = w.layers.layer3.recorder;
+    expect(recorder.calls('moveTo')[0]?.args).toEqual([cx + 16, cy - 10]);
+    expectPoint(recorder.calls('lineTo')[0]?.args ?? [], end);
+    const handStroke = recorder.calls('stroke').at(-1);
+    expect(handStroke?.state).toMatchObject({ strokeStyle: '#ffffff', lineWidth: 3 });
+  });
+
+  it.each([
+    [15, 'bottom'],
+    [16, 'top'],
+    [44, 'top'],
+    [45, 'bottom'],
+  ])('the time label at minute %i sits on its %s baseline', (minute, baseline) => {
+    const w = world();
+    w.give(run([0], at(14, minute)));
+    w.face();
+    const label = w.layers.layer3.recorder.calls('fillText').at(-1);
+    expect(label?.state).toMatchObject({ textBaseline: baseline, font: 'bold 10px sans-serif', fillStyle: '#fff', textAlign: 'left' });
+  });
+
+  it.each([
+    [at(23, 58), '23:58'],
+    [at(0, 7, 0, 24), '0:07'],
+  ])('the time label of a start at %i reads %s, and so does the last-update label', (start, expected) => {
+    const w = world();
+    w.give(run([0], start));
+    w.face();
+    expect(texts(w.layers.layer3).at(-1)).toBe(expected);
+    expect(text('dTypeContainer')).toBe(`Last update at ${expected}`);
+  });
+
+  it('writes the French last-update text in the French edition', () => {
+    const w = world({ messages: catalogues.fr });
+    w.give(run([0]));
+    w.face();
+    expect(text('dTypeContainer')).toBe('Dernière mise à jour : 14:32');
+  });
+});
+
+// The rows as the dial's design states them: minutes, then offsets from the label anchor.
+const timeLabelRows: Array<[number, number, Point, string]> = [
+  [0, 14, [20, 40], 'bottom'],
+  [15, 15, [20, 35], 'bottom'],
+  [16, 24, [20, 35], 'top'],
+  [25, 34, [25, 55], 'top'],
+  [35, 39, [-15, 55], 'top'],
+  [40, 44, [-5, 55], 'top'],
+  [45, 49, [-5, 40], 'bottom'],
+  [50, 54, [20, 25], 'bottom'],
+  [55, 59, [20, 40], 'bottom'],
+];
+const umbrellaRows: Array<[number, number, Point, Point]> = [
+  [0, 4, [-10, 10], [-10, 5]],
+  [5, 9, [-10, 5], [-10, 5]],
+  [10, 12, [20, 5], [20, 5]],
+  [13, 17, [20, 55], [20, 55]],
+  [18, 26, [20, 65], [20, 55]],
+  [27, 34, [-15, 50], [-20, 55]],
+  [35, 35, [10, 50], [10, 55]],
+  [36, 39, [10, 68], [10, 68]],
+  [40, 44, [-5, 68], [-10, 68]],
+  [45, 49, [-5, 50], [-10, 55]],
+  [50, 59, [-15, 30], [-10, 30]],
+];
+const rowEnds = <Row extends [number, number, ...unknown[]]>(rows: Row[]) =>
+  rows.flatMap((row) => [...new Set([row[0], row[1]])].map((minute) => [minute, row] as const));
+
+describe('offsets beside the hand tip', () => {
+  it.each(rowEnds(timeLabelRows))('time label at minute %i follows the row %j', (minute, [, , offset, baseline]) => {
+    const w = world();
+    w.give(run([0], at(14, minute)));
+    w.face();
+    const label = w.layers.layer3.recorder.calls('fillText').at(-1);
+    const [x, y] = anchorAt(minute);
+    expectPoint(label?.args.slice(1) ?? [], [x + offset[0], y + offset[1]]);
+    expect(label?.state.textBaseline).toBe(baseline);
+  });
+
+  it.each(rowEnds(umbrellaRows))('umbrella at minute %i follows the row %j', (minute, [, , drawn, remembered]) => {
+    const w = world();
+    w.give(run([3], at(14, minute)));
+    w.face();
+    const [x, y] = anchorAt(minute);
+    const [umbrella] = pictures(w.layers.layer3);
+    expect(umbrella?.[0]).toBe('Parapluie.png');
+    expectPoint(umbrella?.slice(1, 3) ?? [], [x + drawn[0], y + drawn[1]]);
+    expect(umbrella?.slice(3)).toEqual([28, 25]);
+    expectPoint(w.clock.state.System_umb_position ?? [], [x + remembered[0], y + remembered[1]]);
+  });
+});
+
+describe('umbrella and current rain', () => {
+  it('opens the umbrella when the first slot has rain', () => {
+    const w = world();
+    w.give(run([4, 0]));
+    w.face();
+    expect(pictures(w.layers.layer3).map(([name]) => name)).toEqual(['Parapluie.png']);
+    expect(w.clock.state).toMatchObject({ System_parapluie: true, System_pPrevision: 4 });
+  });
+
+  it('keeps it closed for a dry first slot, the current level coming from the later rainy slot', () => {
+    const w = world();
+    const slots = run([0, 0, 8]);
+    w.give(slots);
+    w.face();
+    expect(pictures(w.layers.layer3).map(([name]) => name)).toEqual(['parapluieFerme.png']);
+    expect(w.clock.state).toMatchObject({ System_parapluie: false, System_pPrevision: 8, System_ctPrevision: [slots[2]] });
+  });
+
+  it('keeps the current level through a forecast without rain', () => {
+    const w = world();
+    w.give(run([5]));
+    w.face();
+    w.give(run([0, 0]));
+    w.face();
+    expect(w.clock.state).toMatchObject({ System_parapluie: false, System_pPrevision: 5, System_ctPrevision: [] });
+  });
+});
+
+describe('when the forecast is missing or incomplete', () => {
+  it('with no forecast yet empties only the given layer and remembers nothing', () => {
+    const w = world();
+    w.face();
+    expect(ops(w.layers.layer3)).toEqual(['layer.clear']);
+    expect(ops(w.layers.layer2)).toEqual([]);
+    expect(w.clock.state).toEqual({ System_umb_position: undefined, System_parapluie: false, System_pPrevision: 0, System_ctPrevision: [] });
+    expect(text('dTypeContainer')).toBe('Loading...');
+  });
+
+  it('without a slot list leaves both face layers empty and keeps what it remembered', () => {
+    const w = world();
+    w.give(run([3, 0], at(14, 20)));
+    w.face();
+    const before = structuredClone(w.clock.state);
+    w.forgetAll();
+    w.give(null);
+    w.face();
+    expect(ops(w.layers.layer3)).toEqual(['layer.clear']);
+    expect(ops(w.layers.layer2)).toEqual(['layer.clear']);
+    expect(w.clock.state).toEqual(before);
+    expect(text('dTypeContainer')).toBe('Last update at 14:20');
+  });
+
+  it('with an empty slot list draws the hour labels only and keeps what it remembered', () => {
+    const w = world();
+    w.give(run([3], at(14, 20)));
+    w.face();
+    const { System_umb_position, System_parapluie, System_pPrevision } = w.clock.state;
+    w.forgetAll();
+    w.give([]);
+    w.face();
+    const layer3 = w.layers.layer3;
+    expect(texts(layer3)).toEqual(['0', '15', '30', '45']);
+    expect(ops(layer3).filter((op) => ['stroke', 'drawImage', 'arc', 'lineTo'].includes(op))).toEqual([]);
+    expect(ops(w.layers.layer2)).toEqual(['layer.clear']);
+    expect(w.clock.state).toMatchObject({ System_umb_position, System_parapluie, System_pPrevision, System_ctPrevision: [] });
+    expect(text('dTypeContainer')).toBe('Last update at 14:20');
+  });
+
+  it('empties both face layers when drawing fails, and clock_draw still draws the rest', () => {
+    const w = world();
+    w.give(run([3]));
+    vi.spyOn(w.layers.layer3.recorder, 'fillText').mockImplementation(() => {
+      throw new Error('text refused');
+    });
+    expect(() => w.face()).toThrow('text refused');
+    expect(ops(w.layers.layer3).at(-1)).toBe('layer.clear');
+    expect(ops(w.layers.layer2).at(-1)).toBe('layer.clear');
+    w.forgetAll();
+    expect(() => w.clock.clock_draw()).not.toThrow();
+    expect(ops(w.layers.layer3).at(-1)).toBe('layer.clear');
+    expect(pictures(w.layers.layer_post3).map(([name]) => name)).toEqual(['montreTop.png', 'warningSignGrey.png']);
+  });
+});
+
+describe('backdrop, empty dial and top', () => {
+  it.each<[string | null | undefined, string]>([
+    [undefined, 'Ridev az ez Eziviziridu'],
+    [null, ''],
+    ['Rennes', 'Rennes'],
+  ])('the backdrop with the registry label %o names the place %o', (current, shown) => {
+    const w = world();
+    w.flags.label = current;
+    w.clock.clock_drawBg0(w.layers.layer4);
+    expect(ops(w.layers.layer4)[0]).toBe('layer.clear');
+    expect(pictures(w.layers.layer4)).toEqual([['background.png', 0, cy - 170, 644, 360]]);
+    expect(text('cLocation1')).toBe(shown);
+  });
+
+  it('names the place even without its backdrop picture', () => {
+    const w = world();
+    w.images.delete('background.png');
+    w.flags.label = 'Rennes';
+    w.clock.clock_drawBg0(w.layers.layer0);
+    expect(ops(w.layers.layer0)).toEqual(['layer.clear']);
+    expect(text('cLocation1')).toBe('Rennes');
+  });
+
+  it('draws the empty dial, or leaves its layer empty without the picture', () => {
+    const w = world();
+    w.clock.clock_drawBg(w.layers.layer1);
+    expect(pictures(w.layers.layer1)).toEqual([['montreNone.png', cx - 144, cy - 170, 320, 320]]);
+    w.images.delete('montreNone.png');
+    w.forgetAll();
+    w.clock.clock_drawBg(w.layers.layer1);
+    expect(ops(w.layers.layer1)).toEqual(['layer.clear']);
+  });
+
+  it.each([
+    [true, 'warningSignYellow.png'],
+    [false, 'warningSignGrey.png'],
+  ])('with the watch %s the top carries %s centred on the dial centre', (watch, sign) => {
+    const w = world();
+    w.flags.watch = watch;
+    w.clock.clock_drawTop(w.layers.layer_post3);
+    expect(pictures(w.layers.layer_post3)).toEqual([
+      ['montreTop.png', cx - 144, cy - 170, 320, 320],
+      [sign, cx - 9, cy - 30, 50, 40],
+    ]);
+  });
+
+  it('clock_draw paints every clock layer from a clean start and leaves the spiral alone', () => {
+    const w = world();
+    w.give(run([3]));
+    w.clock.clock_draw();
+    const { layer0, layer1, layer2, layer3, layer_post3, layer4, layer5, layer6, layer7 } = w.layers;
+    for (const layer of [layer0, layer1, layer2, layer3, layer_post3]) expect(ops(layer)[0]).toBe('layer.clear');
+    expect(pictures(layer0).map(([name]) => name)).toEqual(['background.png']);
+    expect(pictures(layer1).map(([name]) => name)).toEqual(['montreNone.png']);
+    expect(pictures(layer2).map(([name]) => name)).toEqual(['montreLow.png']);
+    expect(pictures(layer3).map(([name]) => name)).toEqual(['Parapluie.png']);
+    expect(pictures(layer_post3).map(([name]) => name)).toEqual(['montreTop.png', 'warningSignGrey.png']);
+    for (const layer of [layer4, layer5, layer6, layer7]) expect(ops(layer)).toEqual([]);
+  });
+});

@@ -1,0 +1,178 @@
+// The next-hour clock face: backdrop, empty dial, rain sectors, face and top of the first dial.
+import type { Forecast, ForecastSlot } from '../forecast/model';
+import type { Layer } from '../kit/canvas';
+import { fixedTexts } from '../shell/messages';
+import type { DialContext } from './context';
+import {
+  handLine,
+  hourLabels,
+  sectorImage,
+  sectorOf,
+  timeLabel,
+  trustArc,
+  umbrellaPlacement,
+  updateText,
+} from './clock-layout';
+import { paintImage, paintSector, paintTexts, strokeArc, strokeLine } from './clock-paint';
+import { trustArcEnd } from './clock-trust';
+import { backdropSize, dialCentre, dialOrigin, dialSize, y0Diff, type Point } from './geometry';
+import type { DialImage } from './images';
+
+export interface ClockState {
+  /** Centre of the umbrella press zone; absent until the first drawing with a forecast. */
+  System_umb_position: readonly [number, number] | undefined;
+  /** The first slot has rain: the umbrella is open. */
+  System_parapluie: boolean;
+  /** Level of the first slot with rain, kept while no slot has rain. */
+  System_pPrevision: number;
+  /** The slots with rain of the last drawing, in reply order. */
+  System_ctPrevision: readonly ForecastSlot[];
+}
+
+export interface ClockDeps extends DialContext {
+  /** The watch flag `System_notifications`. */
+  notifications(): boolean;
+}
+
+export interface Clock {
+  readonly state: ClockState;
+  clock_draw(): void;
+  clock_drawBg0(layer: Layer): void;
+  clock_drawBg(layer: Layer): void;
+  clock_drawCircle(layer: Layer): void;
+  clock_drawTop(layer: Layer): void;
+}
+
+const dialRect = { width: dialSize, height: dialSize } as const;
+const umbrellaSize = { width: 28, height: 25 } as const;
+const signSize = { width: 50, height: 40 } as const;
+const white = '#ffffff';
+
+const hasRain = (slot: ForecastSlot): boolean => slot.levelOfRain > 0;
+
+/** The warning sign's corner, which centres it on the dial centre. */
+function signOrigin(center: Point): Point {
+  const [x, y] = dialCentre(center);
+  return [x - signSize.width / 2, y - signSize.height / 2];
+}
+
+export function placeLabel(label: string | null | undefined): string {
+  return label === undefined ? fixedTexts.placeLabelFirst : (label ?? '');
+}
+
+export function createClock(deps: ClockDeps): Clock {
+  const state: ClockState = {
+    System_umb_position: undefined,
+    System_parapluie: false,
+    System_pPrevision: 0,
+    System_ctPrevision: [],
+  };
+  const picture = (name: DialImage) => deps.img().get(name);
+  const center = (): Point => deps.display.center;
+
+  function paintSectors(layer2: Layer, slots: readonly ForecastSlot[]): readonly ForecastSlot[] {
+    const rainy = slots.filter(hasRain);
+    for (const slot of rainy) {
+      const image = sectorImage(slot.levelOfRain, deps.threshold.System_threshold);
+      paintSector(layer2.ctx, sectorOf(center(), slot), image ? picture(image) : undefined, dialOrigin(center()), dialRect);
+    }
+    return rainy;
+  }
+
+  function paintHandAndLabel(layer: Layer, slots: readonly ForecastSlot[], first: ForecastSlot): void {
+    const { alpha, alpha1 } = deps.forecast;
+    const k = trustArcEnd(slots);
+    const covered = k === null ? undefined : slots[k];
+    if (covered) strokeArc(layer.ctx, trustArc(center(), alpha1, covered.end), { colour: white, width: 7 });
+    const hand = handLine(center(), alpha);
+    strokeLine(layer.ctx, hand.from, hand.to, { colour: white, width: 3 });
+    const label = timeLabel(center(), alpha, first.startTime);
+    paintTexts(layer.ctx, [label], { colour: '#fff', font: 'bold 10px sans-serif', baseline: label.baseline });
+  }
+
+  function paintUmbrella(layer: Layer, first: ForecastSlot): void {
+    const open = hasRain(first);
+    const place = umbrellaPlacement(center(), deps.forecast.alpha, first.startTime);
+    paintImage(layer.ctx, picture(open ? 'Parapluie.png' : 'parapluieFerme.png'), place.drawn, umbrellaSize);
+    state.System_parapluie = open;
+    state.System_umb_position = place.remembered;
+  }
+
+  function showUpdate(first: ForecastSlot): void {
+    try {
+      const label = deps.doc.getElementById('dTypeContainer');
+      if (label) label.textContent = deps.messages.last_update + updateText(first.startTime);
+    } catch {
+      // The label keeps its previous text; the dial is already drawn.
+    }
+  }
+
+  function paintFace(layer: Layer, layer2: Layer, data: Forecast): void {
+    layer2.clear();
+    const slots: readonly ForecastSlot[] | null = data.previsions;
+    if (!slots) return;
+    const rainy = paintSectors(layer2, slots);
+    state.System_ctPrevision = rainy;
+    if (rainy[0]) state.System_pPrevision = rainy[0].levelOfRain;
+    paintTexts(layer.ctx, hourLabels(center()), { colour: '#fff', font: 'bold 12px sans-serif', baseline: 'alphabetic' });
+    const first = slots[0];
+    if (!first) return;
+    paintHandAndLabel(layer, slots, first);
+    paintUmbrella(layer, first);
+    showUpdate(first);
+  }
+
+  function clock_drawCircle(layer: Layer): void {
+    layer.clear();
+    const data = deps.forecast.data;
+    if (!data) return;
+    const layer2 = deps.display.canvas?.layer2;
+    if (!layer2) throw new Error('clock: the layer list is not gathered');
+    try {
+      paintFace(layer, layer2, data);
+    } catch (error) {
+      // Half a face would mislead: both face layers stay empty.
+      layer.clear();
+      layer2.clear();
+      throw error;
+    }
+  }
+
+  function clock_drawBg0(layer: Layer): void {
+    layer.clear();
+    try {
+      paintImage(layer.ctx, picture('background.png'), [0, center()[1] - y0Diff], backdropSize);
+    } catch {
+      // Without its backdrop the dial is still readable; the place label matters more.
+    }
+    const label = deps.doc.getElementById('cLocation1');
+    if (label) label.textContent = placeLabel(deps.currentLabel());
+  }
+
+  function clock_drawBg(layer: Layer): void {
+    layer.clear();
+    paintImage(layer.ctx, picture('montreNone.png'), dialOrigin(center()), dialRect);
+  }
+
+  function clock_drawTop(layer: Layer): void {
+    layer.clear();
+    paintImage(layer.ctx, picture('montreTop.png'), dialOrigin(center()), dialRect);
+    const sign = deps.notifications() ? 'warningSignYellow.png' : 'warningSignGrey.png';
+    paintImage(layer.ctx, picture(sign), signOrigin(center()), signSize);
+  }
+
+  function clock_draw(): void {
+    const canvas = deps.display.canvas;
+    if (!canvas) return;
+    clock_drawBg0(canvas.layer0);
+    clock_drawBg(canvas.layer1);
+    try {
+      clock_drawCircle(canvas.layer3);
+    } catch {
+      // A face that cannot be drawn stays empty; the rest of the dial still shows.
+    }
+    clock_drawTop(canvas.layer_post3);
+  }
+
+  return { state, clock_draw, clock_drawBg0, clock_drawBg, clock_drawCircle, clock_drawTop };
+}
