@@ -57,8 +57,7 @@ function gzipKb(path: string): string {
   return (gzipSync(readFileSync(path), { level: 9 }).length / 1024).toFixed(1);
 }
 
-export async function buildTarget(target: Target, env: NodeJS.ProcessEnv = process.env): Promise<string> {
-  const outDir = join(root, 'dist', target);
+export async function buildTarget(target: Target, env: NodeJS.ProcessEnv = process.env, outDir = join(root, 'dist', target)): Promise<string> {
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   const settings = settingsFor(target, env);

@@ -4,7 +4,8 @@ import { pathToFileURL } from 'node:url';
 
 export const testPort = Number(process.env.NIMBALO_TEST_PORT ?? 18080);
 export const standInOrigin = `http://127.0.0.1:${testPort}`;
-export const distDir = resolve(import.meta.dirname, '../../dist');
+// Each test port builds its own pages, so that runs side by side never overwrite each other's.
+export const distDir = resolve(import.meta.dirname, `../../dist/test-${testPort}`);
 
 export type Target = 'android' | 'browser';
 export const editionFiles = { fr: 'nimbalo23-android-fr.html', en: 'nimbalo23-android.html' } as const;
