@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Forecast, ForecastSlot, TrendSlot } from '../forecast/model';
-import type { ForecastState } from '../forecast/client';
+import { initialForecastState } from '../forecast/client';
 import { catalogues } from '../shell/messages';
 import { FakeImages, fakeImage } from '../testing/fakes';
 import { RecordingContext, recordingLayers, type Recorded, type RecordingLayer } from '../testing/recording-context';
@@ -28,15 +28,7 @@ function setup() {
   const layers = recordingLayers();
   const images = new FakeImages();
   const requests: boolean[] = [];
-  const forecast: { -readonly [K in keyof ForecastState]: ForecastState[K] } = {
-    data: null,
-    System_cVal: null,
-    System_pval: null,
-    System_initialize: true,
-    alpha0: 0,
-    alpha1: -90,
-    alpha: -Math.PI / 2,
-  };
+  const forecast = initialForecastState();
   const preloaded = new Map(['background.png', 'spiraleSky.png', 'spiraleTop.png'].map((n) => [n, fakeImage(`pre/${n}`)]));
   const place = { label: undefined as string | null | undefined };
   const deps: SpiralDeps = {

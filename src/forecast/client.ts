@@ -74,21 +74,17 @@ export function noHooks(): ForecastHooks {
   };
 }
 
-type Writable<T> = { -readonly [K in keyof T]: T[K] };
+export type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+export function initialForecastState(): Writable<ForecastState> {
+  // The hand stands at 12 o'clock until a forecast places it.
+  return { data: null, System_cVal: null, System_pval: null, System_initialize: true, ...startAngle(0) };
+}
 
 export function createForecastClient(deps: ForecastDeps): ForecastClient {
   const { http, timers, clock, log, messages } = deps;
   const kelo = keloSettings(deps.settings);
-  const state: Writable<ForecastState> = {
-    data: null,
-    System_cVal: null,
-    System_pval: null,
-    System_initialize: true,
-    // The hand stands at 12 o'clock until a forecast places it.
-    alpha0: 0,
-    alpha1: -90,
-    alpha: -Math.PI / 2,
-  };
+  const state = initialForecastState();
   let refresh: TimerHandle | null = null;
   let refreshEnded = false;
   let placesSent = false;

@@ -42,7 +42,7 @@ export interface Layer {
   clear(): void;
 }
 
-const defaults = {
+export const stateDefaults = {
   fillStyle: '#000000',
   strokeStyle: '#000000',
   lineWidth: 1,
@@ -57,7 +57,7 @@ export function resetState(ctx: Ctx2D, ratio: number, backingWidth: number, back
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, backingWidth, backingHeight);
   try {
-    Object.assign(ctx, defaults);
+    Object.assign(ctx, stateDefaults);
   } catch {
     // A context that refuses a default keeps its own; the layer is still empty.
   }

@@ -1,5 +1,5 @@
 // A 2D context that records every call and property set, with the state in force at each call.
-import type { Ctx2D, Layer } from '../kit/canvas';
+import { stateDefaults, type Ctx2D, type Layer } from '../kit/canvas';
 
 export type Matrix = readonly [number, number, number, number, number, number];
 
@@ -23,16 +23,7 @@ export interface Recorded {
   readonly clipDepth: number;
 }
 
-const initialState = (): DrawState => ({
-  fillStyle: '#000000',
-  strokeStyle: '#000000',
-  lineWidth: 1,
-  lineCap: 'butt',
-  font: '10px sans-serif',
-  textAlign: 'start',
-  textBaseline: 'alphabetic',
-  globalAlpha: 1,
-});
+const initialState = (): DrawState => ({ ...stateDefaults });
 
 const identity: Matrix = [1, 0, 0, 1, 0, 0];
 
