@@ -14,8 +14,7 @@ test.afterEach(async ({ request }) => {
   expect((await request.get(`${standInOrigin}/__scenario?name=normal`)).ok()).toBe(true);
 });
 
-// Waits for the start-up to wire the forecast client into the page.
-test.fixme('the page asks the stand-in for the forecast', async ({ page }) => {
+test('the page asks the stand-in for the forecast', async ({ page }) => {
   const asked = page.waitForRequest(isForecastRequest);
   await page.goto(httpUrl('en'));
   const url = new URL((await asked).url());
@@ -26,7 +25,7 @@ test.fixme('the page asks the stand-in for the forecast', async ({ page }) => {
 });
 
 for (const edition of Object.keys(editionFiles) as Edition[]) {
-  test.fixme(`a refusal "0001" shows the ${edition} edition's toast`, async ({ page, request }) => {
+  test(`a refusal "0001" shows the ${edition} edition's toast`, async ({ page, request }) => {
     expect((await request.get(`${standInOrigin}/__scenario?name=refuse-0001`)).ok()).toBe(true);
     const asked = page.waitForRequest(isForecastRequest);
     await page.goto(httpUrl(edition));

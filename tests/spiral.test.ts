@@ -68,7 +68,7 @@ async function samples(page: Page, points: Array<[number, number]>) {
 
 const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - (b[i] ?? NaN)) <= 3);
 
-test.fixme('rain in the third hour shows the H3 picture on the second turn of the spiral, and nothing on the others', async ({ page }) => {
+test('rain in the third hour shows the H3 picture on the second turn of the spiral, and nothing on the others', async ({ page }) => {
   await answerForecast(page);
   await page.goto(httpUrl('fr'));
   await expect
