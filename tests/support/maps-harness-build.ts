@@ -1,0 +1,40 @@
+// Builds the map-services harness page into dist/maps-harness/, with the map library beside it.
+import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'vite';
+import { distDir } from './world';
+
+const root = resolve(import.meta.dirname, '../..');
+const outDir = join(distDir, 'maps-harness');
+
+const page = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=320, initial-scale=1, maximum-scale=1, minimum-scale=1, user-scalable=no">
+<title>Map services harness</title>
+<style>body{margin:0;font:14px sans-serif}#map{width:290px;height:400px;margin:15px}</style>
+</head><body><div id="map"></div><script src="./maps-harness.js"></script></body></html>
+`;
+
+/** The harness page's file:// address, which takes the stand-in's origin as a query parameter. */
+export async function buildMapsHarness(origin: string): Promise<string> {
+  rmSync(outDir, { recursive: true, force: true });
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: false,
+      target: 'es2020',
+      minify: false,
+      copyPublicDir: false,
+      lib: { entry: join(root, 'tests/support/maps-harness.ts'), name: 'mapsHarness', formats: ['iife'], fileName: () => 'maps-harness.js' },
+    },
+  });
+  const leaflet = join(root, 'node_modules/leaflet/dist');
+  mkdirSync(join(outDir, 'vendor'), { recursive: true });
+  cpSync(leaflet, join(outDir, 'vendor/leaflet'), { recursive: true, filter: (path) => !path.endsWith('.map') && !path.includes('-src') });
+  writeFileSync(join(outDir, 'maps-harness.html'), page);
+  return `${pathToFileURL(join(outDir, 'maps-harness.html')).href}?origin=${encodeURIComponent(origin)}`;
+}
