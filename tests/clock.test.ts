@@ -97,7 +97,7 @@ async function rayPixels(page: Page, minute: number, cx: number, cy: number) {
 }
 
 for (const edition of ['fr', 'en'] as const) {
-  test.fixme(`${edition} edition: the clock shows the reply's rain sectors, hand and update time`, async ({ page }) => {
+  test(`${edition} edition: the clock shows the reply's rain sectors, hand and update time`, async ({ page }) => {
     await answerForecast(page);
     await page.goto(httpUrl(edition));
     await expect(page.locator('#dTypeContainer')).toHaveText(updateText[edition]);

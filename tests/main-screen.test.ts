@@ -11,8 +11,10 @@ const storageAlert = "LocalStorage ERROR : can't find android class LocalStorage
 
 for (const t of editions) {
   test.describe(`${t.edition} main screen`, () => {
-    test('shows every text of the main screen', async ({ page }) => {
+    test('shows every text of the main screen, and keeps "loading" while no forecast comes', async ({ page }) => {
       await installPhone(page);
+      // A server that cannot be reached gives an empty body: nothing changes.
+      await page.route('**/cgi-bin/kelo_loader.cgi?*', (route) => route.abort());
       await page.goto(fileUrl('android', t.edition));
       await expect(page.locator('#alarme_b')).toHaveText(t.alarm);
       await expect(page.locator('#appTitle')).toHaveText('Nimbalo');

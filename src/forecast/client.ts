@@ -4,6 +4,7 @@ import { startAngle } from '../display/geometry';
 import { getTime } from '../display/time';
 import type { Http } from '../kit/http';
 import { debugLine, type Log } from '../kit/log';
+import { noMarks, type Marks } from '../kit/marks';
 import type { Clock, TimerHandle, Timers } from '../kit/timers';
 import type { Settings } from '../settings';
 import type { Messages } from '../shell/messages';
@@ -54,6 +55,8 @@ export interface ForecastDeps {
   readonly messages: Messages;
   /** Ms since the epoch at which the script was loaded. */
   readonly loadedAt: number;
+  /** Where the handling of each reply is timed, for the benchmark. */
+  readonly marks?: Marks;
   hooks: ForecastHooks;
 }
 
@@ -83,6 +86,8 @@ export function initialForecastState(): Writable<ForecastState> {
 
 export function createForecastClient(deps: ForecastDeps): ForecastClient {
   const { http, timers, clock, log, messages } = deps;
+  const marks = deps.marks ?? noMarks;
+  let drawnOnce = false;
   const kelo = keloSettings(deps.settings);
   const state = initialForecastState();
   let refresh: TimerHandle | null = null;
@@ -122,6 +127,7 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
   const send = (query: string, handle: (parsed: { value: unknown } | null) => void): void => {
     log.log(`${kelo.keloUrl}?${query}`);
     http.get(kelo.keloUrl, query, (body) => {
+      marks.mark('nimbalo:reply-start');
       try {
         log.log(body);
         handle(parseBody(body));
@@ -152,6 +158,10 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
     call('drawSpiralSky');
     call('drawSpiralLabel');
     call('drawClockFace');
+    if (!drawnOnce) {
+      drawnOnce = true;
+      marks.mark('nimbalo:first-forecast');
+    }
     if (!periodic) return;
     armRefresh();
     if (state.System_initialize) {
@@ -191,7 +201,10 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
       if (state.System_initialize) state.System_pval = placeId;
       state.System_cVal = placeId;
       latestIsFallback = fallingBack;
-      send(previsionQuery(kelo, placeId, clock.now()), (parsed) => handleForecast(parsed, periodic));
+      send(previsionQuery(kelo, placeId, clock.now()), (parsed) => {
+        handleForecast(parsed, periodic);
+        marks.measure('nimbalo:reply', 'nimbalo:reply-start');
+      });
     },
     loadPlaces() {
       debugLine(log, 'loadPlaces');

@@ -5,6 +5,7 @@ import type { NativeStorage, PhoneBridge } from '../bridge/phone';
 import { canvasLayer } from '../kit/canvas';
 import { fetchHttp } from '../kit/http';
 import { domImages } from '../kit/images';
+import { timelineMarks } from '../kit/marks';
 import { hostClock, hostTimers } from '../kit/timers';
 import { windowViewport } from '../kit/viewport';
 import { buildSettings } from '../settings';
@@ -27,4 +28,5 @@ startApp({
   settings: buildSettings(),
   makeLayer: (canvas) => canvasLayer(canvas, () => win.devicePixelRatio || 1),
   viewport: windowViewport(win),
+  marks: timelineMarks(win.performance),
 });

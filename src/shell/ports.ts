@@ -3,6 +3,7 @@ import type { Layer } from '../kit/canvas';
 import type { Http } from '../kit/http';
 import type { Images } from '../kit/images';
 import type { Log } from '../kit/log';
+import type { Marks } from '../kit/marks';
 import type { Clock, Timers } from '../kit/timers';
 import type { Viewport } from '../kit/viewport';
 import type { Settings } from '../settings';
@@ -24,4 +25,5 @@ export interface Ports {
   /** A drawing layer over a page canvas, its backing store scaled to the pixel ratio. */
   readonly makeLayer: (canvas: HTMLCanvasElement) => Layer;
   readonly viewport: Viewport;
+  readonly marks: Marks;
 }

@@ -119,9 +119,15 @@ function startDialImages(app: App, preloader: Preloader | null): void {
 function onDialImagesDone(app: App, loaded: ImageTable): void {
   app.System_img = loaded;
   app.display.canvas = gatherLayers(app.doc, app.ports.makeLayer);
-  const resize = (): void => resizeCanvas(resizeDeps(app));
+  const { marks } = app.ports;
+  const resize = (): void => {
+    marks.mark('nimbalo:resize-start');
+    resizeCanvas(resizeDeps(app));
+    marks.measure('nimbalo:resize', 'nimbalo:resize-start');
+  };
   app.ports.viewport.onResize(resize);
   ignoreFailure(resize);
+  marks.mark('nimbalo:first-backdrop');
   ignoreFailure(() => refreshSlider(app.doc, app.ports.viewport));
 }
 

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { renderPage } from '../../pages/render';
 import { editions, type Edition } from '../../pages/texts';
+import { noMarks } from '../kit/marks';
 import type { Viewport } from '../kit/viewport';
 import type { Ports } from '../shell/ports';
 import { testSettings } from '../settings';
@@ -69,5 +70,6 @@ export function fakePorts(options: { native?: boolean } = {}): FakePorts {
     settings: testSettings,
     makeLayer: () => recordingLayer(),
     viewport: new FakeViewport(),
+    marks: noMarks,
   };
 }
