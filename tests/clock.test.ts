@@ -18,8 +18,8 @@ const previsions = levels.map((levelOfRain, i) => ({
 const tendances = [0, 0, 0].map((levelOfRain, i) => ({ startTime: start + 3600 * (i + 1), endTime: start + 3600 * (i + 2), levelOfRain }));
 const body = JSON.stringify({ status: 'OK', previsions, tendances });
 const updateText: Record<Edition, string> = { en: 'Last update at 14:32', fr: 'Dernière mise à jour : 14:32' };
-const classImage = (level: number): string | null =>
-  level === 0 ? null : level < 6 ? 'montreLow.png' : level > 6 ? 'montreHigh.png' : 'montreMid.png';
+const classImage = (level: number, threshold: number): string | null =>
+  level === 0 ? null : level < threshold ? 'montreLow.png' : level > threshold ? 'montreHigh.png' : 'montreMid.png';
 
 async function answerForecast(page: Page): Promise<void> {
   await page.route('**/cgi-bin/kelo_loader.cgi?*', (route) =>
@@ -35,13 +35,13 @@ interface Probe {
 }
 
 /** Points near both edges and in the middle of each slot's sector, clear of its outline, in layout pixels. */
-function sectorProbes(cx: number, cy: number): Probe[] {
+function sectorProbes(cx: number, cy: number, threshold = 6): Probe[] {
   return levels.map((level, i) => {
     const points = [0.6, 2.5, 4.4].flatMap((into) => {
       const angle = ((6 * (startMinute + 5 * i + into) - 90) * Math.PI) / 180;
       return [50, 100].map((r): [number, number] => [cx + 15 + r * Math.cos(angle), cy - 11 + r * Math.sin(angle)]);
     });
-    return { image: classImage(level), points };
+    return { image: classImage(level, threshold), points };
   });
 }
 
@@ -96,6 +96,19 @@ async function rayPixels(page: Page, minute: number, cx: number, cy: number) {
   );
 }
 
+async function expectSectors(page: Page, probes: Probe[], cx: number, cy: number): Promise<void> {
+  const pixels = await sectorPixels(page, probes, cx, cy);
+  probes.forEach((probe, i) => {
+    for (const { layer, expected } of pixels[i] ?? []) {
+      if (probe.image === null) expect(layer[3], `slot ${i} is dry`).toBe(0);
+      else {
+        expect(layer[3], `slot ${i} shows ${probe.image}`).toBe(255);
+        layer.forEach((channel, c) => expect(Math.abs(channel - (expected[c] ?? -1)), `slot ${i}`).toBeLessThanOrEqual(2));
+      }
+    }
+  });
+}
+
 for (const edition of ['fr', 'en'] as const) {
   test(`${edition} edition: the clock shows the reply's rain sectors, hand and update time`, async ({ page }) => {
     await answerForecast(page);
@@ -103,17 +116,7 @@ for (const edition of ['fr', 'en'] as const) {
     await expect(page.locator('#dTypeContainer')).toHaveText(updateText[edition]);
     const [cx, cy] = await page.evaluate(() => [window.innerWidth / 2 - 20, window.innerHeight / 2 - 80]);
 
-    const probes = sectorProbes(cx, cy);
-    const pixels = await sectorPixels(page, probes, cx, cy);
-    probes.forEach((probe, i) => {
-      for (const { layer, expected } of pixels[i] ?? []) {
-        if (probe.image === null) expect(layer[3], `slot ${i} is dry`).toBe(0);
-        else {
-          expect(layer[3], `slot ${i} shows ${probe.image}`).toBe(255);
-          layer.forEach((channel, c) => expect(Math.abs(channel - (expected[c] ?? -1)), `slot ${i}`).toBeLessThanOrEqual(2));
-        }
-      }
-    });
+    await expectSectors(page, sectorProbes(cx, cy), cx, cy);
 
     for (const { alpha, darkest } of await rayPixels(page, startMinute, cx, cy)) {
       expect(alpha).toBeGreaterThan(200);
@@ -124,3 +127,16 @@ for (const edition of ['fr', 'en'] as const) {
     }
   });
 }
+
+test('a stored threshold outlives a reload and changes the class of each sector', async ({ page }) => {
+  await answerForecast(page);
+  await page.goto(httpUrl('en'));
+  await expect(page.locator('#dTypeContainer')).toHaveText(updateText.en);
+  // The browser shell keeps the settings in the web storage, as the phone keeps them in its own.
+  await page.evaluate(() => (window as unknown as { LocalStorage: Storage }).LocalStorage.setItem('threshold', '3'));
+  await page.reload();
+  await expect(page.locator('#dTypeContainer')).toHaveText(updateText.en);
+  const [cx, cy] = await page.evaluate(() => [window.innerWidth / 2 - 20, window.innerHeight / 2 - 80]);
+  // At threshold 3 the level 3 slot is Mid and the level 6 slot High.
+  await expectSectors(page, sectorProbes(cx, cy, 3), cx, cy);
+});
