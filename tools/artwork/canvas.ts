@@ -2,6 +2,9 @@
 import type { SKRSContext2D } from '@napi-rs/canvas';
 import type { Point } from './geometry';
 
+// One seeded generator for all synthetic randomness: the stand-in's weather and the artwork's scatter.
+export { seededRandom } from '../../servers/nowcast/random';
+
 export type Ctx = SKRSContext2D;
 export type Paint = string | ReturnType<Ctx['createLinearGradient']>;
 
@@ -34,14 +37,3 @@ export function polar(c: Point, r: number, a: number): Point {
   return { x: c.x + r * Math.cos(a), y: c.y + r * Math.sin(a) };
 }
 
-/** Mulberry32: a fixed seed gives the same scatter on every run, so the files come out byte for byte. */
-export function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
