@@ -1,5 +1,6 @@
 // What the running app holds: the ports, the chosen storage and texts, each feature's state.
 import type { DisplayState, ResizeSteps } from '../display/resize';
+import type { MapServices } from '../bridge/maps';
 import type { ForecastClient, ForecastHooks } from '../forecast/client';
 import type { Carousel } from '../kit/carousel';
 import type { ImageTable } from '../kit/images';
@@ -27,4 +28,6 @@ export interface App {
   readonly resizeSteps: ResizeSteps;
   System_img: ImageTable;
   mySwipe: Carousel | null;
+  /** The map services, whose one geocoder serves the whole run. */
+  maps: MapServices | null;
 }

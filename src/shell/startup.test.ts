@@ -11,6 +11,8 @@ describe('start-up', () => {
 
   it('runs the script steps in their order, in a plain part and two guarded groups', () => {
     const app = startApp(fakePorts());
+    // One geocoder for the whole run, made by the start-up.
+    expect(app.maps?.geocoder).toBeDefined();
     const names = startupScript(app).map((group) => group.map(([name]) => name));
     expect(names).toEqual([
       ['setCenter', 'queueDialImages', 'frameworkSettings', 'loadFavPlaces', 'loadPlaces', 'loadAlarm', 'registerAlarm',

@@ -1,5 +1,6 @@
 // The start-up, in the order the page needs: storage, texts, state, then the script steps.
 import type { NativeStorage } from '../bridge/phone';
+import { createMapServices } from '../bridge/maps';
 import { firstCentre } from '../display/geometry';
 import { dialImages, imageFolder } from '../display/images';
 import { gatherLayers } from '../display/layers';
@@ -45,6 +46,7 @@ export function startApp(ports: Ports): App {
     resizeSteps: { spirale_draw: awaitsFeature, clock_draw: awaitsFeature, attachPresses: awaitsFeature },
     System_img: new Map(),
     mySwipe: null,
+    maps: null,
   };
   wireDials(app);
   wireNavigation(doc, screens);
@@ -68,13 +70,14 @@ export function startupScript(app: App): Step[][] {
   return [[
     ['setCenter', () => (app.display.center = firstCentre(viewport.width(), viewport.height()))],
     ['queueDialImages', () => (preloader = queueDialImages(app))],
-    ['frameworkSettings', awaitsFeature],
+    // Our toolkit changes screens without animation and has no fast-click or pressed-state styling to turn off.
+    ['frameworkSettings', () => undefined],
     ['loadFavPlaces', awaitsFeature],
     ['loadPlaces', () => app.forecast.loadPlaces()],
     ['loadAlarm', awaitsFeature],
     ['registerAlarm', awaitsFeature],
     ['startDialImages', () => startDialImages(app, preloader)],
-    ['createGeocoder', awaitsFeature],
+    ['createGeocoder', () => (app.maps = createMapServices({ settings: ports.settings, http: ports.http, document: doc, log: ports.console }))],
     ['refreshSlider', () => refreshSlider(doc, viewport)],
     ['screenHeightFix', () => screenHeightFix(app)],
   ], [
