@@ -93,21 +93,24 @@ describe('loadData: the request', () => {
   });
 });
 
+// The hook calls of a first periodic "OK" reply, from the request on.
+const okOrder = [
+  'displayFavoriteStatus',
+  'displayFavoriteStatus',
+  'refreshSlider',
+  'drawSpiralSky',
+  'drawSpiralLabel',
+  'drawClockFace',
+  'initGeolocation',
+];
+
 describe('loadData: a usable reply', () => {
   it('redraws in order, arms one periodic refresh and locates the phone once', () => {
     const w = world();
     w.client.loadData();
     expect(w.calls).toEqual(['displayFavoriteStatus']);
     w.http.last().reply(okBody(37));
-    expect(w.calls).toEqual([
-      'displayFavoriteStatus',
-      'displayFavoriteStatus',
-      'refreshSlider',
-      'drawSpiralSky',
-      'drawSpiralLabel',
-      'drawClockFace',
-      'initGeolocation',
-    ]);
+    expect(w.calls).toEqual(okOrder);
     expect(w.client.state).toMatchObject({ alpha0: 222, alpha1: 132, System_initialize: false, System_pval: '127' });
     expect(w.client.state.alpha).toBeCloseTo((132 * Math.PI) / 180, 12);
     expect(w.client.state.data?.body).toEqual(JSON.parse(okBody(37)));
@@ -363,15 +366,6 @@ describe('loadData: hostile bodies', () => {
 });
 
 describe('loadData: failing neighbours', () => {
-  const okOrder = [
-    'displayFavoriteStatus',
-    'displayFavoriteStatus',
-    'refreshSlider',
-    'drawSpiralSky',
-    'drawSpiralLabel',
-    'drawClockFace',
-    'initGeolocation',
-  ];
 
   it.each<HookName>(['displayFavoriteStatus', 'refreshSlider', 'drawSpiralSky', 'drawSpiralLabel', 'drawClockFace'])(
     'goes on when %s throws',
