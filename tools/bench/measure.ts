@@ -1,0 +1,128 @@
+// The measurements, each in its own browser context of the phone's viewport.
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import config from '../../playwright.config';
+import { REFRESH_MS } from '../../src/forecast/client';
+import type { ComparisonWindow } from './comparison';
+import type { BenchPages } from './pages';
+import type { ProbeWindow } from './probe';
+import { FIRST_START } from './replies';
+
+const { viewport, deviceScaleFactor, isMobile, hasTouch } = config.use ?? {};
+const phone = { viewport, deviceScaleFactor, isMobile, hasTouch };
+const height = viewport?.height ?? 640;
+const WAIT_MS = 15_000;
+
+async function within<T>(what: string, work: Promise<T>, ms = WAIT_MS): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`benchmark: ${what} took more than ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function appContext(browser: Browser, pages: BenchPages): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(phone);
+  await context.addInitScript({ path: pages.probeScript });
+  return { context, page: await context.newPage() };
+}
+
+const entries = (page: Page, name: string, count: number): Promise<void> =>
+  within(`${count} × ${name}`, page.evaluate(([n, c]) => (window as unknown as ProbeWindow).nimbaloProbe.whenEntries(n, c), [name, count] as const));
+
+const durations = (page: Page, name: string): Promise<number[]> =>
+  page.evaluate((n) => (window as unknown as ProbeWindow).nimbaloProbe.durations(n), name);
+
+export interface StartUp {
+  readonly forecast: number[];
+  readonly backdrop: number[];
+}
+
+/** Cold loads against the stand-in: a new context each, so nothing is cached. */
+export async function coldLoads(browser: Browser, pages: BenchPages, count: number): Promise<StartUp> {
+  const result: StartUp = { forecast: [], backdrop: [] };
+  for (let i = 0; i < count; i += 1) {
+    const { context, page } = await appContext(browser, pages);
+    await page.goto(pages.appUrl);
+    await entries(page, 'nimbalo:first-forecast', 1);
+    const [forecast, backdrop] = await page.evaluate(() => {
+      const probe = (window as unknown as ProbeWindow).nimbaloProbe;
+      return [probe.markTime('nimbalo:first-forecast'), probe.markTime('nimbalo:first-backdrop')];
+    });
+    if (forecast === null || backdrop === null) throw new Error('benchmark: a start-up mark is missing');
+    result.forecast.push(forecast);
+    result.backdrop.push(backdrop);
+    await context.close();
+  }
+  return result;
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  // The attached debugger keeps the last console messages (the app logs every reply); a phone keeps none.
+  await cdp.send('Runtime.discardConsoleEntries');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+export interface ReplySession {
+  /** Handling time of every reply, in order. */
+  readonly replies: number[];
+  readonly heapAtWarm: number;
+  readonly heapAtEnd: number;
+  readonly resizes: number[];
+}
+
+export interface SessionPlan {
+  readonly bodies: readonly string[];
+  readonly warmCycles: number;
+  readonly cycles: number;
+  readonly resizes: number;
+}
+
+/** The refresh cycle driven by the page clock, every request answered by the next fixture; then window resizes. */
+export async function replySession(browser: Browser, pages: BenchPages, plan: SessionPlan): Promise<ReplySession> {
+  const { context, page } = await appContext(browser, pages);
+  let served = 0;
+  await page.route('**/cgi-bin/kelo_loader.cgi?*', (route) => {
+    if (!route.request().url().includes('getPrevision')) return route.continue();
+    const body = plan.bodies[served++ % plan.bodies.length];
+    return route.fulfill({ contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body });
+  });
+  await page.clock.install({ time: FIRST_START * 1000 });
+  await page.goto(pages.appUrl);
+  const cdp = await context.newCDPSession(page);
+  await entries(page, 'nimbalo:reply', 1);
+  const cycleTo = async (total: number, done: number): Promise<void> => {
+    for (let n = done + 1; n <= total; n += 1) {
+      await page.clock.runFor(REFRESH_MS);
+      await entries(page, 'nimbalo:reply', n);
+    }
+  };
+  await cycleTo(plan.warmCycles, 1);
+  const heapAtWarm = await heapAfterGc(cdp);
+  await cycleTo(plan.cycles, plan.warmCycles);
+  const heapAtEnd = await heapAfterGc(cdp);
+  const replies = await durations(page, 'nimbalo:reply');
+  // The start-up's own resize is the first measure.
+  for (let i = 1; i <= plan.resizes; i += 1) {
+    await page.setViewportSize({ width: viewport?.width ?? 320, height: height + (i % 2) });
+    await entries(page, 'nimbalo:resize', 1 + i);
+  }
+  const resizes = (await durations(page, 'nimbalo:resize')).slice(1);
+  await context.close();
+  return { replies, heapAtWarm, heapAtEnd, resizes };
+}
+
+/** A comparison page handles the same replies and times each inside the page. */
+export async function comparisonRun(browser: Browser, url: string, bodies: readonly string[]): Promise<number[]> {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  await page.goto(url);
+  const run = page.evaluate((all) => (window as unknown as ComparisonWindow).nimbaloComparison.handleAll(all), bodies);
+  const spent = await within(`${url} on ${bodies.length} replies`, run, 120_000);
+  await context.close();
+  return spent;
+}

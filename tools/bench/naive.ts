@@ -1,0 +1,69 @@
+// The app's own dial drawing without the layer split: per reply, every image loaded and decoded afresh, all nine layers redrawn.
+import { createClock } from '../../src/display/clock';
+import { centreRule, layerSize, startAngle } from '../../src/display/geometry';
+import { dialImages, imageFolder } from '../../src/display/images';
+import { gatherLayers } from '../../src/display/layers';
+import type { DisplayState } from '../../src/display/resize';
+import { createSpiral } from '../../src/display/spiral';
+import { getTime } from '../../src/display/time';
+import { initialForecastState } from '../../src/forecast/client';
+import { parseBody, readForecast } from '../../src/forecast/model';
+import { canvasLayer } from '../../src/kit/canvas';
+import { queuedPreloader, type DrawableImage, type Images } from '../../src/kit/images';
+import { catalogues } from '../../src/shell/messages';
+import { thresholdState } from '../../src/threshold/state';
+import { offer, timedHandler } from './comparison';
+
+// The threshold scale's pictures are not on the dials.
+const scaleImages = new Set(['PluieEnCours.png', 'parapluieFrise.png', 'frise.png', 'frise2.png']);
+const drawnImages = dialImages.filter((name) => !scaleImages.has(name));
+
+const layers = gatherLayers(document, (canvas) => canvasLayer(canvas, () => window.devicePixelRatio || 1));
+const display: DisplayState = { center: centreRule(innerWidth, innerHeight), canvas: layers };
+const size = layerSize(innerWidth, innerHeight);
+for (const layer of layers.all) layer.resize(size.width, size.height);
+
+let pictures = new Map<string, DrawableImage>();
+const forecast = initialForecastState();
+const context = {
+  display,
+  threshold: thresholdState(),
+  forecast,
+  img: () => pictures,
+  messages: catalogues.fr,
+  doc: document,
+  currentLabel: () => undefined,
+};
+// The trend pictures come from this reply's fresh set too, so nothing outlives a reply.
+const load: Images['load'] = (path, done) => done(pictures.get(path.slice(imageFolder.length)) ?? null);
+const clock = createClock({ ...context, notifications: () => false });
+const spiral = createSpiral({ ...context, images: { load, preloader: () => queuedPreloader(load) }, loadData: () => undefined });
+
+/** A query per round keeps the memory cache from handing back an image already decoded. */
+async function freshPictures(round: number): Promise<Map<string, DrawableImage>> {
+  const decoded = await Promise.all(
+    drawnImages.map(async (name) => {
+      const image = new Image();
+      image.src = `${imageFolder}${name}?round=${round}`;
+      await image.decode();
+      return [name, image] as const;
+    }),
+  );
+  return new Map(decoded);
+}
+
+async function handle(body: string, round: number): Promise<void> {
+  const parsed = parseBody(body);
+  if (!parsed) return;
+  forecast.data = readForecast(parsed.value);
+  const first = forecast.data.previsions?.[0];
+  if (!first) return;
+  Object.assign(forecast, startAngle(getTime(first.startTime)));
+  pictures = await freshPictures(round);
+  clock.clock_draw();
+  spiral.spirale_drawBg0(layers.layer4);
+  spiral.spirale_drawBg(layers.layer5);
+  spiral.spirale_drawCircle(layers.layer7);
+}
+
+offer(timedHandler(handle));

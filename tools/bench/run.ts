@@ -1,0 +1,116 @@
+// `npm run bench`: builds its own pages, measures them in Chromium and prints one table (also dist/bench/results.json).
+import { chromium } from '@playwright/test';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import config from '../../playwright.config';
+import { startServer } from '../../servers/app';
+import { dialImages } from '../../src/display/images';
+import { coldLoads, comparisonRun, replySession } from './measure';
+import { benchDir, buildBenchPages, type BenchPages } from './pages';
+import { rainyReplies } from './replies';
+import { median, percentile } from './stats';
+import { renderTable, verdictOf, type Figure } from './table';
+
+const COLD_LOADS = 20;
+const REPLIES = 500;
+// A naive redraw takes a tenth of a second or more: a fifth of the replies keeps the run under three minutes.
+const NAIVE_REPLIES = 100;
+const WARM_CYCLES = 10;
+const CYCLES = 1000;
+const RESIZES = 100;
+const KB = 1024;
+const chartUmd = resolve(import.meta.dirname, '../../node_modules/chart.js/dist/chart.umd.js');
+
+const gzipped = (path: string): number => gzipSync(readFileSync(path), { level: 9 }).length;
+
+function sizeFigures(pages: BenchPages): Figure[] {
+  const images = dialImages.reduce((sum, name) => sum + statSync(join(pages.images, name)).size, 0);
+  return [
+    { name: 'size: main-screen script, gzip', value: gzipped(pages.appScript), unit: 'bytes', budget: 15 * KB },
+    { name: 'size: main-screen style, gzip', value: gzipped(pages.appStyle), unit: 'bytes' },
+    { name: `size: dial images, ${dialImages.length} PNG files`, value: images, unit: 'bytes' },
+  ];
+}
+
+function spread(label: string, samples: readonly number[], budgets: { median?: number; p95?: number } = {}): Figure[] {
+  return [
+    { name: `${label}, median of ${samples.length}`, value: median(samples), unit: 'ms', budget: budgets.median },
+    { name: `${label}, 95th percentile`, value: percentile(samples, 95), unit: 'ms', budget: budgets.p95 },
+  ];
+}
+
+function machine(browserVersion: string) {
+  const cores = cpus();
+  return {
+    cpu: cores[0]?.model.trim() ?? 'unknown',
+    cores: cores.length,
+    memoryGB: Math.round(totalmem() / 1024 ** 3),
+    chromium: browserVersion,
+    node: process.version,
+    date: new Date().toISOString(),
+  };
+}
+
+/** Runs one phase and says on stderr how long it took, so that a slow phase shows. */
+async function phase<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const start = Date.now();
+  const result = await work();
+  console.error(`${name}: ${((Date.now() - start) / 1000).toFixed(1)} s`);
+  return result;
+}
+
+async function measureAll(pages: BenchPages) {
+  const bodies = rainyReplies(CYCLES);
+  const browser = await chromium.launch(config.use?.launchOptions);
+  try {
+    const startUp = await phase('start-up', () => coldLoads(browser, pages, COLD_LOADS));
+    const plan = { bodies, warmCycles: WARM_CYCLES, cycles: CYCLES, resizes: RESIZES };
+    const session = await phase('refresh cycles and resizes', () => replySession(browser, pages, plan));
+    // The warm-up replies (the first one also draws the start-up) stay out of the per-reply figures.
+    const replies = session.replies.slice(WARM_CYCLES, WARM_CYCLES + REPLIES);
+    const measured = bodies.slice(WARM_CYCLES, WARM_CYCLES + REPLIES);
+    const naive = await phase('naive redraw', () => comparisonRun(browser, pages.naiveUrl, measured.slice(0, NAIVE_REPLIES)));
+    const chart = await phase('Chart.js', () => comparisonRun(browser, pages.chartUrl, measured));
+    const app = median(replies);
+    const figures: Figure[] = [
+      { name: `start-up: first drawn forecast, median of ${COLD_LOADS} cold loads`, value: median(startUp.forecast), unit: 'ms', budget: 250 },
+      { name: `start-up: first drawn backdrop, median of ${COLD_LOADS} cold loads`, value: median(startUp.backdrop), unit: 'ms' },
+      ...spread('per reply: handling', replies, { median: 2, p95: 4 }),
+      { name: `resize: one resizeCanvas, median of ${session.resizes.length}`, value: median(session.resizes), unit: 'ms' },
+      { name: `memory: heap after ${WARM_CYCLES} refresh cycles`, value: session.heapAtWarm, unit: 'bytes' },
+      { name: `memory: heap growth, ${WARM_CYCLES} to ${CYCLES} cycles`, value: session.heapAtEnd - session.heapAtWarm, unit: 'bytes', budget: KB * KB },
+      ...sizeFigures(pages),
+      ...spread('naive redraw: per reply', naive),
+      { name: 'naive redraw / app, per-reply median', value: median(naive) / app, unit: 'ratio' },
+      ...spread('Chart.js 12 bars: per reply', chart),
+      { name: 'Chart.js / app, per-reply median', value: median(chart) / app, unit: 'ratio' },
+      { name: 'size: Chart.js bar chart page script, gzip', value: gzipped(pages.chartScript), unit: 'bytes' },
+      { name: 'size: chart.umd.js (whole library), gzip', value: gzipped(chartUmd), unit: 'bytes' },
+    ];
+    return { machine: machine(browser.version()), figures };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const server = await startServer({ port: 0 });
+  try {
+    const pages = await phase('build', () => buildBenchPages(server.url));
+    const { machine: where, figures } = await measureAll(pages);
+    console.log(`\n${renderTable(figures)}\n`);
+    console.log(`${where.cpu}, ${where.cores} cores, ${where.memoryGB} GB; Chromium ${where.chromium}; Node ${where.node}; ${where.date}`);
+    const results = { machine: where, figures: figures.map((f) => ({ ...f, verdict: verdictOf(f) })) };
+    writeFileSync(join(benchDir, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+    console.log(`-> ${join(benchDir, 'results.json')}`);
+  } finally {
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
