@@ -1,9 +1,10 @@
 // The measurements, each in its own browser context of the phone's viewport.
+import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import config from '../../playwright.config';
 import { REFRESH_MS } from '../../src/forecast/client';
 import type { ComparisonWindow } from './comparison';
-import type { BenchPages } from './pages';
+import { benchDir, type BenchPages } from './pages';
 import type { ProbeWindow } from './probe';
 import { FIRST_START } from './replies';
 
@@ -112,17 +113,19 @@ export async function replySession(browser: Browser, pages: BenchPages, plan: Se
     await entries(page, 'nimbalo:resize', 1 + i);
   }
   const resizes = (await durations(page, 'nimbalo:resize')).slice(1);
+  await page.screenshot({ path: join(benchDir, 'app.png') });
   await context.close();
   return { replies, heapAtWarm, heapAtEnd, resizes };
 }
 
 /** A comparison page handles the same replies and times each inside the page. */
-export async function comparisonRun(browser: Browser, url: string, bodies: readonly string[]): Promise<number[]> {
+export async function comparisonRun(browser: Browser, url: string, bodies: readonly string[], shot: string): Promise<number[]> {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
   await page.goto(url);
   const run = page.evaluate((all) => (window as unknown as ComparisonWindow).nimbaloComparison.handleAll(all), bodies);
   const spent = await within(`${url} on ${bodies.length} replies`, run, 120_000);
+  await page.screenshot({ path: join(benchDir, shot) });
   await context.close();
   return spent;
 }

@@ -3,13 +3,15 @@ import { createClock } from '../../src/display/clock';
 import { centreRule, layerSize, startAngle } from '../../src/display/geometry';
 import { dialImages, imageFolder } from '../../src/display/images';
 import { gatherLayers } from '../../src/display/layers';
-import type { DisplayState } from '../../src/display/resize';
+import { refreshSlider, type DisplayState } from '../../src/display/resize';
 import { createSpiral } from '../../src/display/spiral';
 import { getTime } from '../../src/display/time';
 import { initialForecastState } from '../../src/forecast/client';
 import { parseBody, readForecast } from '../../src/forecast/model';
 import { canvasLayer } from '../../src/kit/canvas';
 import { queuedPreloader, type DrawableImage, type Images } from '../../src/kit/images';
+import { pageScreens } from '../../src/kit/screens';
+import { windowViewport } from '../../src/kit/viewport';
 import { catalogues } from '../../src/shell/messages';
 import { thresholdState } from '../../src/threshold/state';
 import { offer, timedHandler } from './comparison';
@@ -17,6 +19,11 @@ import { offer, timedHandler } from './comparison';
 // The threshold scale's pictures are not on the dials.
 const scaleImages = new Set(['PluieEnCours.png', 'parapluieFrise.png', 'frise.png', 'frise2.png']);
 const drawnImages = dialImages.filter((name) => !scaleImages.has(name));
+
+// Laid out as the app lays out its main screen, so that the layers are painted on screen as the app's are.
+pageScreens(document).show('initial');
+refreshSlider(document, windowViewport(window));
+for (const id of ['dial0', 'dial1']) document.getElementById(id)?.style.setProperty('height', `${innerHeight - 235}px`);
 
 const layers = gatherLayers(document, (canvas) => canvasLayer(canvas, () => window.devicePixelRatio || 1));
 const display: DisplayState = { center: centreRule(innerWidth, innerHeight), canvas: layers };

@@ -71,8 +71,8 @@ async function measureAll(pages: BenchPages) {
     // The warm-up replies (the first one also draws the start-up) stay out of the per-reply figures.
     const replies = session.replies.slice(WARM_CYCLES, WARM_CYCLES + REPLIES);
     const measured = bodies.slice(WARM_CYCLES, WARM_CYCLES + REPLIES);
-    const naive = await phase('naive redraw', () => comparisonRun(browser, pages.naiveUrl, measured.slice(0, NAIVE_REPLIES)));
-    const chart = await phase('Chart.js', () => comparisonRun(browser, pages.chartUrl, measured));
+    const naive = await phase('naive redraw', () => comparisonRun(browser, pages.naiveUrl, measured.slice(0, NAIVE_REPLIES), 'naive.png'));
+    const chart = await phase('Chart.js', () => comparisonRun(browser, pages.chartUrl, measured, 'chart.png'));
     const app = median(replies);
     const figures: Figure[] = [
       { name: `start-up: first drawn forecast, median of ${COLD_LOADS} cold loads`, value: median(startUp.forecast), unit: 'ms', budget: 250 },
