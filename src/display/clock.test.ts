@@ -58,7 +58,7 @@ function world(options: { messages?: Messages } = {}) {
     currentLabel: () => flags.label,
     notifications: () => flags.watch,
   });
-  // Part 3.1 sets the hand angles from the first slot before the dials are drawn.
+  // The forecast client sets the hand angles from the first slot before the dials are drawn.
   const give = (previsions: readonly ForecastSlot[] | null): void => {
     forecast.data = forecastOf(previsions);
     if (previsions?.[0]) Object.assign(forecast, startAngle(getTime(previsions[0].startTime)));
