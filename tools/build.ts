@@ -14,23 +14,30 @@ const root = resolve(import.meta.dirname, '..');
 export const appScript = 'nimbalo23-android-fr.js';
 const shellScript = 'browser-shell.js';
 
-interface Bundle {
+export interface Bundle {
+  /** Entry module, from the project root. */
   entry: string;
+  outDir: string;
+  /** File name of the classic script. */
   file: string;
-  css: string;
+  /** File name of its style sheet, without ".css", when the entry imports styles. */
+  css?: string;
+  define?: Record<string, string>;
+  minify?: boolean;
 }
 
-async function bundle(outDir: string, part: Bundle, settings: Settings): Promise<void> {
+/** One entry as one classic (IIFE) script: module scripts do not run from file://. */
+export async function bundleIife(part: Bundle): Promise<string> {
   await build({
     root,
     configFile: false,
     logLevel: 'warn',
-    define: { __NIMBALO_SETTINGS__: JSON.stringify(settings) },
+    define: part.define ?? {},
     build: {
-      outDir,
+      outDir: part.outDir,
       emptyOutDir: false,
       target: 'es2020',
-      minify: true,
+      minify: part.minify ?? true,
       copyPublicDir: false,
       reportCompressedSize: false,
       lib: {
@@ -38,14 +45,15 @@ async function bundle(outDir: string, part: Bundle, settings: Settings): Promise
         name: part.file.replace(/\W/g, '_'),
         formats: ['iife'],
         fileName: () => part.file,
-        cssFileName: part.css,
+        ...(part.css ? { cssFileName: part.css } : {}),
       },
     },
   });
+  return join(part.outDir, part.file);
 }
 
 // The map library ships with the pages and is loaded only when a map screen first opens.
-function copyLeaflet(outDir: string): void {
+export function copyLeaflet(outDir: string): void {
   const from = join(root, 'node_modules/leaflet/dist');
   const to = join(outDir, 'vendor/leaflet');
   mkdirSync(to, { recursive: true });
@@ -61,10 +69,11 @@ export async function buildTarget(target: Target, env: NodeJS.ProcessEnv = proce
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   const settings = settingsFor(target, env);
-  await bundle(outDir, { entry: 'src/shell/main.ts', file: appScript, css: 'nimbalo' }, settings);
+  const define = { __NIMBALO_SETTINGS__: JSON.stringify(settings) };
+  await bundleIife({ entry: 'src/shell/main.ts', outDir, file: appScript, css: 'nimbalo', define });
   let shellTags = '';
   if (target === 'browser') {
-    await bundle(outDir, { entry: 'src/bridge/browser-shell-entry.ts', file: shellScript, css: 'browser-shell' }, settings);
+    await bundleIife({ entry: 'src/bridge/browser-shell-entry.ts', outDir, file: shellScript, css: 'browser-shell', define });
     shellTags = `<link rel="stylesheet" href="./browser-shell.css">\n<script src="./${shellScript}"></script>`;
   }
   const template = readFileSync(join(root, 'pages/main.html'), 'utf8');

@@ -1,11 +1,10 @@
 // Builds the map-services harness page into dist/maps-harness/, with the map library beside it.
-import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build } from 'vite';
+import { bundleIife, copyLeaflet } from '../../tools/build';
 import { distDir } from './world';
 
-const root = resolve(import.meta.dirname, '../..');
 const outDir = join(distDir, 'maps-harness');
 
 const page = `<!doctype html>
@@ -19,22 +18,8 @@ const page = `<!doctype html>
 /** The harness page's file:// address, which takes the stand-in's origin as a query parameter. */
 export async function buildMapsHarness(origin: string): Promise<string> {
   rmSync(outDir, { recursive: true, force: true });
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: false,
-      target: 'es2020',
-      minify: false,
-      copyPublicDir: false,
-      lib: { entry: join(root, 'tests/support/maps-harness.ts'), name: 'mapsHarness', formats: ['iife'], fileName: () => 'maps-harness.js' },
-    },
-  });
-  const leaflet = join(root, 'node_modules/leaflet/dist');
-  mkdirSync(join(outDir, 'vendor'), { recursive: true });
-  cpSync(leaflet, join(outDir, 'vendor/leaflet'), { recursive: true, filter: (path) => !path.endsWith('.map') && !path.includes('-src') });
+  await bundleIife({ entry: 'tests/support/maps-harness.ts', outDir, file: 'maps-harness.js', minify: false });
+  copyLeaflet(outDir);
   writeFileSync(join(outDir, 'maps-harness.html'), page);
   return `${pathToFileURL(join(outDir, 'maps-harness.html')).href}?origin=${encodeURIComponent(origin)}`;
 }

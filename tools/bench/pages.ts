@@ -2,8 +2,7 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build } from 'vite';
-import { appScript, buildTarget } from '../build';
+import { appScript, buildTarget, bundleIife } from '../build';
 
 const root = resolve(import.meta.dirname, '../..');
 export const benchDir = join(root, 'dist/bench');
@@ -22,22 +21,8 @@ export interface BenchPages {
   readonly chartScript: string;
 }
 
-async function bundle(entry: string, outDir: string, file: string): Promise<string> {
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: false,
-      target: 'es2020',
-      minify: true,
-      copyPublicDir: false,
-      reportCompressedSize: false,
-      lib: { entry: join(root, 'tools/bench', entry), name: file.replace(/\W/g, '_'), formats: ['iife'], fileName: () => file },
-    },
-  });
-  return join(outDir, file);
+function bundle(entry: string, outDir: string, file: string): Promise<string> {
+  return bundleIife({ entry: `tools/bench/${entry}`, outDir, file });
 }
 
 /** The app's own page with its script swapped, so that the naive drawing gets the same layers, styles and images. */
