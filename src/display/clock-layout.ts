@@ -2,7 +2,7 @@
 import type { ForecastSlot } from '../forecast/model';
 import { rainClass } from './context';
 import { rowFor, timeLabelRows, umbrellaRows, type LabelBaseline } from './clock-tables';
-import { dialCentre, labelAnchor, radians, rayon, sectorCentre, sectorRadius, type Point } from './geometry';
+import { dialCentre, labelAnchor, radians, rayon, sectorCentre, sectorRadius, startAngle, type Point } from './geometry';
 import type { DialImage } from './images';
 import { clockText, getTime, localHour } from './time';
 
@@ -27,7 +27,7 @@ export interface TextPlacement {
   readonly at: Point;
 }
 
-const minuteAngle = (minute: number): number => radians(6 * minute - 90);
+const minuteAngle = (minute: number): number => startAngle(minute).alpha;
 
 const shift = ([x, y]: Point, [dx, dy]: Point): Point => [x + dx, y + dy];
 

@@ -15,7 +15,7 @@ import {
 } from './clock-layout';
 import { paintImage, paintSector, paintTexts, strokeArc, strokeLine } from './clock-paint';
 import { trustArcEnd } from './clock-trust';
-import { backdropSize, dialCentre, dialOrigin, dialSize, y0Diff, type Point } from './geometry';
+import { backdropOrigin, backdropSize, dialCentre, dialOrigin, dialSize, type Point } from './geometry';
 import type { DialImage } from './images';
 
 export interface ClockState {
@@ -141,7 +141,7 @@ export function createClock(deps: ClockDeps): Clock {
   function clock_drawBg0(layer: Layer): void {
     layer.clear();
     try {
-      paintImage(layer.ctx, picture('background.png'), [0, center()[1] - y0Diff], backdropSize);
+      paintImage(layer.ctx, picture('background.png'), backdropOrigin(center()), backdropSize);
     } catch {
       // Without its backdrop the dial is still readable; the place label matters more.
     }

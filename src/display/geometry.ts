@@ -21,6 +21,11 @@ export function layerSize(width: number, height: number): { width: number; heigh
   return { width: width > 500 ? 500 : Math.floor(0.99 * width), height: height - 173 };
 }
 
+/** Top-left corner of the backdrop of both dials; the layer cuts off what lies beyond its width. */
+export function backdropOrigin([, cy]: Point): Point {
+  return [0, cy - y0Diff];
+}
+
 /** Top-left corner of every 320 × 320 dial image. */
 export function dialOrigin([cx, cy]: Point): Point {
   return [cx - x0Diff, cy - y0Diff];

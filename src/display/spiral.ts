@@ -3,7 +3,7 @@ import type { TrendSlot } from '../forecast/model';
 import type { Layer } from '../kit/canvas';
 import type { DrawableImage, Images } from '../kit/images';
 import type { DialContext } from './context';
-import { backdropSize, radians, sectorCentre, startAngle, y0Diff, type Point } from './geometry';
+import { backdropOrigin, backdropSize, radians, sectorCentre, startAngle, type Point } from './geometry';
 import { imageFolder } from './images';
 import { spiralSize, spiralTurn, trendImageNames, trendLabelPlacement, trendLabelText } from './spiral-plan';
 import { getTime, localHour } from './time';
@@ -45,8 +45,8 @@ export function createSpiral(deps: SpiralDeps): Spiral {
   const spirale_drawBg0 = (layer: Layer): void => {
     layer.clear();
     const backdrop = deps.img().get('background.png');
-    const [, cy] = deps.display.center;
-    if (backdrop) layer.ctx.drawImage(backdrop, 0, cy - y0Diff, backdropSize.width, backdropSize.height);
+    const [x, y] = backdropOrigin(deps.display.center);
+    if (backdrop) layer.ctx.drawImage(backdrop, x, y, backdropSize.width, backdropSize.height);
     const label = deps.currentLabel();
     const place = deps.doc.getElementById('cLocation1');
     if (label !== undefined && place) place.textContent = label ?? '';
