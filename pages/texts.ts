@@ -1,10 +1,12 @@
 // Screen texts of the two editions; the page template names them as {{key}}.
-import { dialTexts } from '../src/shell/messages';
+import { editionPage, type Edition } from '../src/model/editions';
+import { dialTexts } from '../src/model/messages';
 
-export type Edition = 'fr' | 'en';
+export type { Edition } from '../src/model/editions';
+
 
 const fr = {
-  lang: 'fr',
+  lang: editionPage('fr').lang,
   alarm: 'Alarme',
   favourite: 'Favori',
   help: 'Aide',
@@ -19,7 +21,7 @@ const fr = {
 export type PageTexts = typeof fr;
 
 const en: PageTexts = {
-  lang: 'en',
+  lang: editionPage('en').lang,
   alarm: 'Alarm',
   favourite: 'Favourite',
   help: 'Help',
@@ -32,6 +34,6 @@ const en: PageTexts = {
 };
 
 export const editions: ReadonlyArray<{ edition: Edition; file: string; texts: PageTexts }> = [
-  { edition: 'fr', file: 'nimbalo23-android-fr.html', texts: fr },
-  { edition: 'en', file: 'nimbalo23-android.html', texts: en },
+  { edition: 'fr', file: editionPage('fr').file, texts: fr },
+  { edition: 'en', file: editionPage('en').file, texts: en },
 ];

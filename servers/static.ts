@@ -2,11 +2,9 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { sendBody, type Handler } from './http';
 import type { Route } from './routes';
+import { editionPages } from '../src/model/editions';
 
-export const EDITIONS = [
-  { file: 'nimbalo23-android-fr.html', label: 'Nimbalo (français)' },
-  { file: 'nimbalo23-android.html', label: 'Nimbalo (English)' },
-] as const;
+export const EDITIONS = editionPages;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

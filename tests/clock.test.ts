@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { answerForecast } from './support/forecast-route';
 import { type Edition, httpUrl } from './support/world';
 
 // A fixed zone, so that the start minute and the written time do not depend on the machine.
@@ -21,13 +22,6 @@ const updateText: Record<Edition, string> = { en: 'Last update at 14:32', fr: 'D
 const classImage = (level: number, threshold: number): string | null =>
   level === 0 ? null : level < threshold ? 'montreLow.png' : level > threshold ? 'montreHigh.png' : 'montreMid.png';
 
-async function answerForecast(page: Page): Promise<void> {
-  await page.route('**/cgi-bin/kelo_loader.cgi?*', (route) =>
-    route.request().url().includes('getPrevision')
-      ? route.fulfill({ contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body })
-      : route.continue(),
-  );
-}
 
 interface Probe {
   readonly image: string | null;
@@ -111,7 +105,7 @@ async function expectSectors(page: Page, probes: Probe[], cx: number, cy: number
 
 for (const edition of ['fr', 'en'] as const) {
   test(`${edition} edition: the clock shows the reply's rain sectors, hand and update time`, async ({ page }) => {
-    await answerForecast(page);
+    await answerForecast(page, body);
     await page.goto(httpUrl(edition));
     await expect(page.locator('#dTypeContainer')).toHaveText(updateText[edition]);
     const [cx, cy] = await page.evaluate(() => [window.innerWidth / 2 - 20, window.innerHeight / 2 - 80]);
@@ -129,7 +123,7 @@ for (const edition of ['fr', 'en'] as const) {
 }
 
 test('a stored threshold outlives a reload and changes the class of each sector', async ({ page }) => {
-  await answerForecast(page);
+  await answerForecast(page, body);
   await page.goto(httpUrl('en'));
   await expect(page.locator('#dTypeContainer')).toHaveText(updateText.en);
   // The browser shell keeps the settings in the web storage, as the phone keeps them in its own.

@@ -1,5 +1,5 @@
 import { expect, test, type Request } from '@playwright/test';
-import { catalogues } from '../src/shell/messages';
+import { catalogues } from '../src/model/messages';
 import { editionFiles, httpUrl, standInOrigin, type Edition } from './support/world';
 
 function isForecastRequest(request: Request): boolean {

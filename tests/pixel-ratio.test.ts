@@ -1,4 +1,5 @@
 import { expect, test, type Browser } from '@playwright/test';
+import { answerForecast } from './support/forecast-route';
 import { httpUrl } from './support/world';
 
 const start = Date.UTC(2026, 11, 23, 14, 32) / 1000;
@@ -13,11 +14,7 @@ const body = JSON.stringify({
 async function dialsAt(browser: Browser, ratio: number): Promise<number[][]> {
   const context = await browser.newContext({ viewport: { width: 320, height: 640 }, deviceScaleFactor: ratio, isMobile: true, timezoneId: 'UTC' });
   const page = await context.newPage();
-  await page.route('**/cgi-bin/kelo_loader.cgi?*', (route) =>
-    route.request().url().includes('getPrevision')
-      ? route.fulfill({ contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body })
-      : route.continue(),
-  );
+  await answerForecast(page, body);
   await page.goto(httpUrl('en'));
   await expect(page.locator('#dTypeContainer')).toHaveText('Last update at 14:32');
   // The trend pictures load after the reply: wait until nothing more is fetched.

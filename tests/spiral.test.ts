@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { answerForecast } from './support/forecast-route';
 import { type Edition, httpUrl } from './support/world';
 
 // Start minute 30 leaves the spiral images unturned, so a layer pixel maps onto an image pixel one to one.
@@ -20,13 +21,6 @@ const tendances = [0, 6, 0].map((levelOfRain, i) => ({
 }));
 const body = JSON.stringify({ status: 'OK', previsions, tendances });
 
-async function answerForecast(page: Page): Promise<void> {
-  await page.route('**/cgi-bin/kelo_loader.cgi?*', (route) =>
-    route.request().url().includes('getPrevision')
-      ? route.fulfill({ contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body })
-      : route.continue(),
-  );
-}
 
 // Geometry of the spiral artwork in its 254-unit square: one turn per hour, winding in from 6 o'clock.
 const spiralOuter = 117;
@@ -69,7 +63,7 @@ async function samples(page: Page, points: Array<[number, number]>) {
 const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - (b[i] ?? NaN)) <= 3);
 
 test('rain in the third hour shows the H3 picture on the second turn of the spiral, and nothing on the others', async ({ page }) => {
-  await answerForecast(page);
+  await answerForecast(page, body);
   await page.goto(httpUrl('fr'));
   await expect
     .poll(async () => (await samples(page, bandMiddle('H3'))).every((s) => s.picture[3] === 255 && near(s.layer, s.picture)))
@@ -86,7 +80,7 @@ const shows: Array<{ edition: Edition; label: string; how: 'bullet' | 'swipe' }>
 
 for (const { edition, label, how } of shows) {
   test(`${edition}: a ${how} shows the trend dial labelled "${label}"`, async ({ page }) => {
-    await answerForecast(page);
+    await answerForecast(page, body);
     await page.goto(httpUrl(edition));
     const dial = page.locator('#dial1');
     await expect(page.locator('#initial')).toBeVisible();

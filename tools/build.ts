@@ -12,6 +12,8 @@ type Target = Settings['target'];
 
 const root = resolve(import.meta.dirname, '..');
 export const appScript = 'nimbalo23-android-fr.js';
+/** Every script of the app's own, the main-screen one first; what loads on first use joins it here. */
+export const appScripts: readonly string[] = [appScript];
 const shellScript = 'browser-shell.js';
 
 export interface Bundle {

@@ -1,4 +1,5 @@
 // What the native shell gives the pages: all synchronous.
+import { isDecimalText, isPlainObject, readJson } from '../kit/json';
 export interface PhoneBridge {
   showToast(text: string): void;
   setToastToCenter(centred: boolean): void;
@@ -23,21 +24,15 @@ export interface Position {
 
 /** A bridge position text read as decimal texts; anything unreadable is no position. */
 export function readPosition(text: string): Position | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const { lat, lon } = value as Record<string, unknown>;
-  const latText = coordinateText(lat);
-  const lonText = coordinateText(lon);
+  const parsed = readJson(text);
+  if (!parsed || !isPlainObject(parsed.value)) return null;
+  const latText = coordinateText(parsed.value.lat);
+  const lonText = coordinateText(parsed.value.lon);
   return latText === null || lonText === null ? null : { lat: latText, lon: lonText };
 }
 
 function coordinateText(value: unknown): string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return value;
+  if (isDecimalText(value)) return value;
   return null;
 }

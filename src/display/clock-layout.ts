@@ -1,10 +1,11 @@
 // The clock face as plain values: sectors, labels, arc, hand and umbrella placements.
-import type { ForecastSlot } from '../forecast/model';
+import type { ForecastSlot } from '../model/forecast';
 import { rainClass } from './context';
 import { rowFor, timeLabelRows, umbrellaRows, type LabelBaseline } from './clock-tables';
-import { dialCentre, labelAnchor, radians, rayon, sectorCentre, sectorRadius, startAngle, type Point } from './geometry';
+import { dialCentre, labelAnchor, rayon, sectorCentre, sectorRadius, type Point } from './geometry';
+import { radians, startAngle } from '../model/time';
 import type { DialImage } from './images';
-import { clockText, getTime, localHour } from './time';
+import { clockText, getTime, localHour } from '../model/time';
 
 export const handLength = rayon - 1.5;
 

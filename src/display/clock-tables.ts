@@ -3,7 +3,7 @@ import type { Point } from './geometry';
 
 export type LabelBaseline = 'top' | 'bottom';
 
-interface MinuteRow {
+export interface MinuteRow {
   readonly from: number;
   readonly to: number;
 }

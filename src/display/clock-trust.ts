@@ -1,5 +1,5 @@
 // How far ahead the forecast can be trusted: the slot the trust arc ends with.
-import { confidenceOf, type ForecastSlot } from '../forecast/model';
+import { confidenceOf, type ForecastSlot } from '../model/forecast';
 
 export const trustedConfidence = 70;
 

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ForecastState } from '../forecast/client';
-import type { Forecast, ForecastSlot } from '../forecast/model';
+import type { ForecastState } from '../model/forecast';
+import type { Forecast, ForecastSlot } from '../model/forecast';
 import type { DrawableImage } from '../kit/images';
-import { catalogues, type Messages } from '../shell/messages';
+import { catalogues, type Messages } from '../model/messages';
 import { fakeImage } from '../testing/fakes';
 import { recordingLayers, type RecordingLayer } from '../testing/recording-context';
 import { createClock } from './clock';
-import { startAngle, type Point } from './geometry';
-import { getTime } from './time';
+import type { Point } from './geometry';
+import { startAngle } from '../model/time';
+import { getTime } from '../model/time';
 import { dialImages } from './images';
 
 const center: Point = [140, 240];
@@ -63,7 +64,7 @@ function world(options: { messages?: Messages } = {}) {
     forecast.data = forecastOf(previsions);
     if (previsions?.[0]) Object.assign(forecast, startAngle(getTime(previsions[0].startTime)));
   };
-  const face = (): void => clock.clock_drawCircle(layers.layer3);
+  const face = (): void => clock.clock_drawCircle(layers.layer3, layers.layer2);
   const forgetAll = (): void => layers.all.forEach((layer) => layer.recorder.forget());
   return { clock, layers, images, forecast, flags, give, face, forgetAll };
 }

@@ -1,7 +1,7 @@
 // The next-hour clock face: backdrop, empty dial, rain sectors, face and top of the first dial.
-import type { Forecast, ForecastSlot } from '../forecast/model';
+import type { Forecast, ForecastSlot } from '../model/forecast';
 import type { Layer } from '../kit/canvas';
-import { fixedTexts } from '../shell/messages';
+import { fixedTexts } from '../model/messages';
 import type { DialContext } from './context';
 import {
   handLine,
@@ -39,7 +39,8 @@ export interface Clock {
   clock_draw(): void;
   clock_drawBg0(layer: Layer): void;
   clock_drawBg(layer: Layer): void;
-  clock_drawCircle(layer: Layer): void;
+  /** The face on `layer` (layer3), its rain sectors on `layer2`. */
+  clock_drawCircle(layer: Layer, layer2: Layer): void;
   clock_drawTop(layer: Layer): void;
 }
 
@@ -122,12 +123,10 @@ export function createClock(deps: ClockDeps): Clock {
     showUpdate(first);
   }
 
-  function clock_drawCircle(layer: Layer): void {
+  function clock_drawCircle(layer: Layer, layer2: Layer): void {
     layer.clear();
     const data = deps.forecast.data;
     if (!data) return;
-    const layer2 = deps.display.canvas?.layer2;
-    if (!layer2) throw new Error('clock: the layer list is not gathered');
     try {
       paintFace(layer, layer2, data);
     } catch (error) {
@@ -167,7 +166,7 @@ export function createClock(deps: ClockDeps): Clock {
     clock_drawBg0(canvas.layer0);
     clock_drawBg(canvas.layer1);
     try {
-      clock_drawCircle(canvas.layer3);
+      clock_drawCircle(canvas.layer3, canvas.layer2);
     } catch {
       // A face that cannot be drawn stays empty; the rest of the dial still shows.
     }

@@ -1,9 +1,9 @@
 // What both dials draw from.
-import type { ForecastState } from '../forecast/client';
+import type { ForecastState } from '../model/forecast';
 import type { ImageTable } from '../kit/images';
-import type { Messages } from '../shell/messages';
-import type { ThresholdState } from '../threshold/state';
-import type { DisplayState } from './resize';
+import type { Messages } from '../model/messages';
+import type { ThresholdState } from '../threshold/threshold';
+import type { DisplayState } from './state';
 
 export interface DialContext {
   /** `center` and the layer list `canvas` (null until the dial images are done). */

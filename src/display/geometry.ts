@@ -45,22 +45,3 @@ export function sectorCentre([cx, cy]: Point): Point {
 export function labelAnchor([cx, cy]: Point, alpha: number): Point {
   return [cx + rayon * Math.cos(alpha), cy - 60 + rayon * Math.sin(alpha)];
 }
-
-export interface StartAngle {
-  /** Degrees clockwise from 12 o'clock. */
-  readonly alpha0: number;
-  /** Degrees of the drawing surface: 0 at 3 o'clock, clockwise. */
-  readonly alpha1: number;
-  /** alpha1 in radians. */
-  readonly alpha: number;
-}
-
-export function startAngle(minute: number): StartAngle {
-  const alpha0 = minute * 6;
-  const alpha1 = alpha0 - 90;
-  return { alpha0, alpha1, alpha: (alpha1 * Math.PI) / 180 };
-}
-
-export function radians(degrees: number): number {
-  return (degrees * Math.PI) / 180;
-}

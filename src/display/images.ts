@@ -1,4 +1,4 @@
-import type { DrawableImage, ImageTable } from '../kit/images';
+import type { ImageTable } from '../kit/images';
 
 export const imageFolder = './images/';
 
@@ -35,7 +35,3 @@ export type DialImage = (typeof dialImages)[number];
 
 /** The preloaded pictures by file name; one that failed to load is simply not there. */
 export type DialImageTable = ImageTable;
-
-export function imageOf(table: DialImageTable, name: DialImage): DrawableImage | undefined {
-  return table.get(name);
-}

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStorage, RecordingLog } from '../testing/fakes';
 import { FakeViewport } from '../testing/app-fixture';
 import { recordingLayers } from '../testing/recording-context';
-import { jsonStore } from '../shell/store';
-import { thresholdState } from '../threshold/state';
-import { centreRule, labelAnchor, layerSize, startAngle } from './geometry';
-import { getTime } from './time';
-import { refreshSlider, resizeCanvas, restoredThreshold, type ResizeDeps } from './resize';
+import { jsonStore } from '../model/store';
+import { thresholdState } from '../threshold/threshold';
+import { centreRule, labelAnchor, layerSize } from './geometry';
+import { getTime, startAngle } from '../model/time';
+import { refreshSlider, resizeCanvas, type ResizeDeps } from './resize';
 
 describe('centre rule and layer sizes', () => {
   it.each([
@@ -51,22 +51,6 @@ describe('getTime', () => {
     const expected = new Date(utc * 1000).getMinutes();
     expect(getTime(utc)).toBe(expected);
     if (process.env.TZ === 'Asia/Kolkata') expect(getTime(utc)).toBe(30);
-  });
-});
-
-describe('threshold restore', () => {
-  it.each([
-    ['absent', null, 6],
-    ['0', '0', 6],
-    ['9', '9', 9],
-    ['the text "9"', '"9"', 6],
-    ['the text "x"', '"x"', 6],
-    ['not JSON', '9x', 6],
-  ])('%s restores as %d', (_, stored, expected) => {
-    const storage = new MemoryStorage();
-    if (stored !== null) storage.setItem('threshold', stored);
-    expect(restoredThreshold(jsonStore(storage))).toBe(expected);
-    expect(storage.getItem('threshold')).toBe(stored);
   });
 });
 

@@ -2,16 +2,10 @@
 import type { Log } from '../kit/log';
 import { debugLine } from '../kit/log';
 import type { Viewport } from '../kit/viewport';
-import type { Store } from '../shell/store';
-import { defaultThreshold, type ThresholdState } from '../threshold/state';
-import { centreRule, layerSize, type Point } from './geometry';
-import type { LayerList } from './layers';
-
-export interface DisplayState {
-  center: Point;
-  /** The layer list, gathered once the dial images are done. */
-  canvas: LayerList | null;
-}
+import type { Store } from '../model/store';
+import { restoredThreshold, type ThresholdState } from '../threshold/threshold';
+import { centreRule, layerSize } from './geometry';
+import type { DisplayState } from './state';
 
 export interface ResizeSteps {
   spirale_draw(): void;
@@ -41,11 +35,6 @@ export function resizeCanvas(deps: ResizeDeps): void {
   deps.steps.clock_draw();
   deps.steps.attachPresses();
   sizeMapViews(deps.doc, W, H);
-}
-
-export function restoredThreshold(store: Store): number {
-  const stored = store.read('threshold');
-  return stored === undefined || stored === 0 ? defaultThreshold : stored;
 }
 
 function sizeMapViews(doc: Document, W: number, H: number): void {

@@ -1,7 +1,8 @@
 // What the trend spiral draws, as plain values: image names, the turn, the label and where it goes.
 import { rainClass } from './context';
+import { rowFor, type LabelBaseline, type MinuteRow } from './clock-tables';
 import { labelAnchor, type Point } from './geometry';
-import { clockText } from './time';
+import { clockText } from '../model/time';
 
 /** Side of the square spiral images, centred on the sector centre. */
 export const spiralSize = 254;
@@ -27,11 +28,7 @@ export function trendLabelText(hour: number, minute: number): string {
   return clockText((hour + 1) % 24, minute);
 }
 
-export type LabelBaseline = 'top' | 'bottom';
-
-interface LabelRow {
-  readonly from: number;
-  readonly to: number;
+interface LabelRow extends MinuteRow {
   readonly dx: number;
   readonly dy: number;
   readonly baseline: LabelBaseline;
@@ -51,8 +48,7 @@ export interface LabelPlacement {
 
 /** The label's point and baseline for a start minute, offset from the label anchor at `alpha`. */
 export function trendLabelPlacement(center: Point, alpha: number, minute: number): LabelPlacement {
-  const row = labelRows.find((r) => minute >= r.from && minute <= r.to);
-  if (!row) throw new RangeError(`minute out of range: ${minute}`);
+  const row = rowFor(labelRows, minute);
   const [ax, ay] = labelAnchor(center, alpha);
   return { at: [ax + row.dx, ay + row.dy], baseline: row.baseline };
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Forecast, ForecastSlot, TrendSlot } from '../forecast/model';
-import { initialForecastState } from '../forecast/client';
-import { catalogues } from '../shell/messages';
+import type { Forecast, ForecastSlot, TrendSlot } from '../model/forecast';
+import { initialForecastState } from '../model/forecast';
+import { catalogues } from '../model/messages';
 import { FakeImages, fakeImage } from '../testing/fakes';
 import { RecordingContext, recordingLayers, type Recorded, type RecordingLayer } from '../testing/recording-context';
 import { createSpiral, type SpiralDeps } from './spiral';
@@ -54,7 +54,7 @@ describe('sky and trends', () => {
   it('asks for each rainy slot by path and draws it with the spiral top over it', () => {
     const { spiral, forecast, images, layers } = setup();
     forecast.data = reply(at(14, 32), [0, 6, 9]);
-    spiral.spirale_drawBg(layers.layer5);
+    spiral.spirale_drawBg(layers.layer5, layers.layer6);
     expect(images.waiting.map((w) => w.path)).toEqual(['./images/spiraleMid-H3.png', './images/spiraleHigh-H4.png']);
     expect(drawn(layers.layer6)).toEqual([]);
     images.settle('./images/spiraleHigh-H4.png');
@@ -70,7 +70,7 @@ describe('sky and trends', () => {
   it('draws the sky upright, 254 × 254 on the sector centre', () => {
     const { spiral, forecast, layers } = setup();
     forecast.data = reply(at(14, 45), []);
-    spiral.spirale_drawBg(layers.layer5);
+    spiral.spirale_drawBg(layers.layer5, layers.layer6);
     const [sky, ...more] = layers.layer5.recorder.calls('drawImage');
     expect(more).toEqual([]);
     expect(sky?.args.slice(1)).toEqual([28, 102, 254, 254]);
@@ -86,7 +86,7 @@ describe('sky and trends', () => {
   ])('at minute %i every spiral image is turned by %i degrees about the sector centre', (minute, degrees, sixOClock) => {
     const { spiral, forecast, images, layers } = setup();
     forecast.data = reply(at(9, minute), [7]);
-    spiral.spirale_drawBg(layers.layer5);
+    spiral.spirale_drawBg(layers.layer5, layers.layer6);
     images.settleAll();
     const calls = layers.layer6.recorder.calls('drawImage');
     expect(calls.map(srcOf)).toEqual(['./images/spiraleHigh-H2.png', 'pre/spiraleTop.png']);
@@ -103,7 +103,7 @@ describe('sky and trends', () => {
   it('shows the sky and the spiral top only for an empty trend list', () => {
     const { spiral, forecast, images, layers } = setup();
     forecast.data = reply(at(14, 30), []);
-    spiral.spirale_drawBg(layers.layer5);
+    spiral.spirale_drawBg(layers.layer5, layers.layer6);
     expect(images.waiting).toEqual([]);
     expect(drawn(layers.layer5)).toEqual(['pre/spiraleSky.png']);
     expect(drawn(layers.layer6)).toEqual(['pre/spiraleTop.png']);
@@ -112,7 +112,7 @@ describe('sky and trends', () => {
   it('shows the spiral top alone when every trend slot is dry', () => {
     const { spiral, forecast, images, layers } = setup();
     forecast.data = reply(at(14, 30), [0, 0, 0]);
-    spiral.spirale_drawBg(layers.layer5);
+    spiral.spirale_drawBg(layers.layer5, layers.layer6);
     expect(images.waiting).toEqual([]);
     expect(drawn(layers.layer6)).toEqual(['pre/spiraleTop.png']);
   });
@@ -120,12 +120,12 @@ describe('sky and trends', () => {
   it('draws the sky and leaves the trend layer empty for a reply without a trend list', () => {
     const { spiral, forecast, images, layers } = setup();
     forecast.data = reply(at(14, 30), [9]);
-    spiral.spirale_drawBg(layers.layer5);
+    spiral.spirale_drawBg(layers.layer5, layers.layer6);
     images.settleAll();
     forecast.data = reply(at(14, 31), null);
     layers.layer5.recorder.forget();
     layers.layer6.recorder.forget();
-    spiral.spirale_drawBg(layers.layer5);
+    spiral.spirale_drawBg(layers.layer5, layers.layer6);
     expect(drawn(layers.layer5)).toEqual(['pre/spiraleSky.png']);
     expect(layers.layer6.recorder.log.map((c) => c.op)).toEqual(['layer.clear']);
     expect(images.waiting).toEqual([]);
@@ -136,7 +136,7 @@ describe('sky and trends', () => {
     // There are pictures for three trend hours only.
     images.failing.add('./images/spiraleHigh-H5.png');
     forecast.data = reply(at(14, 30), [3, 0, 0, 7]);
-    spiral.spirale_drawBg(layers.layer5);
+    spiral.spirale_drawBg(layers.layer5, layers.layer6);
     expect(images.waiting.map((w) => w.path)).toEqual(['./images/spiraleLow-H2.png', './images/spiraleHigh-H5.png']);
     images.settle('./images/spiraleHigh-H5.png');
     images.settle('./images/spiraleLow-H2.png');
@@ -147,7 +147,7 @@ describe('sky and trends', () => {
     const { spiral, forecast, images, layers } = setup();
     images.failing.add('./images/spiraleMid-H2.png');
     forecast.data = reply(at(14, 30), [6, 6]);
-    spiral.spirale_drawBg(layers.layer5);
+    spiral.spirale_drawBg(layers.layer5, layers.layer6);
     images.settleAll();
     expect(drawn(layers.layer6)).toEqual(['./images/spiraleMid-H3.png', 'pre/spiraleTop.png']);
   });
@@ -155,9 +155,9 @@ describe('sky and trends', () => {
   it('drops an image that arrives after a later drawing emptied the layer', () => {
     const { spiral, forecast, images, layers } = setup();
     forecast.data = reply(at(14, 30), [6, 0, 0]);
-    spiral.spirale_drawBg(layers.layer5);
+    spiral.spirale_drawBg(layers.layer5, layers.layer6);
     forecast.data = reply(at(14, 31), [0, 9, 0]);
-    spiral.spirale_drawBg(layers.layer5);
+    spiral.spirale_drawBg(layers.layer5, layers.layer6);
     images.settle('./images/spiraleMid-H2.png');
     expect(drawn(layers.layer6)).toEqual([]);
     images.settle('./images/spiraleHigh-H3.png');
@@ -168,7 +168,7 @@ describe('sky and trends', () => {
     const { spiral, forecast, images, deps, layers } = setup();
     deps.threshold.System_threshold = 9;
     forecast.data = reply(at(14, 30), [9, 10, 8]);
-    spiral.spirale_drawBg(layers.layer5);
+    spiral.spirale_drawBg(layers.layer5, layers.layer6);
     expect(images.waiting.map((w) => w.path)).toEqual([
       './images/spiraleMid-H2.png',
       './images/spiraleHigh-H3.png',
@@ -178,9 +178,9 @@ describe('sky and trends', () => {
 
   it('touches neither the sky nor the trends without a forecast slot', () => {
     const { spiral, forecast, layers } = setup();
-    spiral.spirale_drawBg(layers.layer5);
+    spiral.spirale_drawBg(layers.layer5, layers.layer6);
     forecast.data = { ...reply(at(14, 30), [6]), previsions: [] };
-    spiral.spirale_drawBg(layers.layer5);
+    spiral.spirale_drawBg(layers.layer5, layers.layer6);
     expect(layers.layer5.recorder.log).toEqual([]);
     expect(layers.layer6.recorder.log).toEqual([]);
   });

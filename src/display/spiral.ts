@@ -1,12 +1,13 @@
 // The trend spiral: backdrop, sky, one turned image per rainy trend hour, the spiral top and the label.
-import type { TrendSlot } from '../forecast/model';
+import type { TrendSlot } from '../model/forecast';
 import type { Layer } from '../kit/canvas';
 import type { DrawableImage, Images } from '../kit/images';
 import type { DialContext } from './context';
-import { backdropOrigin, backdropSize, radians, sectorCentre, startAngle, type Point } from './geometry';
+import { backdropOrigin, backdropSize, sectorCentre, type Point } from './geometry';
+import { radians, startAngle } from '../model/time';
 import { imageFolder } from './images';
 import { spiralSize, spiralTurn, trendImageNames, trendLabelPlacement, trendLabelText } from './spiral-plan';
-import { getTime, localHour } from './time';
+import { getTime, localHour } from '../model/time';
 
 export interface SpiralState {
   System_started: boolean;
@@ -21,7 +22,8 @@ export interface Spiral {
   readonly state: SpiralState;
   spirale_draw(): void;
   spirale_drawBg0(layer: Layer): void;
-  spirale_drawBg(layer: Layer): void;
+  /** The sky on `layer` (layer5), the trend sectors and the spiral top on `top` (layer6). */
+  spirale_drawBg(layer: Layer, top: Layer): void;
   spirale_drawCircle(layer: Layer): void;
 }
 
@@ -69,7 +71,7 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     }
   };
 
-  const spirale_drawBg = (layer: Layer): void => {
+  const spirale_drawBg = (layer: Layer, top: Layer): void => {
     const start = firstStart();
     if (start === undefined) return;
     drawing += 1;
@@ -79,8 +81,6 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     const sky = deps.img().get('spiraleSky.png');
     const [sx, sy] = centre;
     if (sky) layer.ctx.drawImage(sky, sx - spiralSize / 2, sy - spiralSize / 2, spiralSize, spiralSize);
-    const top = deps.display.canvas?.layer6;
-    if (!top) return;
     top.clear();
     const trends: readonly TrendSlot[] | null = deps.forecast.data?.tendances ?? null;
     if (trends) drawTrends(top, trends, centre, turn);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { testSettings } from '../settings';
-import { catalogues, type Messages } from '../shell/messages';
+import { catalogues, type Messages } from '../model/messages';
 import { FakeBridge, FakeClock, FakeHttp, FakeTimers, RecordingLog, type SentRequest } from '../testing/fakes';
-import { createForecastClient, noHooks, type ForecastHooks } from './client';
+import { createForecastClient, type ForecastClient, type ForecastNeighbours } from './client';
 
 const LOADED_AT = 1766500000000;
 const en = catalogues.en;
@@ -18,15 +18,10 @@ function okBody(minute = 37, extra: object = {}): string {
 
 const refusal = (errorCode: unknown): string => JSON.stringify({ status: 'KO', errorCode });
 
-type HookName = Exclude<keyof ForecastHooks, 'currentPlaceId' | 'fallBack' | 'onPlaces'>;
-const recorded: HookName[] = [
-  'displayFavoriteStatus',
-  'refreshSlider',
-  'drawSpiralSky',
-  'drawSpiralLabel',
-  'drawClockFace',
-  'initGeolocation',
-];
+type HookName = Exclude<keyof ForecastNeighbours, 'currentPlaceId' | 'fallBack' | 'onPlaces'>;
+const recorded: HookName[] = ['displayFavoriteStatus', 'redraw', 'initGeolocation'];
+
+const ignore = (): void => undefined;
 
 function world(options: { messages?: Messages; bridge?: FakeBridge | null; fallBack?: 'default' | 'recorded' } = {}) {
   const clock = new FakeClock();
@@ -37,12 +32,18 @@ function world(options: { messages?: Messages; bridge?: FakeBridge | null; fallB
   const calls: string[] = [];
   const places: unknown[] = [];
   const current: { place: string | null } = { place: null };
-  const hooks = noHooks();
+  // Without a registry the fallback can only reload the default place.
+  const hooks: ForecastNeighbours = {
+    currentPlaceId: () => current.place,
+    displayFavoriteStatus: ignore,
+    redraw: ignore,
+    initGeolocation: ignore,
+    fallBack: () => client.loadData(true),
+    onPlaces: (reply) => void places.push(reply),
+  };
   for (const name of recorded) hooks[name] = () => void calls.push(name);
-  hooks.onPlaces = (reply) => void places.push(reply);
-  hooks.currentPlaceId = () => current.place;
   if (options.fallBack === 'recorded') hooks.fallBack = (placeId) => void calls.push(`fallBack ${placeId}`);
-  const client = createForecastClient({
+  const client: ForecastClient = createForecastClient({
     http,
     timers,
     clock,
@@ -51,7 +52,7 @@ function world(options: { messages?: Messages; bridge?: FakeBridge | null; fallB
     settings: testSettings,
     messages: options.messages ?? en,
     loadedAt: LOADED_AT,
-    hooks,
+    neighbours: hooks,
   });
   const placeOf = (request: SentRequest): string => /DataInputs=a=([^&]*)/.exec(request.body)?.[1] ?? '';
   const toasts = (): string[] => bridge?.toasts.map((t) => t.text) ?? [];
@@ -97,10 +98,7 @@ describe('loadData: the request', () => {
 const okOrder = [
   'displayFavoriteStatus',
   'displayFavoriteStatus',
-  'refreshSlider',
-  'drawSpiralSky',
-  'drawSpiralLabel',
-  'drawClockFace',
+  'redraw',
   'initGeolocation',
 ];
 
@@ -130,7 +128,7 @@ describe('loadData: a usable reply', () => {
     const w = world();
     w.client.loadData(true);
     w.http.last().reply(okBody());
-    expect(w.calls).toContain('drawClockFace');
+    expect(w.calls).toContain('redraw');
     expect(w.calls).not.toContain('initGeolocation');
     expect(w.client.state.System_initialize).toBe(true);
     expect(w.timers.pending()).toEqual([]);
@@ -310,9 +308,9 @@ describe('loadData: the "0002" fallback', () => {
     const w = world();
     w.current.place = 'A';
     // The refused place leaves the registry, which does not hold the fallback place either.
-    w.hooks.fallBack = (_placeId, client) => {
+    w.hooks.fallBack = () => {
       w.current.place = null;
-      client.loadData(true);
+      w.client.loadData(true);
     };
     w.client.loadData();
     w.http.last().reply(refusal('0002'));
@@ -359,7 +357,7 @@ describe('loadData: hostile bodies', () => {
     expect(state.data === null).toBe(outcome === 'ignored');
     expect(w.toasts()).toEqual(outcome === 'DefaultServiceError' || outcome === '0001' ? [en[outcome]] : []);
     expect(w.calls.includes('displayFavoriteStatus')).toBe(outcome === 'no slot' || outcome === 'usable');
-    expect(w.calls.includes('drawClockFace')).toBe(outcome === 'usable');
+    expect(w.calls.includes('redraw')).toBe(outcome === 'usable');
     expect(w.timers.pending()).toHaveLength(outcome === 'usable' ? 1 : 0);
     expect(state.alpha0).toBe(outcome === 'usable' ? 30 : 0);
   });
@@ -367,7 +365,7 @@ describe('loadData: hostile bodies', () => {
 
 describe('loadData: failing neighbours', () => {
 
-  it.each<HookName>(['displayFavoriteStatus', 'refreshSlider', 'drawSpiralSky', 'drawSpiralLabel', 'drawClockFace'])(
+  it.each<HookName>(['displayFavoriteStatus', 'redraw'])(
     'goes on when %s throws',
     (name) => {
       const w = world();

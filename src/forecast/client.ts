@@ -1,42 +1,29 @@
 // The app's only client of the forecast server: the current forecast and its refresh cycle.
 import type { PhoneBridge } from '../bridge/phone';
-import { startAngle } from '../display/geometry';
-import { getTime } from '../display/time';
+import { getTime, startAngle } from '../model/time';
 import type { Http } from '../kit/http';
 import { debugLine, type Log } from '../kit/log';
 import { noMarks, type Marks } from '../kit/marks';
 import type { Clock, TimerHandle, Timers } from '../kit/timers';
 import type { Settings } from '../settings';
-import type { Messages } from '../shell/messages';
-import { isUsable, parseBody, readForecast, refusalKey, type Forecast } from './model';
+import type { Messages } from '../model/messages';
+import { readJson } from '../kit/json';
+import { initialForecastState, isUsable, readForecast, refusalKey, type Forecast, type ForecastState, type Writable } from '../model/forecast';
 import { DEFAULT_PLACE_ID, keloSettings, placesQuery, previsionQuery } from './requests';
 
 export const REFRESH_MS = 60 * 1000;
 
-/** Calls into the parts built around this client; the start-up may replace them one by one. */
-export interface ForecastHooks {
+/** The parts around this client that it calls, each made before it and handed in at construction. */
+export interface ForecastNeighbours {
+  /** The registry's current place, null while none is current. */
   currentPlaceId(): string | null;
   displayFavoriteStatus(): void;
-  refreshSlider(): void;
-  drawSpiralSky(): void;
-  drawSpiralLabel(): void;
-  drawClockFace(): void;
+  /** Redraws both dials from `data`, after a usable reply has placed the hand. */
+  redraw(): void;
   initGeolocation(): void;
-  /** After a "0002" refusal and its toast; the client is handed in for the one-shot reload. */
-  fallBack(placeId: string, client: ForecastClient): void;
+  /** After a "0002" refusal and its toast: make the fallback place current and ask for it once. */
+  fallBack(placeId: string): void;
   onPlaces(reply: unknown): void;
-}
-
-export interface ForecastState {
-  readonly data: Forecast | null;
-  /** Place of the latest forecast request sent, null before the first. */
-  readonly System_cVal: string | null;
-  /** The last good place, the fallback after a "0002" refusal. */
-  readonly System_pval: string | null;
-  readonly System_initialize: boolean;
-  readonly alpha0: number;
-  readonly alpha1: number;
-  readonly alpha: number;
 }
 
 export interface ForecastClient {
@@ -57,31 +44,9 @@ export interface ForecastDeps {
   readonly loadedAt: number;
   /** Where the handling of each reply is timed, for the benchmark. */
   readonly marks?: Marks;
-  hooks: ForecastHooks;
-}
-
-const ignore = (): void => undefined;
-
-/** The hooks while no registry, dial or locator exists: the fallback can only reload the default place. */
-export function noHooks(): ForecastHooks {
-  return {
-    currentPlaceId: () => null,
-    displayFavoriteStatus: ignore,
-    refreshSlider: ignore,
-    drawSpiralSky: ignore,
-    drawSpiralLabel: ignore,
-    drawClockFace: ignore,
-    initGeolocation: ignore,
-    fallBack: (_placeId, client) => client.loadData(true),
-    onPlaces: ignore,
-  };
-}
-
-export type Writable<T> = { -readonly [K in keyof T]: T[K] };
-
-export function initialForecastState(): Writable<ForecastState> {
-  // The hand stands at 12 o'clock until a forecast places it.
-  return { data: null, System_cVal: null, System_pval: null, System_initialize: true, ...startAngle(0) };
+  /** The state this client writes and the dials read; made by whoever hands it to both. */
+  readonly state?: Writable<ForecastState>;
+  readonly neighbours: ForecastNeighbours;
 }
 
 export function createForecastClient(deps: ForecastDeps): ForecastClient {
@@ -89,7 +54,7 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
   const marks = deps.marks ?? noMarks;
   let drawnOnce = false;
   const kelo = keloSettings(deps.settings);
-  const state = initialForecastState();
+  const state = deps.state ?? initialForecastState();
   let refresh: TimerHandle | null = null;
   let refreshEnded = false;
   let placesSent = false;
@@ -98,9 +63,9 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
   let latestIsFallback = false;
 
   // A failing neighbour is logged and passed over, so that the rest of the handling still happens.
-  const call = <K extends keyof ForecastHooks>(name: K, ...args: Parameters<ForecastHooks[K]>): void => {
+  const call = <K extends keyof ForecastNeighbours>(name: K, ...args: Parameters<ForecastNeighbours[K]>): void => {
     try {
-      (deps.hooks[name] as (...a: Parameters<ForecastHooks[K]>) => void)(...args);
+      (deps.neighbours[name] as (...a: Parameters<ForecastNeighbours[K]>) => void)(...args);
     } catch (error) {
       log.error(`forecast: ${name} failed`, error);
     }
@@ -108,7 +73,7 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
 
   const currentPlace = (): string => {
     try {
-      return deps.hooks.currentPlaceId() ?? DEFAULT_PLACE_ID;
+      return deps.neighbours.currentPlaceId() ?? DEFAULT_PLACE_ID;
     } catch (error) {
       log.error('forecast: currentPlaceId failed', error);
       return DEFAULT_PLACE_ID;
@@ -130,7 +95,7 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
       marks.mark('nimbalo:reply-start');
       try {
         log.log(body);
-        handle(parseBody(body));
+        handle(readJson(body));
       } catch (error) {
         log.error('forecast: reply handling failed', error);
       }
@@ -154,10 +119,7 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
       return;
     }
     Object.assign(state, startAngle(getTime(first.startTime)));
-    call('refreshSlider');
-    call('drawSpiralSky');
-    call('drawSpiralLabel');
-    call('drawClockFace');
+    call('redraw');
     if (!drawnOnce) {
       drawnOnce = true;
       marks.mark('nimbalo:first-forecast');
@@ -176,7 +138,7 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
     toast(messages[key]);
     if (key !== '0002' || latestIsFallback) return;
     fallingBack = true;
-    call('fallBack', state.System_pval ?? DEFAULT_PLACE_ID, client);
+    call('fallBack', state.System_pval ?? DEFAULT_PLACE_ID);
     fallingBack = false;
   };
 

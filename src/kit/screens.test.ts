@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeViewport } from '../testing/app-fixture';
 import { pageScreens, wireNavigation } from './screens';
 
 describe('screens', () => {
@@ -11,7 +12,8 @@ describe('screens', () => {
   const shown = () => Array.from(document.querySelectorAll('.page.is-shown')).map((p) => p.id);
 
   it('shows exactly one page and runs its page-show handlers each time', () => {
-    const screens = pageScreens(document);
+    const viewport = new FakeViewport();
+    const screens = pageScreens(document, viewport);
     const seen: string[] = [];
     screens.onShow('places', () => seen.push('places'));
     screens.show('initial');
@@ -20,17 +22,19 @@ describe('screens', () => {
     expect(shown()).toEqual(['places']);
     expect(screens.current()).toBe('places');
     expect(seen).toEqual(['places', 'places']);
+    // Every screen opens at its top.
+    expect(viewport.scrolls).toEqual([[0, 0], [0, 0], [0, 0]]);
   });
 
   it('ignores an id that is no page', () => {
-    const screens = pageScreens(document);
+    const screens = pageScreens(document, new FakeViewport());
     screens.show('initial');
     screens.show('missing');
     expect(shown()).toEqual(['initial']);
   });
 
   it('navigates by link and leaves targets that do not exist yet alone', () => {
-    const screens = pageScreens(document);
+    const screens = pageScreens(document, new FakeViewport());
     wireNavigation(document, screens);
     screens.show('initial');
     document.getElementById('nowhere')?.click();

@@ -1,11 +1,12 @@
 // Pages are `<section class="page" id="...">` elements; exactly one carries `is-shown`.
+import type { Viewport } from './viewport';
 export interface Screens {
   show(id: string): void;
   current(): string | null;
   onShow(id: string, handler: () => void): void;
 }
 
-export function pageScreens(doc: Document): Screens {
+export function pageScreens(doc: Document, viewport: Pick<Viewport, 'scrollTo'>): Screens {
   const handlers = new Map<string, Array<() => void>>();
   let shown: string | null = null;
   return {
@@ -16,7 +17,7 @@ export function pageScreens(doc: Document): Screens {
         page.classList.toggle('is-shown', page === target);
       }
       shown = id;
-      doc.defaultView?.scrollTo(0, 0);
+      viewport.scrollTo(0, 0);
       for (const handler of handlers.get(id) ?? []) handler();
     },
     current: () => shown,

@@ -1,14 +1,16 @@
-// What the running app holds: the ports, the chosen storage and texts, each feature's state.
-import type { DisplayState, ResizeSteps } from '../display/resize';
+// What the running app holds: the ports, the chosen storage and texts, and each feature, made once.
 import type { MapServices } from '../bridge/maps';
-import type { ForecastClient, ForecastHooks } from '../forecast/client';
-import type { Carousel } from '../kit/carousel';
+import type { Dials } from '../display/dials';
+import type { DisplayState } from '../display/state';
+import type { ForecastClient } from '../forecast/client';
 import type { ImageTable } from '../kit/images';
 import type { Screens } from '../kit/screens';
-import type { ThresholdState } from '../threshold/state';
-import type { Edition, Messages } from './messages';
+import type { Edition } from '../model/editions';
+import type { Messages } from '../model/messages';
+import type { Store } from '../model/store';
+import type { ThresholdState } from '../threshold/threshold';
+import type { MainScreen } from './main-screen';
 import type { Ports } from './ports';
-import type { Store } from './store';
 
 export interface App {
   readonly ports: Ports;
@@ -22,12 +24,12 @@ export interface App {
   /** The moment the script was loaded, in ms. */
   readonly loadedAt: number;
   readonly forecast: ForecastClient;
-  /** The forecast client's calls into the dials, the places and the locator. */
-  readonly forecastHooks: ForecastHooks;
-  /** What `resizeCanvas` draws, filled in as the dials are wired. */
-  readonly resizeSteps: ResizeSteps;
-  System_img: ImageTable;
-  mySwipe: Carousel | null;
-  /** The map services, whose one geocoder serves the whole run. */
-  maps: MapServices | null;
+  readonly dials: Dials;
+  readonly mainScreen: MainScreen;
+  /** The preloaded dial pictures by file name; empty until the preloader is done. */
+  readonly System_img: ImageTable;
+  /** The map services, whose one geocoder serves the whole run; made by the start-up script. */
+  readonly maps: MapServices | null;
+  /** The dial carousel, made by the start-up script. */
+  readonly mySwipe: MainScreen['mySwipe'];
 }

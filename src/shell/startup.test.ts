@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dialImages } from '../display/images';
 import { fakePorts, loadMainPage } from '../testing/app-fixture';
-import { fixedTexts } from './messages';
+import { fixedTexts } from '../model/messages';
 import { runScript, startApp, startupScript, type Step } from './startup';
 
 const dialogText = () => Array.from(document.querySelectorAll('.dialog-text'), (el) => el.textContent);
@@ -13,7 +13,9 @@ describe('start-up', () => {
     const app = startApp(fakePorts());
     // One geocoder for the whole run, made by the start-up.
     expect(app.maps?.geocoder).toBeDefined();
-    const names = startupScript(app).map((group) => group.map(([name]) => name));
+    const nothing = () => undefined;
+    const calls = { setCenter: nothing, queueDialImages: () => app.ports.images.preloader(), startDialImages: nothing, loadPlaces: nothing, createGeocoder: nothing, refreshSlider: nothing };
+    const names = startupScript(app, calls).map((group) => group.map(([name]) => name));
     expect(names).toEqual([
       ['setCenter', 'queueDialImages', 'frameworkSettings', 'loadFavPlaces', 'loadPlaces', 'loadAlarm', 'registerAlarm',
         'startDialImages', 'createGeocoder', 'refreshSlider', 'screenHeightFix'],

@@ -1,58 +1,155 @@
-// The start-up, in the order the page needs: storage, texts, state, then the script steps.
+// The composition root's start-up: storage, texts, the features made in order, then the script steps.
 import type { NativeStorage } from '../bridge/phone';
-import { createMapServices } from '../bridge/maps';
+import { createMapServices, type MapServices } from '../bridge/maps';
+import { createDials, type Dials } from '../display/dials';
 import { firstCentre } from '../display/geometry';
 import { dialImages, imageFolder } from '../display/images';
 import { gatherLayers } from '../display/layers';
 import { refreshSlider, resizeCanvas } from '../display/resize';
-import { createForecastClient, noHooks } from '../forecast/client';
-import { carousel } from '../kit/carousel';
+import type { DisplayState } from '../display/state';
+import { createForecastClient, type ForecastClient } from '../forecast/client';
 import { alertDialog } from '../kit/dialog';
 import type { ImageTable, Preloader } from '../kit/images';
 import { pageScreens, wireNavigation } from '../kit/screens';
-import { thresholdState } from '../threshold/state';
+import { initialForecastState } from '../model/forecast';
+import { catalogues, editionOf, fixedTexts } from '../model/messages';
+import { jsonStore } from '../model/store';
+import { thresholdState } from '../threshold/threshold';
 import type { App } from './app';
-import { wireDials } from './dials';
-import { catalogues, dialTexts, editionOf, fixedTexts } from './messages';
+import { createMainScreen } from './main-screen';
+import { pendingAlarm, pendingHelp, pendingLocator, pendingPlaces, pendingPush, pendingWatch } from './pending';
 import type { Ports } from './ports';
-import { jsonStore } from './store';
 
 export type Step = readonly [name: string, run: () => void];
 
-// Steps whose feature is not in the app yet keep their place in the sequence.
-const awaitsFeature = (): void => undefined;
-
 export function startApp(ports: Ports): App {
   const doc = ports.document;
+  const log = ports.console;
+  const viewport = ports.viewport;
   const storage = chooseStorage(ports);
   const edition = editionOf(doc);
-  const screens = pageScreens(doc);
+  const screens = pageScreens(doc, viewport);
   const System_messages = catalogues[edition];
   const loadedAt = ports.clock.now();
-  const forecastHooks = { ...noHooks(), refreshSlider: () => refreshSlider(doc, ports.viewport) };
-  const forecast = createForecastClient({ ...ports, log: ports.console, messages: System_messages, loadedAt, hooks: forecastHooks });
+  const store = jsonStore(storage);
+  const threshold = thresholdState();
+  const display: DisplayState = { center: [0, 0], canvas: null };
+  const forecastState = initialForecastState();
+  let System_img: ImageTable = new Map();
+  let maps: MapServices | null = null;
+  const sizeMainScreen = (): void => refreshSlider(doc, viewport);
+
+  // The dials and the places ask for forecasts, and the client calls them back on replies:
+  // the client is made last, and this is the one call that reaches it from the features made before.
+  const loadData = (oneShot?: boolean): void => forecast.loadData(oneShot);
+
+  const dials: Dials = createDials({
+    display,
+    threshold,
+    forecast: forecastState,
+    img: () => System_img,
+    messages: System_messages,
+    doc,
+    currentLabel: pendingPlaces.currentLabel,
+    images: ports.images,
+    log,
+    loadData,
+    notifications: pendingWatch.notifications,
+    refreshSlider: sizeMainScreen,
+  });
+  const forecast: ForecastClient = createForecastClient({
+    ...ports,
+    log,
+    messages: System_messages,
+    loadedAt,
+    state: forecastState,
+    neighbours: {
+      currentPlaceId: pendingPlaces.currentPlaceId,
+      displayFavoriteStatus: pendingPlaces.displayFavoriteStatus,
+      redraw: dials.redraw,
+      initGeolocation: pendingLocator.initGeolocation,
+      // Without a registry the fallback can only reload the default place.
+      fallBack: () => forecast.loadData(true),
+      onPlaces: pendingPlaces.onPlaces,
+    },
+  });
+  const mainScreen = createMainScreen({ doc, viewport, edition, screens, log, refreshSlider: sizeMainScreen });
+  const resize = (): void =>
+    resizeCanvas({
+      display,
+      threshold,
+      store,
+      viewport,
+      doc,
+      log,
+      steps: { spirale_draw: dials.spiral.spirale_draw, clock_draw: dials.clock.clock_draw, attachPresses: pendingWatch.attachPresses },
+    });
+
   const app: App = {
     ports,
     doc,
     edition,
     System_messages,
-    store: jsonStore(storage),
+    store,
     screens,
-    threshold: thresholdState(),
-    display: { center: [0, 0], canvas: null },
+    threshold,
+    display,
     loadedAt,
     forecast,
-    forecastHooks,
-    resizeSteps: { spirale_draw: awaitsFeature, clock_draw: awaitsFeature, attachPresses: awaitsFeature },
-    System_img: new Map(),
-    mySwipe: null,
-    maps: null,
+    dials,
+    mainScreen,
+    get System_img() {
+      return System_img;
+    },
+    get maps() {
+      return maps;
+    },
+    get mySwipe() {
+      return mainScreen.mySwipe;
+    },
   };
-  wireDials(app);
+
+  const onDialImagesDone = (loaded: ImageTable): void => {
+    System_img = loaded;
+    display.canvas = gatherLayers(doc, ports.makeLayer);
+    const { marks } = ports;
+    const timedResize = (): void => {
+      marks.mark('nimbalo:resize-start');
+      resize();
+      marks.measure('nimbalo:resize', 'nimbalo:resize-start');
+    };
+    viewport.onResize(timedResize);
+    logFailure(log, 'resizeCanvas', timedResize);
+    marks.mark('nimbalo:first-backdrop');
+    logFailure(log, 'refreshSlider', sizeMainScreen);
+  };
+
+  const script: StartupScript = {
+    setCenter: () => (display.center = firstCentre(viewport.width(), viewport.height())),
+    queueDialImages: () => queueDialImages(ports.images.preloader()),
+    startDialImages: (preloader) => {
+      preloader.onComplete(onDialImagesDone);
+      preloader.start();
+    },
+    loadPlaces: () => forecast.loadPlaces(),
+    createGeocoder: () => (maps = createMapServices({ settings: ports.settings, http: ports.http, document: doc, log })),
+    refreshSlider: sizeMainScreen,
+  };
+
   wireNavigation(doc, screens);
-  runScript(app, startupScript(app));
+  runScript(app, startupScript(app, script));
   whenReady(doc, () => screens.show('initial'));
   return app;
+}
+
+/** What the script steps call that is made inside `startApp`. */
+interface StartupScript {
+  setCenter(): void;
+  queueDialImages(): Preloader;
+  startDialImages(preloader: Preloader): void;
+  loadPlaces(): void;
+  createGeocoder(): void;
+  refreshSlider(): void;
 }
 
 /** The native storage, or the web view's own after telling the user. */
@@ -63,31 +160,30 @@ function chooseStorage(ports: Ports): NativeStorage {
 }
 
 /** The script steps: the plain ones, then the two groups whose failures are handled per edition. */
-export function startupScript(app: App): Step[][] {
-  const { ports, doc } = app;
-  const viewport = ports.viewport;
+export function startupScript(app: App, calls: StartupScript): Step[][] {
+  const { mainScreen } = app;
   let preloader: Preloader | null = null;
   return [[
-    ['setCenter', () => (app.display.center = firstCentre(viewport.width(), viewport.height()))],
-    ['queueDialImages', () => (preloader = queueDialImages(app))],
+    ['setCenter', calls.setCenter],
+    ['queueDialImages', () => (preloader = calls.queueDialImages())],
     // Our toolkit changes screens without animation and has no fast-click or pressed-state styling to turn off.
     ['frameworkSettings', () => undefined],
-    ['loadFavPlaces', awaitsFeature],
-    ['loadPlaces', () => app.forecast.loadPlaces()],
-    ['loadAlarm', awaitsFeature],
-    ['registerAlarm', awaitsFeature],
-    ['startDialImages', () => startDialImages(app, preloader)],
-    ['createGeocoder', () => (app.maps = createMapServices({ settings: ports.settings, http: ports.http, document: doc, log: ports.console }))],
-    ['refreshSlider', () => refreshSlider(doc, viewport)],
-    ['screenHeightFix', () => screenHeightFix(app)],
+    ['loadFavPlaces', pendingPlaces.loadFavPlaces],
+    ['loadPlaces', calls.loadPlaces],
+    ['loadAlarm', pendingAlarm.loadAlarm],
+    ['registerAlarm', pendingAlarm.registerAlarm],
+    ['startDialImages', () => preloader && calls.startDialImages(preloader)],
+    ['createGeocoder', calls.createGeocoder],
+    ['refreshSlider', calls.refreshSlider],
+    ['screenHeightFix', mainScreen.screenHeightFix],
   ], [
-    ['mapPageShowHandlers', awaitsFeature],
+    ['mapPageShowHandlers', pendingLocator.installMapPageShowHandlers],
   ], [
-    ['mainPageShowHandler', () => app.screens.onShow('initial', () => onMainShown(app))],
-    ['createDialCarousel', () => createDialCarousel(app)],
-    ['helpPageShowHandler', awaitsFeature],
-    ['dialPageHeights', () => setDialPageHeights(app)],
-    ['registerPush', awaitsFeature],
+    ['mainPageShowHandler', mainScreen.installPageShowHandler],
+    ['createDialCarousel', mainScreen.createDialCarousel],
+    ['helpPageShowHandler', pendingHelp.installHelpPageShowHandler],
+    ['dialPageHeights', mainScreen.setDialPageHeights],
+    ['registerPush', pendingPush.registerPush],
   ]];
 }
 
@@ -95,10 +191,11 @@ export function startupScript(app: App): Step[][] {
 export function runScript(app: App, [plain = [], ...groups]: readonly Step[][]): void {
   for (const [, run] of plain) run();
   for (const group of groups) {
-    for (const [, run] of group) {
+    for (const [name, run] of group) {
       try {
         run();
       } catch (error) {
+        app.ports.console.error(`start-up: ${name} failed`, error);
         if (app.edition === 'en') return;
         alertDialog(app.doc, error instanceof Error ? error.message : String(error));
         break;
@@ -107,93 +204,17 @@ export function runScript(app: App, [plain = [], ...groups]: readonly Step[][]):
   }
 }
 
-function queueDialImages(app: App): Preloader {
-  const preloader = app.ports.images.preloader();
+function queueDialImages(preloader: Preloader): Preloader {
   for (const name of dialImages) preloader.add(name, imageFolder + name);
   return preloader;
 }
 
-function startDialImages(app: App, preloader: Preloader | null): void {
-  if (!preloader) return;
-  preloader.onComplete((loaded) => onDialImagesDone(app, loaded));
-  preloader.start();
-}
-
-function onDialImagesDone(app: App, loaded: ImageTable): void {
-  app.System_img = loaded;
-  app.display.canvas = gatherLayers(app.doc, app.ports.makeLayer);
-  const { marks } = app.ports;
-  const resize = (): void => {
-    marks.mark('nimbalo:resize-start');
-    resizeCanvas(resizeDeps(app));
-    marks.measure('nimbalo:resize', 'nimbalo:resize-start');
-  };
-  app.ports.viewport.onResize(resize);
-  ignoreFailure(resize);
-  marks.mark('nimbalo:first-backdrop');
-  ignoreFailure(() => refreshSlider(app.doc, app.ports.viewport));
-}
-
-export function resizeDeps(app: App) {
-  return {
-    display: app.display,
-    threshold: app.threshold,
-    store: app.store,
-    viewport: app.ports.viewport,
-    doc: app.doc,
-    log: app.ports.console,
-    steps: app.resizeSteps,
-  };
-}
-
-function screenHeightFix(app: App): void {
-  const { viewport } = app.ports;
-  viewport.scrollTo(0, 0);
-  const outer = viewport.outerHeight();
-  if (outer > app.doc.documentElement.scrollHeight) app.doc.body.style.height = `${outer - 250}px`;
-  viewport.scrollTo(0, 1);
-}
-
-function bullets(app: App): HTMLElement[] {
-  return Array.from(app.doc.querySelectorAll<HTMLElement>('#position > li'));
-}
-
-function onMainShown(app: App): void {
-  bullets(app).forEach((bullet, i) => {
-    bullet.dataset.index = String(i);
-    // Assigned, not added: the handler is installed again at every showing.
-    bullet.onclick = () => app.mySwipe?.slide(i, 1000);
-  });
-  ignoreFailure(() => refreshSlider(app.doc, app.ports.viewport));
-}
-
-function createDialCarousel(app: App): void {
-  if (app.mySwipe) return;
-  const container = app.doc.getElementById('mySwipe');
-  if (!container) throw new Error('no dial carousel');
-  app.mySwipe = carousel(container, { startSlide: 0, onChange: (index) => onDialChange(app, index) });
-}
-
-export function onDialChange(app: App, index: number): void {
-  const texts = dialTexts[app.edition];
-  const label = app.doc.getElementById('dType');
-  if (label) label.textContent = label.textContent === texts.trends ? texts.nowcast : texts.trends;
-  bullets(app).forEach((bullet, i) => bullet.classList.toggle('on', i === index));
-}
-
-function setDialPageHeights(app: App): void {
-  const height = app.ports.viewport.height() - 235;
-  for (const id of ['dial0', 'dial1']) {
-    const page = app.doc.getElementById(id);
-    if (page) page.style.height = `${height}px`;
-  }
-}
-
-function ignoreFailure(fn: () => void): void {
+function logFailure(log: Ports['console'], name: string, fn: () => void): void {
   try {
     fn();
-  } catch {
+  } catch (error) {
     // The start-up goes on; the failing area stays as it was.
+    log.error(`start-up: ${name} failed`, error);
   }
 }
 

@@ -1,6 +1,7 @@
 // Where the browser tests find the built pages and the stand-in server.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { editionPage, type Edition } from '../../src/model/editions';
 
 export const testPort = Number(process.env.NIMBALO_TEST_PORT ?? 18080);
 export const standInOrigin = `http://127.0.0.1:${testPort}`;
@@ -8,8 +9,8 @@ export const standInOrigin = `http://127.0.0.1:${testPort}`;
 export const distDir = resolve(import.meta.dirname, `../../dist/test-${testPort}`);
 
 export type Target = 'android' | 'browser';
-export const editionFiles = { fr: 'nimbalo23-android-fr.html', en: 'nimbalo23-android.html' } as const;
-export type Edition = keyof typeof editionFiles;
+export type { Edition } from '../../src/model/editions';
+export const editionFiles: Readonly<Record<Edition, string>> = { fr: editionPage('fr').file, en: editionPage('en').file };
 
 export function fileUrl(target: Target, edition: Edition): string {
   return pathToFileURL(resolve(distDir, target, editionFiles[edition])).href;

@@ -2,9 +2,10 @@
 import { BarController, BarElement, CategoryScale, Chart, LinearScale } from 'chart.js';
 import { layerSize } from '../../src/display/geometry';
 import { rainClass, type RainClass } from '../../src/display/context';
-import { parseBody, readForecast } from '../../src/forecast/model';
-import { clockText, getTime, localHour } from '../../src/display/time';
-import { defaultThreshold } from '../../src/threshold/state';
+import { readJson } from '../../src/kit/json';
+import { readForecast } from '../../src/model/forecast';
+import { clockText, getTime, localHour } from '../../src/model/time';
+import { defaultThreshold } from '../../src/threshold/threshold';
 import { offer, timedHandler } from './comparison';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale);
@@ -23,7 +24,7 @@ const chart = new Chart<'bar', number[], string>(canvas, {
 });
 
 function handle(body: string): void {
-  const parsed = parseBody(body);
+  const parsed = readJson(body);
   if (!parsed) return;
   const slots = readForecast(parsed.value).previsions;
   const dataset = chart.data.datasets[0];

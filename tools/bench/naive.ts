@@ -1,19 +1,22 @@
 // The app's own dial drawing without the layer split: per reply, every image loaded and decoded afresh, all nine layers redrawn.
 import { createClock } from '../../src/display/clock';
-import { centreRule, layerSize, startAngle } from '../../src/display/geometry';
+import { centreRule, layerSize } from '../../src/display/geometry';
+import { startAngle } from '../../src/model/time';
 import { dialImages, imageFolder } from '../../src/display/images';
 import { gatherLayers } from '../../src/display/layers';
-import { refreshSlider, type DisplayState } from '../../src/display/resize';
+import { refreshSlider } from '../../src/display/resize';
+import type { DisplayState } from '../../src/display/state';
 import { createSpiral } from '../../src/display/spiral';
-import { getTime } from '../../src/display/time';
-import { initialForecastState } from '../../src/forecast/client';
-import { parseBody, readForecast } from '../../src/forecast/model';
+import { getTime } from '../../src/model/time';
+import { initialForecastState } from '../../src/model/forecast';
+import { readJson } from '../../src/kit/json';
+import { readForecast } from '../../src/model/forecast';
 import { canvasLayer } from '../../src/kit/canvas';
 import { queuedPreloader, type DrawableImage, type Images } from '../../src/kit/images';
 import { pageScreens } from '../../src/kit/screens';
 import { windowViewport } from '../../src/kit/viewport';
-import { catalogues } from '../../src/shell/messages';
-import { thresholdState } from '../../src/threshold/state';
+import { catalogues } from '../../src/model/messages';
+import { thresholdState } from '../../src/threshold/threshold';
 import { offer, timedHandler } from './comparison';
 
 // The threshold scale's pictures are not on the dials.
@@ -21,8 +24,9 @@ const scaleImages = new Set(['PluieEnCours.png', 'parapluieFrise.png', 'frise.pn
 const drawnImages = dialImages.filter((name) => !scaleImages.has(name));
 
 // Laid out as the app lays out its main screen, so that the layers are painted on screen as the app's are.
-pageScreens(document).show('initial');
-refreshSlider(document, windowViewport(window));
+const viewport = windowViewport(window);
+pageScreens(document, viewport).show('initial');
+refreshSlider(document, viewport);
 for (const id of ['dial0', 'dial1']) document.getElementById(id)?.style.setProperty('height', `${innerHeight - 235}px`);
 
 const layers = gatherLayers(document, (canvas) => canvasLayer(canvas, () => window.devicePixelRatio || 1));
@@ -60,7 +64,7 @@ async function freshPictures(round: number): Promise<Map<string, DrawableImage>>
 }
 
 async function handle(body: string, round: number): Promise<void> {
-  const parsed = parseBody(body);
+  const parsed = readJson(body);
   if (!parsed) return;
   forecast.data = readForecast(parsed.value);
   const first = forecast.data.previsions?.[0];
@@ -69,7 +73,7 @@ async function handle(body: string, round: number): Promise<void> {
   pictures = await freshPictures(round);
   clock.clock_draw();
   spiral.spirale_drawBg0(layers.layer4);
-  spiral.spirale_drawBg(layers.layer5);
+  spiral.spirale_drawBg(layers.layer5, layers.layer6);
   spiral.spirale_drawCircle(layers.layer7);
 }
 

@@ -2,13 +2,14 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { appScript, buildTarget, bundleIife } from '../build';
+import { editionPage } from '../../src/model/editions';
+import { appScript, appScripts, buildTarget, bundleIife } from '../build';
 
 const root = resolve(import.meta.dirname, '../..');
 export const benchDir = join(root, 'dist/bench');
 const appDir = join(benchDir, 'app');
 const peerDir = join(benchDir, 'peer');
-const appPage = 'nimbalo23-android-fr.html';
+const appPage = editionPage('fr').file;
 
 export interface BenchPages {
   readonly appUrl: string;
@@ -16,6 +17,8 @@ export interface BenchPages {
   readonly chartUrl: string;
   readonly probeScript: string;
   readonly appScript: string;
+  /** Every script of the app's own, without Leaflet. */
+  readonly appScripts: readonly string[];
   readonly appStyle: string;
   readonly images: string;
   readonly chartScript: string;
@@ -58,6 +61,7 @@ export async function buildBenchPages(forecastOrigin: string): Promise<BenchPage
     chartUrl: url(chartPage()),
     probeScript,
     appScript: join(appDir, appScript),
+    appScripts: appScripts.map((file) => join(appDir, file)),
     appStyle: join(appDir, 'nimbalo.css'),
     images: join(appDir, 'images'),
     chartScript,

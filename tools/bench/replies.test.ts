@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { readForecast } from '../../src/forecast/model';
+import { readForecast } from '../../src/model/forecast';
 import { FIRST_START, rainyReplies } from './replies';
 
 const bodies = rainyReplies(500);

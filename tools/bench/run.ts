@@ -29,6 +29,7 @@ function sizeFigures(pages: BenchPages): Figure[] {
   const images = dialImages.reduce((sum, name) => sum + statSync(join(pages.images, name)).size, 0);
   return [
     { name: 'size: main-screen script, gzip', value: gzipped(pages.appScript), unit: 'bytes', budget: 15 * KB },
+    { name: 'size: whole app script, without Leaflet, gzip', value: pages.appScripts.reduce((total, path) => total + gzipped(path), 0), unit: 'bytes', budget: 35 * KB },
     { name: 'size: main-screen style, gzip', value: gzipped(pages.appStyle), unit: 'bytes' },
     { name: `size: dial images, ${dialImages.length} PNG files`, value: images, unit: 'bytes' },
   ];

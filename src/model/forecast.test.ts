@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { confidenceOf, dayPlaceId, readDayPlaces, readForecast, refusalKey } from './model';
+import { confidenceOf, dayPlaceId, readDayPlaces, readForecast, refusalKey } from './forecast';
 
 const slotsText =
   '[{"end":5,"startTime":1766500200,"endTime":1766500500,"levelOfRain":3,"confidence":"92.5","extra":[1]},' +

@@ -1,5 +1,6 @@
 // The settings store: every value kept as its JSON text on the storage chosen at start-up.
 import type { NativeStorage } from '../bridge/phone';
+import { readJson } from '../kit/json';
 
 /** The stored keys and the kind of value each holds. */
 export interface StoredValues {
@@ -55,14 +56,9 @@ export function jsonStore(storage: NativeStorage): Store {
   return {
     read(key) {
       const text = storage.getItem(key);
-      if (text === null) return undefined;
-      let value: unknown;
-      try {
-        value = JSON.parse(text);
-      } catch {
-        return undefined;
-      }
-      return isKind[storeKeys[key]](value) ? (value as StoredValues[typeof key]) : undefined;
+      const parsed = text === null ? null : readJson(text);
+      if (!parsed) return undefined;
+      return isKind[storeKeys[key]](parsed.value) ? (parsed.value as StoredValues[typeof key]) : undefined;
     },
     write(key, value) {
       storage.setItem(key, JSON.stringify(value));

@@ -36,6 +36,7 @@ describe('settings store', () => {
     ['a text where a number belongs', '"9"'],
     ['null', 'null'],
     ['an array of numbers', '[1,2]'],
+    ['a number too large for a double', '1e999'],
   ])('reads a threshold that is %s as absent, and leaves the stored text alone', (_, text) => {
     const storage = new MemoryStorage();
     if (text !== null) storage.setItem('threshold', text);

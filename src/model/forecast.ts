@@ -1,4 +1,6 @@
 // The forecast server's replies, read from `unknown` with every member checked.
+import { isDecimalText, isFiniteNumber as isNumber, member } from '../kit/json';
+import { startAngle } from './time';
 
 /** One next-hour slot; the object is the one received, members in their order. */
 export interface ForecastSlot {
@@ -35,25 +37,6 @@ export interface DayPlace {
 
 export type RefusalKey = '0001' | '0002' | 'DefaultServiceError';
 
-/** The body as JSON, or null when it is not JSON (an empty body included). */
-export function parseBody(text: string): { value: unknown } | null {
-  try {
-    return { value: JSON.parse(text) as unknown };
-  } catch {
-    return null;
-  }
-}
-
-function member(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)[name]
-    : undefined;
-}
-
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
-const isDecimalText = (value: unknown): value is string =>
-  typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
 
 export function isTrendSlot(value: unknown): value is TrendSlot {
   return ['startTime', 'endTime', 'levelOfRain'].every((name) => isNumber(member(value, name)));
@@ -116,4 +99,24 @@ export function readDayPlaces(reply: unknown): readonly DayPlace[] {
 
 export function dayPlaceId(place: DayPlace): string {
   return String(place.ID);
+}
+
+/** The current forecast and the hand angle: written by the forecast client, read by the dials and the watch. */
+export interface ForecastState {
+  readonly data: Forecast | null;
+  /** Place of the latest forecast request sent, null before the first. */
+  readonly System_cVal: string | null;
+  /** The last good place, the fallback after a "0002" refusal. */
+  readonly System_pval: string | null;
+  readonly System_initialize: boolean;
+  readonly alpha0: number;
+  readonly alpha1: number;
+  readonly alpha: number;
+}
+
+export type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+export function initialForecastState(): Writable<ForecastState> {
+  // The hand stands at 12 o'clock until a forecast places it.
+  return { data: null, System_cVal: null, System_pval: null, System_initialize: true, ...startAngle(0) };
 }

@@ -1,5 +1,7 @@
 // The texts the shared script shows, by key, in each edition.
-export type Edition = 'fr' | 'en';
+import type { Edition } from './editions';
+
+export type { Edition } from './editions';
 
 const frOnly = {
   modifOn: "si la prévision d'averse (ou d'absence d'averse) affichée change, vous serez prévenu",

@@ -1,0 +1,69 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Forecast } from '../model/forecast';
+import { initialForecastState } from '../model/forecast';
+import { catalogues } from '../model/messages';
+import { FakeImages, RecordingLog } from '../testing/fakes';
+import { recordingLayers } from '../testing/recording-context';
+import { createDials } from './dials';
+
+const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
+const usable = {
+  body: null,
+  status: 'OK',
+  errorCode: null,
+  previsions: [{ startTime: start, endTime: start + 300, levelOfRain: 3, confidence: 90, end: 5 }],
+  tendances: [],
+} as Forecast;
+
+function setup(withLayers = true) {
+  const order: string[] = [];
+  const log = new RecordingLog();
+  const forecast = initialForecastState();
+  forecast.data = usable;
+  const dials = createDials({
+    display: { center: [140, 240], canvas: withLayers ? recordingLayers() : null },
+    threshold: { System_threshold: 6 },
+    forecast,
+    img: () => new Map(),
+    messages: catalogues.en,
+    doc: document,
+    currentLabel: () => undefined,
+    images: new FakeImages(),
+    log,
+    loadData: () => undefined,
+    notifications: () => false,
+    refreshSlider: () => void order.push('refreshSlider'),
+  });
+  for (const [dial, name] of [[dials.spiral, 'spirale_drawBg'], [dials.spiral, 'spirale_drawCircle'], [dials.clock, 'clock_drawCircle']] as const) {
+    const original = (dial as unknown as Record<string, (...a: unknown[]) => void>)[name]!;
+    vi.spyOn(dial as unknown as Record<string, (...a: unknown[]) => void>, name).mockImplementation((...layers: unknown[]) => {
+      order.push(`${name} ${layers.length}`);
+      original(...layers);
+    });
+  }
+  return { dials, order, log };
+}
+
+describe('redraw after a usable reply', () => {
+  it('sizes the screen, then draws the sky and trends, the trend label and the clock face, each handed every layer it paints', () => {
+    const { dials, order } = setup();
+    dials.redraw();
+    expect(order).toEqual(['refreshSlider', 'spirale_drawBg 2', 'spirale_drawCircle 1', 'clock_drawCircle 2']);
+  });
+
+  it('logs a failing step and still draws the others', () => {
+    const { dials, order, log } = setup();
+    vi.mocked(dials.spiral.spirale_drawBg).mockImplementation(() => {
+      throw new Error('broken sky');
+    });
+    dials.redraw();
+    expect(order).toEqual(['refreshSlider', 'spirale_drawCircle 1', 'clock_drawCircle 2']);
+    expect(log.lines.some((line) => line.startsWith('error: dials: spirale_drawBg failed'))).toBe(true);
+  });
+
+  it('only sizes the screen before the layers are gathered', () => {
+    const { dials, order } = setup(false);
+    dials.redraw();
+    expect(order).toEqual(['refreshSlider']);
+  });
+});

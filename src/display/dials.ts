@@ -1,0 +1,49 @@
+// Both dials, and the order in which a usable forecast reply redraws them.
+import type { Images } from '../kit/images';
+import type { Log } from '../kit/log';
+import { createClock, type Clock } from './clock';
+import type { DialContext } from './context';
+import { createSpiral, type Spiral } from './spiral';
+
+export interface DialsDeps extends DialContext {
+  readonly images: Images;
+  readonly log: Log;
+  /** Asks for the forecast: periodic on the first drawing of the trend dial, one-shot after. */
+  loadData(oneShot: boolean): void;
+  /** The watch flag `System_notifications`. */
+  notifications(): boolean;
+  /** Sizes the main screen's areas before a redraw. */
+  refreshSlider(): void;
+}
+
+export interface Dials {
+  readonly spiral: Spiral;
+  readonly clock: Clock;
+  /** After a usable reply: the sizes, the spiral's sky and trends, its label, then the clock face. */
+  redraw(): void;
+}
+
+export function createDials(deps: DialsDeps): Dials {
+  const spiral = createSpiral(deps);
+  const clock = createClock(deps);
+
+  // A failing step is logged and passed over, so that the other layers are still drawn.
+  const step = (name: string, draw: () => void): void => {
+    try {
+      draw();
+    } catch (error) {
+      deps.log.error(`dials: ${name} failed`, error);
+    }
+  };
+
+  const redraw = (): void => {
+    step('refreshSlider', deps.refreshSlider);
+    const layers = deps.display.canvas;
+    if (!layers) return;
+    step('spirale_drawBg', () => spiral.spirale_drawBg(layers.layer5, layers.layer6));
+    step('spirale_drawCircle', () => spiral.spirale_drawCircle(layers.layer7));
+    step('clock_drawCircle', () => clock.clock_drawCircle(layers.layer3, layers.layer2));
+  };
+
+  return { spiral, clock, redraw };
+}
