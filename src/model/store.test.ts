@@ -26,7 +26,7 @@ describe('settings store', () => {
     store.write('fav_places', favourites);
     expect(storage.getItem('fav_places')).toBe(JSON.stringify(favourites));
     expect(store.read('fav_places')).toEqual(favourites);
-    expect(JSON.parse(store.read('fav_places')?.[1] ?? '')).toEqual({ ID: '|48.85,2.35,0|48.9,2.4,12|', Texte: ' de A "x" à B' });
+    expect(JSON.parse(String(store.read('fav_places')?.[1]))).toEqual({ ID: '|48.85,2.35,0|48.9,2.4,12|', Texte: ' de A "x" à B' });
   });
 
   it.each([
@@ -44,9 +44,9 @@ describe('settings store', () => {
     expect(storage.getItem('threshold')).toBe(text);
   });
 
-  it('reads favourites with a non-text element as absent', () => {
+  it('reads favourites with a non-text element whole, so that writing them back loses none', () => {
     const storage = new MemoryStorage();
     storage.setItem('fav_places', '["{}",3]');
-    expect(jsonStore(storage).read('fav_places')).toBeUndefined();
+    expect(jsonStore(storage).read('fav_places')).toEqual(['{}', 3]);
   });
 });

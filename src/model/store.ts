@@ -5,7 +5,8 @@ import { readJson } from '../kit/json';
 /** The stored keys and the kind of value each holds. */
 export interface StoredValues {
   last_place: string;
-  fav_places: string[];
+  /** Each element is the JSON text of a favourite; an element of another kind is kept as it is. */
+  fav_places: readonly unknown[];
   threshold: number;
   alarm: boolean;
   alarm_place: string;
@@ -21,11 +22,11 @@ export interface StoredValues {
 
 export type StoreKey = keyof StoredValues;
 
-type Kind = 'text' | 'number' | 'boolean' | 'texts';
+type Kind = 'text' | 'number' | 'boolean' | 'list';
 
 export const storeKeys: Readonly<Record<StoreKey, Kind>> = {
   last_place: 'text',
-  fav_places: 'texts',
+  fav_places: 'list',
   threshold: 'number',
   alarm: 'boolean',
   alarm_place: 'text',
@@ -49,7 +50,8 @@ const isKind: Record<Kind, (value: unknown) => boolean> = {
   text: (v) => typeof v === 'string',
   number: (v) => typeof v === 'number' && Number.isFinite(v),
   boolean: (v) => typeof v === 'boolean',
-  texts: (v) => Array.isArray(v) && v.every((item) => typeof item === 'string'),
+  // Read whole, element by element being the reader's business: one odd element must not hide the others.
+  list: (v) => Array.isArray(v),
 };
 
 export function jsonStore(storage: NativeStorage): Store {

@@ -7,7 +7,9 @@ import type { ImageTable } from '../kit/images';
 import type { Screens } from '../kit/screens';
 import type { Edition } from '../model/editions';
 import type { Messages } from '../model/messages';
+import type { Registry } from '../model/registry';
 import type { Store } from '../model/store';
+import type { Places } from '../places/places';
 import type { ThresholdState } from '../threshold/threshold';
 import type { MainScreen } from './main-screen';
 import type { Ports } from './ports';
@@ -25,6 +27,8 @@ export interface App {
   readonly loadedAt: number;
   readonly forecast: ForecastClient;
   readonly dials: Dials;
+  readonly cPlaces: Registry;
+  readonly places: Places;
   readonly mainScreen: MainScreen;
   /** The preloaded dial pictures by file name; empty until the preloader is done. */
   readonly System_img: ImageTable;

@@ -2,13 +2,12 @@
 // calls it here, in one place, until the feature's own module takes its place in the start-up.
 const nothing = (): void => undefined;
 
-export const pendingPlaces = {
+export const pendingPlacesScreen = {
   loadFavPlaces: nothing,
   onPlaces: nothing as (reply: unknown) => void,
-  currentPlaceId: (): string | null => null,
-  /** undefined: there is no registry yet, so the place label keeps its first text. */
-  currentLabel: (): string | null | undefined => undefined,
-  displayFavoriteStatus: nothing,
+  /** The places list is never in edit mode before it exists. */
+  editMode: (): boolean => false,
+  openEditor: nothing as (id: string, label: string) => void,
 };
 
 export const pendingLocator = {

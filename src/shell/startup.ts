@@ -13,11 +13,13 @@ import type { ImageTable, Preloader } from '../kit/images';
 import { pageScreens, wireNavigation } from '../kit/screens';
 import { initialForecastState } from '../model/forecast';
 import { catalogues, editionOf, fixedTexts } from '../model/messages';
+import { createRegistry } from '../model/registry';
 import { jsonStore } from '../model/store';
+import { createPlaces } from '../places/places';
 import { thresholdState } from '../threshold/threshold';
 import type { App } from './app';
 import { createMainScreen } from './main-screen';
-import { pendingAlarm, pendingHelp, pendingLocator, pendingPlaces, pendingPush, pendingWatch } from './pending';
+import { pendingAlarm, pendingHelp, pendingLocator, pendingPlacesScreen, pendingPush, pendingWatch } from './pending';
 import type { Ports } from './ports';
 
 export type Step = readonly [name: string, run: () => void];
@@ -35,6 +37,7 @@ export function startApp(ports: Ports): App {
   const threshold = thresholdState();
   const display: DisplayState = { center: [0, 0], canvas: null };
   const forecastState = initialForecastState();
+  const cPlaces = createRegistry();
   let System_img: ImageTable = new Map();
   let maps: MapServices | null = null;
   const sizeMainScreen = (): void => refreshSlider(doc, viewport);
@@ -50,12 +53,21 @@ export function startApp(ports: Ports): App {
     img: () => System_img,
     messages: System_messages,
     doc,
-    currentLabel: pendingPlaces.currentLabel,
+    currentLabel: () => cPlaces.current()?.label ?? null,
     images: ports.images,
     log,
     loadData,
     notifications: pendingWatch.notifications,
     refreshSlider: sizeMainScreen,
+  });
+  const places = createPlaces({
+    cPlaces,
+    store,
+    doc,
+    drawBackdrop: () => display.canvas && dials.clock.clock_drawBg0(display.canvas.layer4),
+    loadData,
+    editMode: pendingPlacesScreen.editMode,
+    openEditor: pendingPlacesScreen.openEditor,
   });
   const forecast: ForecastClient = createForecastClient({
     ...ports,
@@ -64,13 +76,12 @@ export function startApp(ports: Ports): App {
     loadedAt,
     state: forecastState,
     neighbours: {
-      currentPlaceId: pendingPlaces.currentPlaceId,
-      displayFavoriteStatus: pendingPlaces.displayFavoriteStatus,
+      currentPlaceId: () => cPlaces.current()?.id ?? null,
+      displayFavoriteStatus: places.displayFavoriteStatus,
       redraw: dials.redraw,
       initGeolocation: pendingLocator.initGeolocation,
-      // Without a registry the fallback can only reload the default place.
-      fallBack: () => forecast.loadData(true),
-      onPlaces: pendingPlaces.onPlaces,
+      fallBack: places.fallBack,
+      onPlaces: pendingPlacesScreen.onPlaces,
     },
   });
   const mainScreen = createMainScreen({ doc, viewport, edition, screens, log, refreshSlider: sizeMainScreen });
@@ -97,6 +108,8 @@ export function startApp(ports: Ports): App {
     loadedAt,
     forecast,
     dials,
+    cPlaces,
+    places,
     mainScreen,
     get System_img() {
       return System_img;
@@ -168,7 +181,7 @@ export function startupScript(app: App, calls: StartupScript): Step[][] {
     ['queueDialImages', () => (preloader = calls.queueDialImages())],
     // Our toolkit changes screens without animation and has no fast-click or pressed-state styling to turn off.
     ['frameworkSettings', () => undefined],
-    ['loadFavPlaces', pendingPlaces.loadFavPlaces],
+    ['loadFavPlaces', pendingPlacesScreen.loadFavPlaces],
     ['loadPlaces', calls.loadPlaces],
     ['loadAlarm', pendingAlarm.loadAlarm],
     ['registerAlarm', pendingAlarm.registerAlarm],

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { createRegistry } from '../model/registry';
+import { jsonStore } from '../model/store';
+import { MemoryStorage } from '../testing/fakes';
+import { createPlaces } from './places';
+
+function setup(options: { edit?: boolean; stored?: string[] } = {}) {
+  document.body.innerHTML = `<button id="loc_fav" hidden><img src="./images/28-star-disabled.png"></button><p id="cLocation1">Ridev az ez Eziviziridu</p>`;
+  const storage = new MemoryStorage();
+  if (options.stored) storage.setItem('fav_places', JSON.stringify(options.stored));
+  const store = jsonStore(storage);
+  const cPlaces = createRegistry();
+  const calls: string[] = [];
+  const places = createPlaces({
+    cPlaces,
+    store,
+    doc: document,
+    drawBackdrop: () => {
+      calls.push('drawBackdrop');
+      document.getElementById('cLocation1')!.textContent = cPlaces.current()?.label ?? '';
+    },
+    loadData: (oneShot) => void calls.push(`loadData ${oneShot}`),
+    editMode: () => options.edit === true,
+    openEditor: (id, label) => void calls.push(`openEditor ${id} ${label}`),
+  });
+  const star = () => {
+    const el = document.getElementById('loc_fav')!;
+    return el.hidden ? 'hidden' : el.querySelector('img')!.getAttribute('src')!.includes('disabled') ? 'off' : 'on';
+  };
+  return { storage, store, cPlaces, places, calls, star, label: () => document.getElementById('cLocation1')?.textContent };
+}
+
+const fav = (id: string, label: string) => JSON.stringify({ ID: id, Texte: label });
+
+describe('displayFavoriteStatus', () => {
+  it.each([
+    ['a place of the day, even when stored as a favourite', '127', [fav('127', 'Paris')], true, 'hidden'],
+    ['a favourite', '48.5_2.5', [fav('48.5_2.5', 'Home')], false, 'on'],
+    ['a favourite stored with a number id', '127', ['{"ID":127,"Texte":"Paris"}'], false, 'on'],
+    ['a place that is no favourite', '48.5_2.5', [], false, 'off'],
+  ])('%s: the star is %s', (_, id, stored, ofTheDay, look) => {
+    const w = setup({ stored });
+    if (ofTheDay) w.places.state.System_free_places.push({ ID: 127, Texte: 'Paris' });
+    w.cPlaces.append(id, 'x');
+    w.places.displayFavoriteStatus();
+    expect(w.star()).toBe(look);
+    if (look !== 'hidden') expect(w.places.state.System_favoris).toBe(look === 'on');
+  });
+
+  it('shows the star "off" while no entry is current', () => {
+    const w = setup({ stored: [fav('127', 'Paris')] });
+    w.places.displayFavoriteStatus();
+    expect(w.star()).toBe('off');
+    w.cPlaces.append('1', 'A');
+    w.cPlaces.makeCurrent('9');
+    w.places.displayFavoriteStatus();
+    expect(w.star()).toBe('off');
+  });
+
+  it('reads the favourites afresh at every call', () => {
+    const w = setup();
+    w.cPlaces.append('5', 'Five');
+    w.places.displayFavoriteStatus();
+    expect(w.star()).toBe('off');
+    w.storage.setItem('fav_places', JSON.stringify([fav('5', 'Five')]));
+    w.places.displayFavoriteStatus();
+    expect(w.star()).toBe('on');
+  });
+});
+
+describe('loadLocation', () => {
+  it('stores the place, makes it current, draws its label and star, and asks once for its forecast', () => {
+    const w = setup({ stored: [fav('2', 'Work')] });
+    w.cPlaces.append('1', 'Home');
+    w.cPlaces.append('2', 'Work');
+    expect(w.places.loadLocation('2')).toBe(true);
+    expect(w.storage.getItem('last_place')).toBe('"2"');
+    expect(w.cPlaces.current()?.label).toBe('Work');
+    expect([w.label(), w.star()]).toEqual(['Work', 'on']);
+    expect(w.calls).toEqual(['drawBackdrop', 'loadData true']);
+  });
+
+  it('in edit mode opens the editor on the first entry with the id, stores the place and changes nothing else', () => {
+    const w = setup({ edit: true });
+    w.cPlaces.append('1', 'Home');
+    w.cPlaces.append('2', 'Work');
+    w.cPlaces.append('2', 'Later');
+    expect(w.places.loadLocation('2')).toBe(false);
+    expect(w.storage.getItem('last_place')).toBe('"2"');
+    expect(w.cPlaces.current()?.label).toBe('Home');
+    expect(w.calls).toEqual(['openEditor 2 Work']);
+    expect(w.places.loadLocation('9')).toBe(false);
+    expect(w.calls.at(-1)).toBe('openEditor 9 ');
+  });
+});
+
+describe('fallBack after a refusal "0002"', () => {
+  it('removes the refused place, shows the previous one and asks for it once', () => {
+    const w = setup();
+    w.cPlaces.append('1', 'Home');
+    w.cPlaces.append('2', 'Far away');
+    w.cPlaces.makeCurrent('2');
+    w.places.fallBack('1');
+    expect(w.cPlaces.entries().map((e) => e.id)).toEqual(['1']);
+    expect([w.cPlaces.current()?.label, w.label()]).toEqual(['Home', 'Home']);
+    expect(w.calls.filter((c) => c.startsWith('loadData'))).toEqual(['loadData true']);
+  });
+
+  it('when the fallback is the refused place itself, leaves none current, the label empty, and keeps it stored', () => {
+    const w = setup();
+    w.cPlaces.append('2', 'Far away');
+    w.places.fallBack('2');
+    expect(w.cPlaces.current()).toBeNull();
+    expect(w.label()).toBe('');
+    expect(w.storage.getItem('last_place')).toBe('"2"');
+  });
+});
