@@ -15,10 +15,20 @@ for (const t of editions) {
       await installPhone(page);
       // A server that cannot be reached gives an empty body: nothing changes.
       await page.route('**/cgi-bin/kelo_loader.cgi?*', (route) => route.abort());
-      await page.goto(fileUrl('android', t.edition));
+      // The dial pictures wait, so that the place label keeps its first text until a backdrop is drawn.
+      let release = (): void => undefined;
+      const pictures = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/images/**', async (route) => {
+        await pictures;
+        await route.continue();
+      });
+      await page.goto(fileUrl('android', t.edition), { waitUntil: 'domcontentloaded' });
       await expect(page.locator('#alarme_b')).toHaveText(t.alarm);
       await expect(page.locator('#appTitle')).toHaveText('Nimbalo');
       await expect(page.locator('#cLocation1')).toHaveText('Ridev az ez Eziviziridu');
+      release();
+      // Drawn without a current place (no favourite, no place of the day): the label is empty.
+      await expect(page.locator('#cLocation1')).toHaveText('');
       await expect(page.locator('#lgmap')).toHaveText(t.search);
       await expect(page.locator('#lgmap1')).toHaveText(t.route);
       await expect(page.locator('#geoloc_b')).toHaveAttribute('aria-label', t.geoloc);
