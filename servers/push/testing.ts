@@ -28,7 +28,7 @@ export interface WarningStream {
   close(): void;
 }
 
-export function listen(port: number, token: string): Promise<WarningStream> {
+export function openWarningStream(port: number, token: string): Promise<WarningStream> {
   return new Promise((resolve, reject) => {
     const texts: string[] = [];
     const waiting: Array<{ count: number; done(texts: string[]): void }> = [];

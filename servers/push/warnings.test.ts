@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startServer, type RunningServer } from '../app';
 import { rawGet, rawPost } from '../testing';
 import { startPushServer, type RunningPush } from './server';
-import { form, listen, register, subscriptionPath, tempDataDir, type WarningStream } from './testing';
+import { form, openWarningStream, register, subscriptionPath, tempDataDir, type WarningStream } from './testing';
 
 const T0 = new Date(2026, 2, 16, 9, 2, 30).getTime();
 const HOUR = 3_600_000;
@@ -42,7 +42,7 @@ afterEach(async () => {
 
 async function phone(token: string, lang: string): Promise<{ id: string; warnings: WarningStream }> {
   const id = await register(push.port, token, lang);
-  const warnings = await listen(push.port, token);
+  const warnings = await openWarningStream(push.port, token);
   streams.push(warnings);
   return { id, warnings };
 }
@@ -111,7 +111,7 @@ describe('delivery', () => {
     await rawPost(push.port, subscriptionPath(id), form({ notif: 'on', notifLoc: '127', notifStart: String(clock), notifEnd: String(clock + HOUR), notifInit: JSON.stringify(await previsionsNow()), threshold: '2', uid: id }));
     forecast.setScenario({ name: 'rain' });
     expect(await push.evaluate()).toHaveLength(1);
-    const back = await listen(push.port, token);
+    const back = await openWarningStream(push.port, token);
     streams.push(back);
     expect(await back.until(1)).toEqual(['Nowcast changed: shower now']);
   });
