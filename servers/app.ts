@@ -69,7 +69,17 @@ function dispatcher(routes: readonly Route[]) {
   };
 }
 
-function listen(server: http.Server, port: number, host: string): Promise<number> {
+/** A server for a table of routes, with cross-origin consent on every reply and malformed requests refused. */
+export function routeServer(routes: readonly Route[]): http.Server {
+  const server = http.createServer(dispatcher(routes));
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.destroy();
+  });
+  return server;
+}
+
+export function listen(server: http.Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -109,11 +119,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ...(options.routes ?? []),
     ...(options.root ? [staticRoute(options.root)] : []),
   ];
-  const server = http.createServer(dispatcher(routes));
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    else socket.destroy();
-  });
+  const server = routeServer(routes);
   const host = options.host ?? '127.0.0.1';
   const port = await listen(server, options.port ?? 0, host);
   return {

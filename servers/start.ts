@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { startServer, type RunningServer } from './app';
 import { EDITIONS } from './static';
 import { readStartSettings } from './startSettings';
+import { startLocalPush } from './push/local';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const buildScript = path.join(repoRoot, 'tools', 'build.ts');
@@ -25,7 +26,7 @@ function listenFailure(error: unknown, port: number): string {
 }
 
 /** Builds the browser target against this server; resolves with the build's exit code. */
-function buildPages(origin: string, running: Set<ChildProcess>): Promise<number> {
+function buildPages(origin: string, pushOrigin: string | undefined, running: Set<ChildProcess>): Promise<number> {
   return new Promise((resolve) => {
     const child = spawn('npx', ['tsx', buildScript, '--target', 'browser'], {
       cwd: repoRoot,
@@ -36,6 +37,7 @@ function buildPages(origin: string, running: Set<ChildProcess>): Promise<number>
         NIMBALO_FORECAST_ORIGIN: origin,
         NIMBALO_GEOCODER_ORIGIN: process.env.NIMBALO_GEOCODER_ORIGIN ?? origin,
         NIMBALO_ROUTER_ORIGIN: process.env.NIMBALO_ROUTER_ORIGIN ?? origin,
+        ...(pushOrigin ? { NIMBALO_PUSH_ORIGIN: process.env.NIMBALO_PUSH_ORIGIN ?? pushOrigin } : {}),
       },
     });
     running.add(child);
@@ -75,6 +77,7 @@ async function main(): Promise<void> {
   const children = new Set<ChildProcess>();
   stopOnSignals(server, children);
   console.log(`Forecast stand-in listening on ${server.url} (scenario ${settings.scenario.name}, seed ${settings.seed})`);
+  const push = await startLocalPush(server.url);
   if (!existsSync(buildScript)) {
     console.error(`\nnpm start: ${path.relative(repoRoot, buildScript)} does not exist yet, so the pages cannot be built.`);
     console.error('Only the forecast stand-in is running.');
@@ -82,7 +85,7 @@ async function main(): Promise<void> {
     return;
   }
   console.log(`Building the browser target with NIMBALO_FORECAST_ORIGIN=${server.url} ...`);
-  const code = await buildPages(server.url, children);
+  const code = await buildPages(server.url, push?.url, children);
   const pagesReady = code === 0 && EDITIONS.every((e) => existsSync(path.join(browserRoot, e.file)));
   if (!pagesReady) {
     console.error(`\nnpm start: the browser build did not produce the pages (exit code ${code}); see its output above.`);

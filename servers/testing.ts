@@ -32,3 +32,18 @@ export function rawExchange(port: number, bytes: string): Promise<string> {
     socket.on('error', reject);
   });
 }
+
+/** A POST of the body as given, form-typed unless told otherwise. */
+export function rawPost(port: number, target: string, body: string | Buffer, contentType = 'application/x-www-form-urlencoded'): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: target, headers: { 'Content-Type': contentType } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+    });
+    // An early reply (413) may close the connection while the body is still going out.
+    req.on('error', reject);
+    req.end(body);
+  });
+}

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBrowserShell } from './browser-shell';
 import type { NativeStorage, PhoneBridge } from './phone';
 
@@ -49,4 +49,42 @@ describe('browser shell', () => {
     expect(second.LocalStorage.getItem('threshold')).toBe('9');
     expect(second.LocalStorage.getItem('never')).toBeNull();
   });
+});
+
+class FakeEventSource {
+  static opened: FakeEventSource[] = [];
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  constructor(readonly url: string) {
+    FakeEventSource.opened.push(this);
+  }
+  send(data: string): void {
+    this.onmessage?.(new MessageEvent('message', { data }));
+  }
+}
+
+describe('browser shell warnings from the push stand-in', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '';
+    localStorage.clear();
+    FakeEventSource.opened = [];
+    vi.stubGlobal('EventSource', FakeEventSource);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('listens to the push origin with the push token and shows each warning as a notification banner', () => {
+    const { Android } = shell();
+    expect(FakeEventSource.opened.map((s) => s.url)).toEqual([`http://127.0.0.1:8081/events?token=${Android.getRegId()}`]);
+    FakeEventSource.opened[0]?.send(JSON.stringify({ text: '<i>Prévision changée</i> : averse dans 5 min' }));
+    expect(document.querySelector('.shell-banner')?.textContent).toBe('<i>Prévision changée</i> : averse dans 5 min');
+    expect(document.querySelector('.shell-banner i')).toBeNull();
+  });
+
+  it.each([['not JSON', '{'], ['no text', '{"message":"x"}'], ['a text that is no string', '{"text":5}'], ['a JSON text', '"hello"']])(
+    'shows nothing for an event with %s',
+    (_case, data) => {
+      shell();
+      FakeEventSource.opened[0]?.send(data);
+      expect(document.querySelector('.shell-banner')).toBeNull();
+    },
+  );
 });

@@ -62,7 +62,30 @@ function regId(win: Window): string {
   return token;
 }
 
-export function installBrowserShell(win: Window & { Android?: PhoneBridge; LocalStorage?: NativeStorage }): void {
+/** The text of a push stand-in warning event, or null when it carries none. */
+export function warningText(data: unknown): string | null {
+  try {
+    const value: unknown = typeof data === 'string' ? JSON.parse(data) : null;
+    const text = typeof value === 'object' && value !== null ? (value as Record<string, unknown>).text : undefined;
+    return typeof text === 'string' ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+// The push stand-in delivers its warnings as server-sent events keyed by the push token.
+function listenForWarnings(Source: typeof EventSource | undefined, origin: string, token: string, show: (text: string) => void): void {
+  if (typeof Source !== 'function' || origin === '') return;
+  const source = new Source(`${origin}/events?token=${encodeURIComponent(token)}`);
+  source.onmessage = (event: MessageEvent) => {
+    const text = warningText(event.data);
+    if (text !== null) show(text);
+  };
+}
+
+type ShellWindow = Window & { Android?: PhoneBridge; LocalStorage?: NativeStorage; EventSource?: typeof EventSource };
+
+export function installBrowserShell(win: ShellWindow): void {
   const settings = buildSettings();
   let centred = false;
   let host: ReturnType<typeof toastHost> | null = null;
@@ -72,7 +95,7 @@ export function installBrowserShell(win: Window & { Android?: PhoneBridge; Local
     const fix = position();
     return fix ? JSON.stringify(fix) : '{}';
   };
-  win.Android = {
+  const android: PhoneBridge = {
     showToast: (text) => ui().toast(String(text), centred),
     setToastToCenter: (flag) => {
       centred = Boolean(flag);
@@ -86,8 +109,10 @@ export function installBrowserShell(win: Window & { Android?: PhoneBridge; Local
     getLang: () => win.navigator.language,
     getRegId: () => regId(win),
   };
+  win.Android = android;
   win.LocalStorage = {
     getItem: (key) => win.localStorage.getItem(key),
     setItem: (key, value) => win.localStorage.setItem(key, value),
   };
+  listenForWarnings(win.EventSource, settings.pushOrigin, android.getRegId(), (text) => android.notify(text));
 }

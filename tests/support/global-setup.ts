@@ -1,19 +1,38 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { startServer } from '../../servers/app';
 import { geoRoutes } from '../../servers/geo/index';
+import { startPushServer } from '../../servers/push/server';
+import { realTicker } from '../../servers/push/scheduler';
 import { buildTarget } from '../../tools/build';
-import { distDir, standInOrigin, testPort } from './world';
+import { distDir, pushOrigin, pushPort, standInOrigin, testPort } from './world';
 
-// Builds both targets against the stand-in, then serves the browser target from it.
+// Warnings come within a second here, not a minute, so that a test can wait for one.
+const TEST_ROUND_MS = 1000;
+
+// Builds both targets against the stand-ins, then serves the browser target and the push stand-in.
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const env = {
     ...process.env,
     NIMBALO_FORECAST_ORIGIN: standInOrigin,
     NIMBALO_GEOCODER_ORIGIN: standInOrigin,
     NIMBALO_ROUTER_ORIGIN: standInOrigin,
-    NIMBALO_PUSH_ORIGIN: 'http://127.0.0.1:18081',
+    NIMBALO_PUSH_ORIGIN: pushOrigin,
   };
   await buildTarget('android', env, `${distDir}/android`);
   await buildTarget('browser', env, `${distDir}/browser`);
   const server = await startServer({ port: testPort, root: `${distDir}/browser`, routes: geoRoutes() });
-  return () => server.close();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nimbalo-push-'));
+  const push = await startPushServer({
+    port: pushPort,
+    dataDir,
+    forecastOrigin: standInOrigin,
+    ticker: { every: (_ms, fn) => realTicker.every(TEST_ROUND_MS, fn) },
+  });
+  return async () => {
+    await push.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
 }

@@ -5,6 +5,9 @@ import { editionPage, type Edition } from '../../src/model/editions';
 
 export const testPort = Number(process.env.NIMBALO_TEST_PORT ?? 18080);
 export const standInOrigin = `http://127.0.0.1:${testPort}`;
+// The push stand-in of the test world listens on the port after the forecast stand-in's.
+export const pushPort = testPort + 1;
+export const pushOrigin = `http://127.0.0.1:${pushPort}`;
 // Each test port builds its own pages, so that runs side by side never overwrite each other's.
 export const distDir = resolve(import.meta.dirname, `../../dist/test-${testPort}`);
 

@@ -1,0 +1,140 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { listen, routeServer } from '../app';
+import { sendJson, type Handler } from '../http';
+import type { Route } from '../routes';
+import { EVENTS_PATH, TOKEN_FORM, warningHub } from './events';
+import { unknownFields } from './fields';
+import { readForm, type FormFields } from './form';
+import { evaluationRound, forecastSource, realTicker, startScheduler, type ForecastSource, type Ticker } from './scheduler';
+import { openStore, type PushStore } from './store';
+import type { Warning } from './evaluate';
+
+export const DEFAULT_PUSH_PORT = 8081;
+const ID_FORM = /^[A-Za-z0-9_-]{1,64}$/;
+const SUBSCRIPTION_PATH = /^\/subscriber\/([^/]*)\/subscriptions\/([^/]*)$/;
+
+export interface PushOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: '127.0.0.1';
+  /** Folder of the SQLite database; made when missing. */
+  dataDir: string;
+  /** Scheme, host and port of the forecast server that alarms and watches are judged against. */
+  forecastOrigin: string;
+  now?: () => number;
+  ticker?: Ticker;
+  forecast?: ForecastSource;
+  log?: Pick<Console, 'log' | 'error'>;
+}
+
+export interface RunningPush {
+  url: string;
+  port: number;
+  dbFile: string;
+  /** One evaluation round now, as the minute timer runs it. */
+  evaluate(): Promise<Warning[]>;
+  close(): Promise<void>;
+}
+
+function refuse(res: ServerResponse, status: number, error: string): void {
+  // An oversized body is not read to its end: the connection goes with the reply.
+  if (status === 413) res.setHeader('Connection', 'close');
+  sendJson(res, status, { error });
+}
+
+async function postedForm(req: IncomingMessage, res: ServerResponse): Promise<FormFields | null> {
+  if (req.method !== 'POST') {
+    refuse(res, 405, 'only POST is served here');
+    return null;
+  }
+  const form = await readForm(req);
+  if ('error' in form) {
+    refuse(res, form.status, form.error);
+    return null;
+  }
+  return form.fields;
+}
+
+function registration(store: PushStore): Handler {
+  return async (req, res, target) => {
+    if (target.path !== '/subscribers') return refuse(res, 404, 'not found');
+    const form = await postedForm(req, res);
+    if (!form) return;
+    const lang = form.get('lang') ?? '';
+    const proto = form.get('proto') ?? '';
+    const token = form.get('token') ?? '';
+    if (!TOKEN_FORM.test(token)) return refuse(res, 400, '"token" must be a push token of 16 to 4096 letters, digits or "_:.-"');
+    if (!/^[a-z0-9]{1,16}$/.test(proto)) return refuse(res, 400, '"proto" must be a protocol name such as "gcm"');
+    if (lang.length > 35) return refuse(res, 400, '"lang" must be a language tag');
+    const { id, created } = store.register(lang, proto, token);
+    sendJson(res, created ? 201 : 200, { id });
+  };
+}
+
+function subscription(store: PushStore): Handler {
+  return async (req, res, target) => {
+    const match = SUBSCRIPTION_PATH.exec(target.path);
+    const [, subscriber = '', subscriptionId = ''] = match ?? [];
+    if (!match || !ID_FORM.test(subscriber) || !ID_FORM.test(subscriptionId)) return refuse(res, 404, 'not found');
+    if (subscriptionId !== subscriber) return refuse(res, 400, 'the subscription id must be the subscriber id');
+    if (req.method === 'GET') {
+      const found = store.subscriptions().find((s) => s.id === subscriber);
+      if (!found) return refuse(res, 404, 'unknown subscriber');
+      return sendJson(res, 200, { fields: Object.fromEntries(found.fields) });
+    }
+    const form = await postedForm(req, res);
+    if (!form) return;
+    const strangers = unknownFields(form.keys());
+    if (strangers.length > 0) return refuse(res, 400, `unknown fields: ${strangers.slice(0, 10).join(', ')}`);
+    if (form.has('uid') && form.get('uid') !== subscriber) return refuse(res, 400, '"uid" must be the subscriber id');
+    if (!store.post(subscriber, form)) return refuse(res, 404, 'unknown subscriber');
+    sendJson(res, 200, { ok: true });
+  };
+}
+
+/** The local push server: subscribers and their subscription in SQLite, warnings as server-sent events. */
+export async function startPushServer(options: PushOptions): Promise<RunningPush> {
+  const log = options.log ?? console;
+  const now = options.now ?? Date.now;
+  const store = openStore(options.dataDir);
+  const hub = warningHub();
+  const forecast = options.forecast ?? forecastSource(options.forecastOrigin, now);
+  const rounds = new Set<Promise<Warning[]>>();
+  // Closing waits for a round under way, so that it never meets a closed database.
+  const evaluate = () => {
+    const round = evaluationRound(store, forecast, now(), hub.deliver);
+    rounds.add(round);
+    void round.catch(() => undefined).finally(() => rounds.delete(round));
+    return round;
+  };
+  const routes: Route[] = [
+    { prefix: '/subscribers', handle: registration(store) },
+    { prefix: '/subscriber', handle: subscription(store) },
+    { prefix: EVENTS_PATH, handle: hub.handler },
+  ];
+  const server = routeServer(routes);
+  const host = options.host ?? '127.0.0.1';
+  const port = await listen(server, options.port ?? DEFAULT_PUSH_PORT, host).catch((error: unknown) => {
+    store.close();
+    throw error;
+  });
+  const scheduler = startScheduler(options.ticker ?? realTicker, evaluate, log);
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    dbFile: store.file,
+    evaluate,
+    close: async () => {
+      scheduler.cancel();
+      await Promise.allSettled(rounds);
+      await new Promise<void>((resolve) => {
+        hub.close();
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+    },
+  };
+}

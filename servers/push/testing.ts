@@ -1,0 +1,57 @@
+import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { rawPost } from '../testing';
+
+export function tempDataDir(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'nimbalo-push-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+export async function register(port: number, token: string, lang = 'en-GB'): Promise<string> {
+  const reply = await rawPost(port, '/subscribers', form({ lang, proto: 'gcm', token }));
+  const id = (JSON.parse(reply.body) as { id?: unknown }).id;
+  if (typeof id !== 'string') throw new Error(`registration refused: ${reply.body}`);
+  return id;
+}
+
+export const subscriptionPath = (id: string) => `/subscriber/${id}/subscriptions/${id}`;
+
+/** The texts of the warnings of one event stream, as they come. */
+export interface WarningStream {
+  texts: string[];
+  /** Resolves once `count` warnings have come. */
+  until(count: number): Promise<string[]>;
+  close(): void;
+}
+
+export function openWarningStream(port: number, token: string): Promise<WarningStream> {
+  return new Promise((resolve, reject) => {
+    const texts: string[] = [];
+    const waiting: Array<{ count: number; done(texts: string[]): void }> = [];
+    const req = http.get({ host: '127.0.0.1', port, path: `/events?token=${encodeURIComponent(token)}` }, (res) => {
+      let buffer = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buffer += chunk;
+        const frames = buffer.split('\n\n');
+        buffer = frames.pop() ?? '';
+        for (const frame of frames) {
+          const data = frame.split('\n').find((line) => line.startsWith('data: '));
+          if (data) texts.push((JSON.parse(data.slice(6)) as { text: string }).text);
+        }
+        for (const wait of waiting.filter((w) => texts.length >= w.count)) wait.done([...texts]);
+      });
+      res.on('error', () => undefined);
+      resolve({
+        texts,
+        until: (count) => (texts.length >= count ? Promise.resolve([...texts]) : new Promise((done) => waiting.push({ count, done }))),
+        close: () => req.destroy(),
+      });
+    });
+    req.on('error', reject);
+  });
+}

@@ -1,0 +1,128 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../app';
+import { rawGet, rawPost } from '../testing';
+import { startPushServer, type RunningPush } from './server';
+import { form, openWarningStream, register, subscriptionPath, tempDataDir, type WarningStream } from './testing';
+
+const T0 = new Date(2026, 2, 16, 9, 2, 30).getTime();
+const HOUR = 3_600_000;
+// The "rain" scenario rains at levels 2 to 6 everywhere: a threshold of 2 makes every slot a shower.
+const KELO = '/cgi-bin/kelo_loader.cgi?metapath=demohtml5&service=WPS&version=1.0.0&request=Execute&Identifier=getPrevision&DataInputs=a=127&RawDataOutput=Result';
+
+let clock = T0;
+let forecast: RunningServer;
+let push: RunningPush;
+let ticks: Array<() => void> = [];
+let data: ReturnType<typeof tempDataDir>;
+const streams: WarningStream[] = [];
+
+beforeAll(async () => {
+  forecast = await startServer({ port: 0, now: () => clock, scenario: { name: 'dry' } });
+});
+afterAll(() => forecast.close());
+// Each test has a push stand-in of its own, so that no other subscription warns in its rounds.
+beforeEach(async () => {
+  clock = T0;
+  forecast.setScenario({ name: 'dry' });
+  data = tempDataDir();
+  push = await startPushServer({
+    port: 0,
+    dataDir: data.dir,
+    forecastOrigin: forecast.url,
+    now: () => clock,
+    ticker: { every: (_ms, fn) => (ticks.push(fn), { cancel: () => (ticks = []) }) },
+  });
+});
+afterEach(async () => {
+  for (const stream of streams.splice(0)) stream.close();
+  await push.close();
+  data.remove();
+});
+
+async function phone(token: string, lang: string): Promise<{ id: string; warnings: WarningStream }> {
+  const id = await register(push.port, token, lang);
+  const warnings = await openWarningStream(push.port, token);
+  streams.push(warnings);
+  return { id, warnings };
+}
+
+async function previsionsNow(): Promise<unknown[]> {
+  return (JSON.parse((await rawGet(forecast.port, `${KELO}&timestamp=${clock}`)).body) as { previsions: unknown[] }).previsions;
+}
+
+describe('the watch', () => {
+  it('warns once when the forecast turns from dry to rain, and once when it turns back', async () => {
+    const { id, warnings } = await phone('watching-phone-token-0001', 'fr-FR');
+    const watchOn = { notif: 'on', notifLast: '', notifPlace: '???', notifLoc: '127', notifStart: String(clock), notifEnd: String(clock + HOUR), notifInit: JSON.stringify(await previsionsNow()), threshold: '2', uid: id };
+    expect((await rawPost(push.port, subscriptionPath(id), form(watchOn))).status).toBe(200);
+
+    clock += 60_000;
+    expect(await push.evaluate()).toEqual([]);
+    forecast.setScenario({ name: 'rain' });
+    clock += 60_000;
+    expect((await push.evaluate()).map((w) => w.text)).toEqual(['Prévision changée : averse en cours']);
+    expect(await warnings.until(1)).toEqual(['Prévision changée : averse en cours']);
+    for (const _minute of [1, 2, 3]) {
+      clock += 60_000;
+      expect(await push.evaluate()).toEqual([]);
+    }
+    forecast.setScenario({ name: 'dry' });
+    clock += 60_000;
+    await push.evaluate();
+    expect(await warnings.until(2)).toEqual(['Prévision changée : averse en cours', "Prévision changée : plus d'averse prévue"]);
+  });
+
+  it('says nothing once switched off or after its hour', async () => {
+    const { id } = await phone('watching-phone-token-0002', 'en');
+    const watchOn = { notif: 'on', notifLoc: '127', notifStart: String(clock), notifEnd: String(clock + HOUR), notifInit: JSON.stringify(await previsionsNow()), threshold: '2', uid: id };
+    await rawPost(push.port, subscriptionPath(id), form(watchOn));
+    forecast.setScenario({ name: 'rain' });
+    clock += HOUR + 60_000;
+    expect(await push.evaluate()).toEqual([]);
+    clock = T0 + 60_000;
+    await rawPost(push.port, subscriptionPath(id), form({ notif: '', uid: id }));
+    expect(await push.evaluate()).toEqual([]);
+  });
+});
+
+describe('the alarm', () => {
+  it('warns of rain in its window at most once per window, through the minute timer', async () => {
+    const { id, warnings } = await phone('alarmed-phone-token-00001', 'en-GB');
+    const url = `http://127.0.0.1:8080${KELO}`;
+    const alarm = { threshold: '2', type: 'ALLDAYS', date: 'daily', place: 'Paris', location: '127', sTime: String(T0 - 2 * 60_000), eTime: String(T0 + HOUR), url, uid: id };
+    await rawPost(push.port, subscriptionPath(id), form(alarm));
+    expect(await push.evaluate()).toEqual([]);
+    forecast.setScenario({ name: 'rain' });
+    for (const tick of ticks) tick();
+    expect(await warnings.until(1)).toEqual(['Rain alarm at Paris: shower now']);
+    clock += 60_000;
+    expect(await push.evaluate()).toEqual([]);
+    // The next day's window warns again.
+    clock += 24 * HOUR;
+    expect((await push.evaluate()).map((w) => w.text)).toEqual(['Rain alarm at Paris: shower now']);
+  });
+});
+
+describe('delivery', () => {
+  it('keeps a warning for a phone that is not listening and gives it when it comes back', async () => {
+    const token = 'away-phone-token-0000001';
+    const id = await register(push.port, token);
+    await rawPost(push.port, subscriptionPath(id), form({ notif: 'on', notifLoc: '127', notifStart: String(clock), notifEnd: String(clock + HOUR), notifInit: JSON.stringify(await previsionsNow()), threshold: '2', uid: id }));
+    forecast.setScenario({ name: 'rain' });
+    expect(await push.evaluate()).toHaveLength(1);
+    const back = await openWarningStream(push.port, token);
+    streams.push(back);
+    expect(await back.until(1)).toEqual(['Nowcast changed: shower now']);
+  });
+
+  it.each([
+    ['no token', '/events'],
+    ['a short token', '/events?token=abc'],
+    ['a token with markup', '/events?token=%3Cscript%3Ealert(1)%3C%2Fscript%3E'],
+  ])('refuses a stream for %s', async (_case, target) => {
+    const reply = await rawGet(push.port, target);
+    expect(reply.status).toBe(400);
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+  });
+});
