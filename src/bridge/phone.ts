@@ -36,3 +36,14 @@ function coordinateText(value: unknown): string | null {
   if (isDecimalText(value)) return value;
   return null;
 }
+
+/** What the pages meet when no shell hosts them: nothing shown, no position, no language, no token. */
+export const absentBridge: PhoneBridge = {
+  showToast: () => undefined,
+  setToastToCenter: () => undefined,
+  notify: () => undefined,
+  getGPS: () => '{}',
+  getGPSMin: () => '{}',
+  getLang: () => '',
+  getRegId: () => '',
+};

@@ -17,16 +17,13 @@ export const pendingLocator = {
 
 export const pendingWatch = {
   notifications: (): boolean => false,
+  snapshot: (): readonly unknown[] | undefined => undefined,
   attachPresses: nothing,
 };
 
 export const pendingAlarm = {
   loadAlarm: nothing,
   registerAlarm: nothing,
-};
-
-export const pendingPush = {
-  registerPush: nothing,
 };
 
 export const pendingHelp = {

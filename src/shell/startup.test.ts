@@ -30,9 +30,10 @@ describe('start-up', () => {
     expect(ports.images.waiting.map((w) => w.path)).toEqual(dialImages.map((name) => `./images/${name}`));
     expect(app.display.canvas).toBeNull();
     expect(app.display.center).toEqual([140, 240]);
-    // The places of the day are asked for once, before the images are loaded.
-    expect(ports.http.sent.map((r) => r.body)).toEqual([
-      `metapath=demohtml5&service=WPS&version=1.0.0&request=Execute&Identifier=getPlaces&DataInputs=a=1&RawDataOutput=Result&serverID=127&time=${app.loadedAt}`,
+    // The places of the day are asked for once, before the images are loaded; the phone registers for warnings last.
+    expect(ports.http.sent.map((r) => `${r.method} ${r.url} ${r.body}`)).toEqual([
+      `GET http://127.0.0.1:8080/cgi-bin/kelo_loader.cgi metapath=demohtml5&service=WPS&version=1.0.0&request=Execute&Identifier=getPlaces&DataInputs=a=1&RawDataOutput=Result&serverID=127&time=${app.loadedAt}`,
+      `POST http://127.0.0.1:8081/subscribers lang=${ports.bridge.getLang()}&proto=gcm&token=${ports.bridge.getRegId()}`,
     ]);
     ports.images.failing.add('./images/frise2.png');
     ports.images.settleAll();

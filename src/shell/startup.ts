@@ -1,5 +1,6 @@
 // The composition root's start-up: storage, texts, the features made in order, then the script steps.
-import type { NativeStorage } from '../bridge/phone';
+import { absentBridge, type NativeStorage } from '../bridge/phone';
+import { createPush } from '../alerts/push';
 import { createMapServices, type MapServices } from '../bridge/maps';
 import { createDials, type Dials } from '../display/dials';
 import { firstCentre } from '../display/geometry';
@@ -19,7 +20,7 @@ import { createPlaces } from '../places/places';
 import { thresholdState } from '../threshold/threshold';
 import type { App } from './app';
 import { createMainScreen } from './main-screen';
-import { pendingAlarm, pendingHelp, pendingLocator, pendingPlacesScreen, pendingPush, pendingWatch } from './pending';
+import { pendingAlarm, pendingHelp, pendingLocator, pendingPlacesScreen, pendingWatch } from './pending';
 import type { Ports } from './ports';
 
 export type Step = readonly [name: string, run: () => void];
@@ -84,6 +85,16 @@ export function startApp(ports: Ports): App {
       onPlaces: pendingPlacesScreen.onPlaces,
     },
   });
+  const push = createPush({
+    http: ports.http,
+    bridge: ports.bridge ?? absentBridge,
+    read: (key) => store.read(key),
+    log,
+    pushOrigin: ports.settings.pushOrigin,
+    loadData,
+    notifications: pendingWatch.notifications,
+    snapshot: pendingWatch.snapshot,
+  });
   const mainScreen = createMainScreen({ doc, viewport, edition, screens, log, refreshSlider: sizeMainScreen });
   const resize = (): void =>
     resizeCanvas({
@@ -110,6 +121,7 @@ export function startApp(ports: Ports): App {
     dials,
     cPlaces,
     places,
+    push,
     mainScreen,
     get System_img() {
       return System_img;
@@ -196,7 +208,7 @@ export function startupScript(app: App, calls: StartupScript): Step[][] {
     ['createDialCarousel', mainScreen.createDialCarousel],
     ['helpPageShowHandler', pendingHelp.installHelpPageShowHandler],
     ['dialPageHeights', mainScreen.setDialPageHeights],
-    ['registerPush', pendingPush.registerPush],
+    ['registerPush', app.push.registerPush],
   ]];
 }
 
