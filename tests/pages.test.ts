@@ -27,7 +27,7 @@ for (const { target, edition, via, lang } of cases) {
       await page.addInitScript(() => {
         const store = new Map<string, string>();
         Object.assign(window, {
-          Android: { showToast() {}, setToastToCenter() {}, notify() {}, getGPS: () => '{}', getGPSMin: () => '{}', getLang: () => 'fr', getRegId: () => 't' },
+          Android: { showToast() {}, setToastToCenter() {}, notify() {}, getGPS: () => '{}', getGPSMin: () => '{}', getLang: () => 'fr', getRegId: () => 'fake-push-token-0123456789' },
           LocalStorage: { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => store.set(k, v) },
         });
       });

@@ -196,6 +196,15 @@ describe('records asked for before the subscriber id', () => {
     expect(posts()).toEqual([]);
     expect(push.System_pushdId).toBe('');
   });
+
+  it('are dropped, with nothing sent, when the phone has no push token', () => {
+    bridge.regId = '';
+    push.postAlarm(ALARM);
+    push.registerPush();
+    push.registerWatch();
+    expect(http.sent).toEqual([]);
+    expect(log.lines.filter((line) => line.startsWith('error:'))).toEqual([]);
+  });
 });
 
 describe('failures', () => {

@@ -43,6 +43,7 @@ export interface Push {
 
 type Field = readonly [name: string, value: string];
 type RecordKind = 'alarm' | 'watch';
+type Registration = 'waiting' | 'done' | 'failed' | 'no token';
 
 function decimal(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
@@ -110,7 +111,7 @@ function postFailure(body: string): string | null {
 export function createPush(deps: PushDeps): Push {
   let System_pushdId = '';
   // Until the registration has answered, the latest record of each kind waits for the id.
-  let registration: 'waiting' | 'failed' | 'done' = 'waiting';
+  let registration: Registration = 'waiting';
   const pending = new Map<RecordKind, Field[]>();
 
   const subscriptionUrl = (id: string) => {
@@ -128,6 +129,7 @@ export function createPush(deps: PushDeps): Push {
 
   const post = (kind: RecordKind, fields: Field[]) => {
     if (registration === 'done') return send(kind, fields);
+    if (registration === 'no token') return;
     if (registration === 'failed') {
       deps.log.error(`push: no subscriber id, the ${kind} record is not posted`);
       return;
@@ -154,11 +156,19 @@ export function createPush(deps: PushDeps): Push {
   return {
     registerPush() {
       debugLine(deps.log, 'registerPush');
+      const token = deps.bridge.getRegId();
+      // Without a push token (no shell hosts the page) there is nobody to register: records are dropped.
+      if (token === '') {
+        registration = 'no token';
+        pending.clear();
+        deps.log.log('push: no push token, the phone is not registered');
+        return;
+      }
       if (registration === 'failed') registration = 'waiting';
       const fields: Field[] = [
         ['lang', deps.bridge.getLang()],
         ['proto', 'gcm'],
-        ['token', deps.bridge.getRegId()],
+        ['token', token],
       ];
       deps.http.post(`${deps.pushOrigin}/subscribers`, formBody(fields), registered);
     },

@@ -21,7 +21,7 @@ export async function installPhone(page: Page, options: PhoneOptions = {}): Prom
         getGPS: () => opts.gps ?? '{}',
         getGPSMin: () => '{}',
         getLang: () => 'fr',
-        getRegId: () => 'token-1',
+        getRegId: () => 'fake-push-token-0123456789',
       },
     });
     if (opts.storage !== false) {
