@@ -77,7 +77,7 @@ export function startupScript(app: App): Step[][] {
     ['loadAlarm', awaitsFeature],
     ['registerAlarm', awaitsFeature],
     ['startDialImages', () => startDialImages(app, preloader)],
-    ['createGeocoder', () => (app.maps = createMapServices({ settings: ports.settings, http: ports.http, document: doc, log: ports.console }))],
+    ['createGeocoder', () => (app.maps = createMapServices({ settings: ports.settings, http: ports.http, timers: ports.timers, document: doc, log: ports.console }))],
     ['refreshSlider', () => refreshSlider(doc, viewport)],
     ['screenHeightFix', () => screenHeightFix(app)],
   ], [
