@@ -49,6 +49,8 @@ export function createOpenMaps(deps: OpenMapsDeps): MapServices {
   const markerOf = (marker: MapMarker) => markers.get(marker) ?? Pending.failed<Leaflet.Marker>(report, 'not a marker of this provider');
 
   const queue = createGeocoderQueue({ http, timers: deps.timers, intervalMs: deps.geocoderIntervalMs, report });
+  // Route requests go straight out: the one-a-second rule is the geocoder's.
+  const routerGet: Http['get'] = (url, query, done) => http.get(url, query, done);
   const language = deps.language === '' ? '' : `&accept-language=${encodeURIComponent(deps.language)}`;
 
   function answer<T>(get: Http['get'], url: string, query: string, read: (body: string, status: number) => Answer<T>, done: (a: Answer<T>) => void): void {
@@ -86,7 +88,7 @@ export function createOpenMaps(deps: OpenMapsDeps): MapServices {
       // One end after the other: the geocoder takes one request at a time.
       findEnd(origin, (from) => findEnd(destination, (to) => {
         const path = [from, to].map((p) => `${degreesText(p.lng())},${degreesText(p.lat())}`).join(';');
-        answer(http.get, `${deps.routerOrigin}/route/v1/driving/${path}`, ROUTE_OPTIONS, readRoute, (r) => done(r.value, r.status));
+        answer(routerGet, `${deps.routerOrigin}/route/v1/driving/${path}`, ROUTE_OPTIONS, readRoute, (r) => done(r.value, r.status));
       }, fail), fail);
     },
     position: openPosition,
