@@ -35,6 +35,8 @@ export const REVERSE_ZOOM = 12;
 const ROUTE_STYLE = { color: '#2f6fd0', weight: 5, opacity: 0.85 };
 // Above the default marker icon, whose tip is its anchor.
 const POPUP_OFFSET: [number, number] = [1, -27];
+// With its margins and the pan padding, a popup fits the smallest map area (a 320-pixel screen less 30): long address lines wrap.
+const POPUP_MAX_WIDTH = 200;
 
 const toLeaflet = (p: LatLng): [number, number] => [p.lat(), p.lng()];
 
@@ -123,7 +125,7 @@ export function createOpenMaps(deps: OpenMapsDeps): MapServices {
     },
     createInfoWindow(content) {
       const popup = new Pending<Leaflet.Popup>(report);
-      leaflet().use((L) => popup.resolve(L.popup({ offset: POPUP_OFFSET, autoPanPadding: [16, 16] }).setContent(content)));
+      leaflet().use((L) => popup.resolve(L.popup({ offset: POPUP_OFFSET, maxWidth: POPUP_MAX_WIDTH, autoPanPadding: [16, 16] }).setContent(content)));
       return {
         open: (map, marker) =>
           popup.use((p) => markerOf(marker).use((mk) => viewOf(map).use((m) => p.setLatLng(mk.getLatLng()).openOn(m)))),
