@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type RunningServer } from './app';
+import { GEO_PATHS, geoRoutes } from './geo/index';
 import { EDITIONS } from './static';
 import { readStartSettings } from './startSettings';
 import { startLocalPush } from './push/local';
@@ -56,6 +57,9 @@ function printAddresses(url: string, pagesReady: boolean): void {
   }
   console.log(`  Forecast stand-in: ${url}/cgi-bin/kelo_loader.cgi`);
   console.log(`  Scenario control:  ${url}/__scenario?name=normal  (add &delay=MS for slow replies)`);
+  console.log(`  Geocoder stand-in: ${url}${GEO_PATHS.search}?q=Orl%C3%A9ans&format=json  and  ${url}${GEO_PATHS.reverse}?lat=47.9&lon=1.9&format=json`);
+  console.log(`  Router stand-in:   ${url}${GEO_PATHS.route}/1.9039,47.9029;0.6892,47.3941?steps=true`);
+  console.log(`  Geo refusals:      ${url}${GEO_PATHS.control}?limit=N|on|off&rate=on|off&public=on|off|blocked`);
   console.log('  Ctrl-C stops everything.');
 }
 
@@ -71,7 +75,7 @@ function stopOnSignals(server: RunningServer, children: Set<ChildProcess>): void
 async function main(): Promise<void> {
   const settings = readStartSettings(process.argv.slice(2), process.env);
   if ('error' in settings) fail(settings.error);
-  const server = await startServer({ ...settings, root: browserRoot }).catch((error: unknown) =>
+  const server = await startServer({ ...settings, root: browserRoot, routes: geoRoutes() }).catch((error: unknown) =>
     fail(listenFailure(error, settings.port)),
   );
   const children = new Set<ChildProcess>();

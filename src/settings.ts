@@ -8,8 +8,16 @@ export interface Settings {
   readonly mapProvider: 'open' | 'google';
   readonly mapKey: string;
   readonly tileUrl: string;
+  /** Markup of our own build settings, never of a reply: the tile source's credit line. */
+  readonly tileAttribution: string;
+  /** Least time between two geocoder requests; public servers allow one a second. */
+  readonly geocoderIntervalMs: number;
+  /** Map id of the google provider, which its advanced markers need. */
+  readonly mapId: string;
   readonly fixedPosition: string;
 }
+
+export const OSM_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
 declare const __NIMBALO_SETTINGS__: Settings | undefined;
 
@@ -22,8 +30,22 @@ export const testSettings: Settings = {
   mapProvider: 'open',
   mapKey: '',
   tileUrl: '',
+  tileAttribution: OSM_ATTRIBUTION,
+  geocoderIntervalMs: 0,
+  mapId: '',
   fixedPosition: '',
 };
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Public geocoders allow one request a second; our stand-in on this machine needs no pause. */
+export function defaultGeocoderInterval(geocoderOrigin: string): number {
+  try {
+    return LOOPBACK_HOSTS.has(new URL(geocoderOrigin).hostname) ? 0 : 1000;
+  } catch {
+    return 1000;
+  }
+}
 
 export function buildSettings(): Settings {
   return typeof __NIMBALO_SETTINGS__ === 'undefined' ? testSettings : __NIMBALO_SETTINGS__;

@@ -1,11 +1,13 @@
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { buildMapsHarness } from './support/maps-harness-build';
-import { standInOrigin } from './support/world';
+import { distDir, standInOrigin } from './support/world';
 
 let harnessUrl = '';
 
-test.beforeAll(async () => {
-  harnessUrl = await buildMapsHarness(standInOrigin);
+// Each worker builds its own copy: the two tests of this file may run side by side.
+test.beforeAll(async ({}, testInfo) => {
+  harnessUrl = await buildMapsHarness(standInOrigin, join(distDir, `maps-harness-${testInfo.workerIndex}`));
 });
 
 test('the open provider maps a searched town and draws a route from the stand-ins', async ({ page }, testInfo) => {
@@ -17,8 +19,10 @@ test('the open provider maps a searched town and draws a route from the stand-in
   await expect(page.locator('#map.leaflet-container')).toBeVisible();
   const background = await page.locator('#map').evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(background).toBe('rgb(236, 238, 232)');
+  // The places and the route come from OpenStreetMap data, credited on the plain ground too.
+  await expect(page.locator('.leaflet-control-attribution a[href="https://www.openstreetmap.org/copyright"]')).toHaveText('OpenStreetMap');
 
-  expect(await page.evaluate(() => (window as unknown as Harness).harness.search('orleans'))).toBe('OK Orléans, 45000, France');
+  expect(await page.evaluate(() => (window as unknown as Harness).harness.search('orleans'))).toBe('OK Orléans, Loiret, Centre-Val de Loire, France métropolitaine, 45000, France');
   await expect(page.locator('.leaflet-marker-icon')).toHaveCount(1);
   expect(await page.evaluate(() => (window as unknown as Harness).harness.zoom())).toBe(12);
   expect(await page.evaluate(() => (window as unknown as Harness).harness.route('Orléans', 'Tours'))).toMatch(/^OK \d+ steps$/);
@@ -28,7 +32,7 @@ test('the open provider maps a searched town and draws a route from the stand-in
   expect(box?.width).toBeGreaterThan(100);
   // The marker stays on the map when the view moves to the route, and a tap opens its window in view.
   await page.locator('.leaflet-marker-icon').tap();
-  await expect(page.locator('.leaflet-popup-content')).toHaveText('Orléans, 45000, France');
+  await expect(page.locator('.leaflet-popup-content')).toHaveText('Orléans, Loiret, Centre-Val de Loire, France métropolitaine, 45000, France');
   const mapBox = await page.locator('#map').boundingBox();
   // The view pans until the whole window is inside it.
   await expect.poll(async () => {
@@ -42,6 +46,26 @@ test('the open provider maps a searched town and draws a route from the stand-in
   await page.locator('#map').screenshot({ path: testInfo.outputPath('maps-harness-320.png') });
   expect(errors).toEqual([]);
 });
+
+test('with a tile address the credit line names OpenStreetMap beside the tiles', async ({ page }, testInfo) => {
+  const tiles: string[] = [];
+  // One small grey tile for every address, so that no test depends on a tile server.
+  await page.route('https://tiles.test/**', (route) => {
+    tiles.push(route.request().url());
+    return route.fulfill({ contentType: 'image/png', body: GREY_TILE });
+  });
+  await page.goto(`${harnessUrl}&tiles=${encodeURIComponent('https://tiles.test/{z}/{x}/{y}.png')}`);
+  const credit = page.locator('.leaflet-control-attribution');
+  await expect(credit).toContainText('OpenStreetMap');
+  await expect(credit.locator('a[href="https://www.openstreetmap.org/copyright"]')).toHaveCount(1);
+  await expect.poll(() => tiles.length).toBeGreaterThan(0);
+  expect(tiles[0]).toMatch(/^https:\/\/tiles\.test\/8\/\d+\/\d+\.png$/);
+  await expect(credit).toBeInViewport();
+  await page.screenshot({ path: testInfo.outputPath('maps-tiles-320.png') });
+});
+
+// A 1 × 1 grey PNG.
+const GREY_TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGO4BwAA6wDqXmRWjwAAAABJRU5ErkJggg==', 'base64');
 
 interface Harness {
   harness: { search(text: string): Promise<string>; route(a: string, b: string): Promise<string>; zoom(): number };

@@ -1,4 +1,4 @@
-import type { Settings } from '../src/settings';
+import { defaultGeocoderInterval, OSM_ATTRIBUTION, type Settings } from '../src/settings';
 
 type Target = Settings['target'];
 
@@ -11,6 +11,9 @@ export const settingTable = [
   { key: 'mapProvider', env: 'NIMBALO_MAP_PROVIDER', android: 'open', browser: 'open', about: '"open" or "google"' },
   { key: 'mapKey', env: 'NIMBALO_MAP_KEY', android: '', browser: '', about: 'API key of the google map provider (never committed)' },
   { key: 'tileUrl', env: 'NIMBALO_TILE_URL', android: '', browser: '', about: 'tile address of the open map provider, e.g. https://host/{z}/{x}/{y}.png; none draws a plain ground' },
+  { key: 'tileAttribution', env: 'NIMBALO_TILE_ATTRIBUTION', android: OSM_ATTRIBUTION, browser: OSM_ATTRIBUTION, about: 'credit line of the tiles (markup); the open provider also shows the OpenStreetMap line for its geocoding and routing data' },
+  { key: 'geocoderIntervalMs', env: 'NIMBALO_GEOCODER_INTERVAL_MS', android: '', browser: '', about: 'least milliseconds between two geocoder requests; by default 0 for a loopback origin (the stand-in), else 1000' },
+  { key: 'mapId', env: 'NIMBALO_MAP_ID', android: '', browser: '', about: 'map id of the google provider, for its advanced markers; none uses the classic marker' },
   { key: 'fixedPosition', env: 'NIMBALO_GPS', android: '', browser: '', about: 'browser target only: "lat,lon" answered as the phone position instead of the browser geolocation' },
 ] as const;
 
@@ -27,8 +30,21 @@ export function settingsFor(target: Target, env: NodeJS.ProcessEnv): Settings {
     mapProvider: provider,
     mapKey: values.mapKey ?? '',
     tileUrl: values.tileUrl ?? '',
+    tileAttribution: values.tileAttribution ?? '',
+    geocoderIntervalMs: intervalMs(values.geocoderIntervalMs ?? '', values.geocoderOrigin ?? ''),
+    mapId: values.mapId ?? '',
     fixedPosition: values.fixedPosition ?? '',
   };
+}
+
+const MAX_INTERVAL_MS = 60_000;
+
+/** The given interval, or the default for the geocoder's origin. */
+export function intervalMs(text: string, geocoderOrigin: string): number {
+  if (text === '') return defaultGeocoderInterval(geocoderOrigin);
+  const ms = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(ms <= MAX_INTERVAL_MS)) throw new Error(`NIMBALO_GEOCODER_INTERVAL_MS must be a whole number of milliseconds up to ${MAX_INTERVAL_MS}, not "${text}"`);
+  return ms;
 }
 
 function stripSlash(origin: string): string {

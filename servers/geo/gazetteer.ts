@@ -1,9 +1,13 @@
 import { createRequire } from 'node:module';
 import { distanceKm, type LatLon } from '../nowcast/coverage';
+import { DEPARTMENT_NAMES, REGION_NAMES } from './regions';
 
 export interface Town extends LatLon {
   name: string;
   postcode: string;
+  /** The department and region, '' where unknown. */
+  department: string;
+  region: string;
   population: number;
   /** The name as searched: no accents, no case, words split by single blanks. */
   key: string;
@@ -40,10 +44,14 @@ export function searchKey(text: string): string {
     .trim();
 }
 
+function departmentOf(record: Pick<CityRecord, 'muniSub' | 'adminCode'>): string {
+  return (record.muniSub ?? '').slice(0, 2) || REGION_SEAT_DEPARTMENT[record.adminCode] || '00';
+}
+
 /** A plausible postcode: the department, then "000" for a region or department seat, else the commune number to the ten. */
 export function postcodeOf(record: Pick<CityRecord, 'muniSub' | 'adminCode' | 'featureCode'>): string {
   const commune = record.muniSub ?? '';
-  const department = (commune.slice(0, 2) || REGION_SEAT_DEPARTMENT[record.adminCode] || '00').replace(/^2[AB]$/, '20');
+  const department = departmentOf(record).replace(/^2[AB]$/, '20');
   const seat = /^PPL(A|A2|C)$/.test(record.featureCode) || commune === '';
   return seat ? `${department}000` : `${department}${commune.slice(2, 4)}0`;
 }
@@ -54,7 +62,16 @@ function inMetropole([lon, lat]: [number, number]): boolean {
 
 function toTown(record: CityRecord): Town {
   const [lon, lat] = record.loc.coordinates;
-  return { name: record.name, postcode: postcodeOf(record), population: record.population, key: searchKey(record.name), lat, lon };
+  return {
+    name: record.name,
+    postcode: postcodeOf(record),
+    department: DEPARTMENT_NAMES[departmentOf(record)] ?? '',
+    region: REGION_NAMES[record.adminCode] ?? '',
+    population: record.population,
+    key: searchKey(record.name),
+    lat,
+    lon,
+  };
 }
 
 let towns: readonly Town[] | undefined;
@@ -100,6 +117,8 @@ export function nearestTown(point: LatLon, withinKm: number): Town | undefined {
   return best;
 }
 
+/** The whole address line, town to country, as the geocoder writes it; a town that is its own department names it once. */
 export function displayName(town: Town): string {
-  return `${town.name}, ${town.postcode}, France`;
+  const parts = [town.name, town.department === town.name ? '' : town.department, town.region, 'France métropolitaine', town.postcode, 'France'];
+  return parts.filter((part) => part !== '').join(', ');
 }

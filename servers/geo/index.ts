@@ -1,22 +1,23 @@
 // The geocoding (Nominatim protocol) and routing (OSRM protocol) stand-ins, as routes of the local server.
 import type { Handler } from '../http';
 import type { Route } from '../routes';
-import { GEO_CONTROL_PATH, LIMIT_BODY, queryLimit } from './limit';
+import { GEO_CONTROL_PATH, geoRefusals } from './limit';
 import { reverseHandler, searchHandler } from './nominatim';
 import { ROUTE_PATH, routeHandler } from './osrm';
-import { sendJson } from '../http';
 
 export { GEO_CONTROL_PATH } from './limit';
 
-/** Each call keeps its own query-limit setting, so that servers started side by side do not share one. */
-export function geoRoutes(): Route[] {
-  const limit = queryLimit();
-  const limited = (handle: Handler): Handler => (req, res, target) =>
-    limit.refuses() ? sendJson(res, 429, LIMIT_BODY) : handle(req, res, target);
+export const GEO_PATHS = { search: '/search', reverse: '/reverse', route: ROUTE_PATH, control: GEO_CONTROL_PATH } as const;
+
+/** Each call keeps its own refusal settings, so that servers started side by side do not share them. */
+export function geoRoutes(now?: () => number): Route[] {
+  const refusals = geoRefusals(now);
+  const guarded = (handle: Handler, geocoder: boolean): Handler => (req, res, target) =>
+    refusals.refused(res, geocoder) ? undefined : handle(req, res, target);
   return [
-    { prefix: '/search', handle: limited(searchHandler) },
-    { prefix: '/reverse', handle: limited(reverseHandler) },
-    { prefix: ROUTE_PATH, handle: limited(routeHandler) },
-    { prefix: GEO_CONTROL_PATH, handle: limit.handler },
+    { prefix: GEO_PATHS.search, handle: guarded(searchHandler, true) },
+    { prefix: GEO_PATHS.reverse, handle: guarded(reverseHandler, true) },
+    { prefix: GEO_PATHS.route, handle: guarded(routeHandler, false) },
+    { prefix: GEO_PATHS.control, handle: refusals.handler },
   ];
 }

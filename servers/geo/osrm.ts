@@ -1,7 +1,10 @@
+import type { ServerResponse } from 'node:http';
+import { parseQuery } from '../forecast/query';
 import { sendJson, type Handler } from '../http';
 import { distanceKm, type LatLon } from '../nowcast/coverage';
 import { nearestTown } from './gazetteer';
-import { readDegrees } from './nominatim';
+import { readDecimal } from './nominatim';
+import { encodePolyline } from './polyline';
 
 export const ROUTE_PATH = '/route/v1/driving';
 const STEP_KM = 4;
@@ -11,8 +14,17 @@ const ROAD_KMH = 85;
 const MAX_WAYPOINTS = 10;
 // A point this far from every town is off the road network (the sea, abroad).
 const ROAD_REACH_KM = 60;
+// Corsica has no road to the mainland.
+const CORSICA = { south: 41.3, north: 43.1, west: 8.5, east: 9.6 } as const;
 
 type Coordinate = [lon: number, lat: number];
+type Geometries = 'polyline' | 'polyline6' | 'geojson';
+
+interface Options {
+  steps: boolean;
+  overview: 'simplified' | 'full' | 'false';
+  geometries: Geometries;
+}
 
 interface Step {
   distance: number;
@@ -20,7 +32,7 @@ interface Step {
   name: string;
   mode: 'driving';
   maneuver: { type: 'depart' | 'continue' | 'arrive'; location: Coordinate };
-  geometry: { type: 'LineString'; coordinates: Coordinate[] };
+  line: Coordinate[];
 }
 
 const round1 = (x: number) => Math.round(x * 10) / 10;
@@ -36,8 +48,14 @@ function step(type: Step['maneuver']['type'], from: LatLon, to: LatLon, kmh: num
     name: '',
     mode: 'driving',
     maneuver: { type, location: points[0] as Coordinate },
-    geometry: { type: 'LineString', coordinates: type === 'arrive' ? [points[1] as Coordinate] : points },
+    line: points,
   };
+}
+
+/** A line in the form asked: encoded text at 5 or 6 decimals, or a GeoJSON line. */
+function geometry(line: Coordinate[], form: Geometries): unknown {
+  if (form === 'geojson') return { type: 'LineString', coordinates: line };
+  return form === 'polyline' ? encodePolyline(line) : encodePolyline(line.map(([lon, lat]) => [lon * 10, lat * 10]));
 }
 
 /** The straight line cut into steps of a few km, slower in the first and last one, and the arrival. */
@@ -50,50 +68,89 @@ export function legSteps(from: LatLon, to: LatLon): Step[] {
   return [...steps, step('arrive', to, to, ROAD_KMH)];
 }
 
-function leg(from: LatLon, to: LatLon) {
+function leg(from: LatLon, to: LatLon, options: Options) {
   const steps = legSteps(from, to);
   const sum = (key: 'distance' | 'duration') => round1(steps.reduce((total, s) => total + s[key], 0));
-  return { steps, distance: sum('distance'), duration: sum('duration'), summary: '', weight: sum('duration') };
+  const written = steps.map(({ line, ...step }) => ({ ...step, geometry: geometry(line, options.geometries) }));
+  return { steps: options.steps ? written : [], distance: sum('distance'), duration: sum('duration'), summary: '', weight: sum('duration'), raw: steps };
 }
 
-/** "lon,lat;lon,lat[;...]" as points, or null when any of them is not a position. */
-export function readWaypoints(text: string): LatLon[] | null {
+type Waypoints = { points: LatLon[] } | { code: string; message: string };
+
+/** "lon,lat;lon,lat[;...]" as points, or the router's refusal of the text. */
+export function readWaypoints(text: string): Waypoints {
   const parts = text.split(';');
-  if (parts.length < 2 || parts.length > MAX_WAYPOINTS) return null;
-  const points = parts.map((part) => {
-    const [lonText, latText, extra] = part.split(',');
-    const lon = readDegrees(lonText, 180);
-    const lat = readDegrees(latText, 90);
-    return lon === null || lat === null || extra !== undefined ? null : { lat, lon };
-  });
-  return points.every((p): p is LatLon => p !== null) ? points : null;
+  const values = parts.map((part) => part.split(',').map(readDecimal));
+  const malformed = values.findIndex((v) => v.length !== 2 || v.some((x) => x === null));
+  if (malformed >= 0) {
+    const at = parts.slice(0, malformed).join(';').length + (malformed > 0 ? 1 : 0);
+    return { code: 'InvalidUrl', message: `URL string malformed close to position ${ROUTE_PATH.length + 1 + at}: "${parts[malformed] ?? ''}"` };
+  }
+  const points = values.map(([lon, lat]) => ({ lon: lon as number, lat: lat as number }));
+  if (points.some((p) => Math.abs(p.lat) > 90 || Math.abs(p.lon) > 180)) return { code: 'InvalidValue', message: 'Invalid coordinate value.' };
+  if (points.length < 2) return { code: 'InvalidOptions', message: 'Number of coordinates needs to be at least two.' };
+  if (points.length > MAX_WAYPOINTS) return { code: 'TooBig', message: `Number of entries ${points.length} is higher than current maximum (${MAX_WAYPOINTS})` };
+  return { points };
+}
+
+const OPTION_VALUES: Readonly<Record<keyof Options, readonly string[]>> = {
+  steps: ['false', 'true'],
+  overview: ['simplified', 'full', 'false'],
+  geometries: ['polyline', 'polyline6', 'geojson'],
+};
+
+/** The route options, each defaulting as the router's do; the name of the first it cannot read otherwise. */
+function readOptions(query: string): Options | { bad: string } {
+  const params = parseQuery(query);
+  if (!params) return { bad: query };
+  const value = (key: keyof Options) => {
+    const given = params.get(key);
+    return given === undefined ? OPTION_VALUES[key][0] : OPTION_VALUES[key].includes(given) ? given : null;
+  };
+  const [steps, overview, geometries] = [value('steps'), value('overview'), value('geometries')];
+  if (steps === null) return { bad: 'steps' };
+  if (overview === null) return { bad: 'overview' };
+  if (geometries === null) return { bad: 'geometries' };
+  return { steps: steps === 'true', overview: overview as Options['overview'], geometries: geometries as Geometries };
+}
+
+const inCorsica = (p: LatLon) => p.lat >= CORSICA.south && p.lat <= CORSICA.north && p.lon >= CORSICA.west && p.lon <= CORSICA.east;
+
+const refuse = (res: ServerResponse, code: string, message: string) => sendJson(res, 400, { code, message });
+
+/** The whole line; simplified keeps the starts of every fifth step, as a coarse view needs. */
+function overviewLine(legs: ReadonlyArray<ReturnType<typeof leg>>, overview: Options['overview']): Coordinate[] {
+  const starts = legs.flatMap((l) => l.raw.filter((s) => s.maneuver.type !== 'arrive').map((s) => s.maneuver.location));
+  const end = legs.at(-1)?.raw.at(-1)?.maneuver.location;
+  const kept = overview === 'full' ? starts : starts.filter((_, i) => i % 5 === 0);
+  return end ? [...kept, end] : kept;
 }
 
 /** GET /route/v1/driving/lon1,lat1;lon2,lat2?steps=true...: one leg per pair of points, in the OSRM reply shape. */
 export const routeHandler: Handler = (_req, res, target) => {
-  const points = readWaypoints(decodeURIComponentOrEmpty(target.path.slice(ROUTE_PATH.length + 1)));
-  if (!points) {
-    sendJson(res, 400, { code: 'InvalidQuery', message: 'Query string malformed close to position 0' });
-    return;
+  const read = readWaypoints(decodeURIComponentOrEmpty(target.path.slice(ROUTE_PATH.length + 1)));
+  if ('code' in read) return refuse(res, read.code, read.message);
+  const options = readOptions(target.query);
+  if ('bad' in options) return refuse(res, 'InvalidQuery', `Query string malformed close to position ${Math.max(0, target.query.indexOf(options.bad))}`);
+  const { points } = read;
+  const unplaced = points.findIndex((p) => !nearestTown(p, ROAD_REACH_KM));
+  if (unplaced >= 0) return refuse(res, 'NoSegment', `Could not find a matching segment for coordinate ${unplaced}`);
+  if (points.some((p, i) => i > 0 && inCorsica(p) !== inCorsica(points[i - 1] as LatLon))) {
+    return refuse(res, 'NoRoute', 'Impossible route between points');
   }
-  if (points.some((p) => !nearestTown(p, ROAD_REACH_KM))) {
-    sendJson(res, 200, { code: 'NoRoute', message: 'Impossible route between points', routes: [] });
-    return;
-  }
-  const legs = points.slice(1).map((to, i) => leg(points[i] as LatLon, to));
-  const line = legs.flatMap((l) => l.steps.filter((s) => s.maneuver.type !== 'arrive').map((s) => s.maneuver.location));
+  const legs = points.slice(1).map((to, i) => leg(points[i] as LatLon, to, options));
   const total = (key: 'distance' | 'duration') => round1(legs.reduce((sum, l) => sum + l[key], 0));
+  const route = {
+    distance: total('distance'),
+    duration: total('duration'),
+    weight: total('duration'),
+    weight_name: 'routability',
+    legs: legs.map(({ raw: _raw, ...written }) => written),
+  };
   sendJson(res, 200, {
     code: 'Ok',
-    routes: [{
-      distance: total('distance'),
-      duration: total('duration'),
-      weight: total('duration'),
-      weight_name: 'routability',
-      geometry: { type: 'LineString', coordinates: [...line, coordinate(points.at(-1) as LatLon)] },
-      legs,
-    }],
-    waypoints: points.map((p) => ({ name: '', location: coordinate(p), distance: 0 })),
+    routes: [options.overview === 'false' ? route : { ...route, geometry: geometry(overviewLine(legs, options.overview), options.geometries) }],
+    waypoints: points.map((p) => ({ hint: '', name: '', location: coordinate(p), distance: 0 })),
   });
 };
 

@@ -31,11 +31,16 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 const http = fetchHttp((input, init) => fetch(input, init));
 const get = (url: string, query: string) => new Promise<string>((resolve) => http.get(url, query, resolve));
+const getStatus = (url: string, query: string) => new Promise<number>((resolve) => http.get(url, query, (_body, status) => resolve(status)));
 
 describe('http port', () => {
   it.each([200, 404, 500])('hands the body of a %d reply to its handler unchanged', async (status) => {
     expect(await get(`${base}/cgi`, `status=${status}&a=|1,2,3|`)).toBe(`{"status":${status}}`);
     expect(seen.at(-1)?.url).toBe(`/cgi?status=${status}&a=|1,2,3|`);
+  });
+
+  it.each([200, 429, 500])('hands the status %d second', async (status) => {
+    expect(await getStatus(`${base}/cgi`, `status=${status}`)).toBe(status);
   });
 
   it('hands an empty body when nothing answers', async () => {
@@ -44,6 +49,7 @@ describe('http port', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     expect(await get(`http://127.0.0.1:${port}/cgi`, 'a=1')).toBe('');
+    expect(await getStatus(`http://127.0.0.1:${port}/cgi`, 'a=1')).toBe(0);
   });
 
   it('posts a URL-encoded form body', async () => {

@@ -1,5 +1,6 @@
-// The completion handler gets the body text whatever the status, and '' when nothing answered.
-export type HttpDone = (body: string) => void;
+// The completion handler gets the body text whatever the status, and '' when nothing answered;
+// the HTTP status comes second, 0 when nothing answered or the reply could not be read.
+export type HttpDone = (body: string, status: number) => void;
 
 export interface Http {
   get(url: string, query: string, done: HttpDone): void;
@@ -11,9 +12,9 @@ type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 export function fetchHttp(fetchFn: FetchLike): Http {
   const send = (address: string, init: RequestInit, done: HttpDone): void => {
     fetchFn(address, init)
-      .then((reply) => reply.text())
-      .catch(() => '')
-      .then(done);
+      .then(async (reply) => ({ body: await reply.text(), status: reply.status }))
+      .catch(() => ({ body: '', status: 0 }))
+      .then(({ body, status }) => done(body, status));
   };
   return {
     get(url, query, done) {

@@ -157,7 +157,8 @@ export function startApp(ports: Ports): App {
       preloader.start();
     },
     loadPlaces: () => forecast.loadPlaces(),
-    createGeocoder: () => (maps = createMapServices({ settings: ports.settings, http: ports.http, document: doc, log })),
+    createGeocoder: () =>
+      (maps = createMapServices({ settings: ports.settings, http: ports.http, timers: ports.timers, document: doc, log, language: edition })),
     refreshSlider: sizeMainScreen,
   };
 

@@ -11,7 +11,8 @@ export interface SentRequest {
   readonly url: string;
   /** The query text of a GET, the form body of a POST. */
   readonly body: string;
-  reply(body: string): void;
+  /** The status defaults to 200, a readable reply. */
+  reply(body: string, status?: number): void;
 }
 
 export class FakeHttp implements Http {
@@ -37,10 +38,10 @@ export class FakeHttp implements Http {
       method,
       url,
       body,
-      reply: (text) => {
+      reply: (text, status = 200) => {
         if (answered) throw new Error(`${method} ${url} answered twice`);
         answered = true;
-        done(text);
+        done(text, status);
       },
     });
   }

@@ -5,8 +5,6 @@ import { pathToFileURL } from 'node:url';
 import { bundleIife, copyLeaflet } from '../../tools/build';
 import { distDir } from './world';
 
-const outDir = join(distDir, 'maps-harness');
-
 const page = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=320, initial-scale=1, maximum-scale=1, minimum-scale=1, user-scalable=no">
@@ -15,8 +13,8 @@ const page = `<!doctype html>
 </head><body><div id="map"></div><script src="./maps-harness.js"></script></body></html>
 `;
 
-/** The harness page's file:// address, which takes the stand-in's origin as a query parameter. */
-export async function buildMapsHarness(origin: string): Promise<string> {
+/** The harness page's file:// address, which takes the stand-in's origin, and optionally a tile address and a geocoder interval. */
+export async function buildMapsHarness(origin: string, outDir = join(distDir, 'maps-harness')): Promise<string> {
   rmSync(outDir, { recursive: true, force: true });
   await bundleIife({ entry: 'tests/support/maps-harness.ts', outDir, file: 'maps-harness.js', minify: false });
   copyLeaflet(outDir);

@@ -3,9 +3,17 @@ import { fetchHttp } from '../../src/kit/http';
 import { createMapServices } from '../../src/bridge/maps/index';
 import type { GeocodeResult, MapMarker } from '../../src/bridge/maps/services';
 
-const origin = new URLSearchParams(location.search).get('origin') ?? '';
+const params = new URLSearchParams(location.search);
+const origin = params.get('origin') ?? '';
 const services = createMapServices({
-  settings: { mapProvider: 'open', mapKey: '', tileUrl: '', geocoderOrigin: origin, routerOrigin: origin },
+  settings: {
+    mapProvider: 'open',
+    mapKey: '',
+    tileUrl: params.get('tiles') ?? '',
+    geocoderOrigin: origin,
+    routerOrigin: origin,
+    geocoderIntervalMs: Number(params.get('interval') ?? 0),
+  },
   http: fetchHttp((input, init) => fetch(input, init)),
   document,
   log: console,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../../testing/fakes';
-import { createGoogleMaps, type GoogleMapsApi } from './google';
+import { createGoogleMaps, withLibraries, type GoogleMapsApi } from './google';
 import { createMapServices, GOOGLE_READY_CALLBACK, LEAFLET_BASE } from './index';
 import type { GeocodeResult, LatLng, RouteReply } from './services';
 
@@ -57,13 +57,27 @@ function fakeGoogle() {
     }
   }
   const markers: Marker[] = [];
+  class AdvancedMarkerElement {
+    map: Map | null;
+    readonly position: LatLng;
+    readonly listeners: Record<string, () => void> = {};
+    constructor(options: { position: LatLng; map: Map }) {
+      this.map = options.map;
+      this.position = options.position;
+      advanced.push(this);
+    }
+    addListener(name: string, handler: () => void) {
+      this.listeners[name] = handler;
+    }
+  }
+  const advanced: AdvancedMarkerElement[] = [];
   class InfoWindow {
-    openedAt: [Map, Marker] | null = null;
+    openedAt: [Map, Marker | AdvancedMarkerElement] | null = null;
     constructor(readonly options: { content: HTMLElement }) {
       windows.push(this);
     }
-    open(map: Map, anchor: Marker) {
-      this.openedAt = [map, anchor];
+    open(options: { map: Map; anchor: Marker | AdvancedMarkerElement }) {
+      this.openedAt = [options.map, options.anchor];
     }
     close() {
       this.openedAt = null;
@@ -80,19 +94,36 @@ function fakeGoogle() {
     }
   }
   const renderers: DirectionsRenderer[] = [];
+  // As the API does, each request also returns a promise, which rejects on every status but OK.
+  const settled = <T>(answer: (value: T | null, status: string) => void) => {
+    let outcome: (status: string) => void = () => {};
+    const promise = new Promise<void>((resolve, reject) => {
+      outcome = (status) => (status === 'OK' ? resolve() : reject(Object.assign(new Error(`request failed: ${status}`), { code: status })));
+    });
+    return { promise, answer: (value: T | null, status: string) => (answer(value, status), outcome(status)) };
+  };
   const Geocoder = vi.fn(function Geocoder() {
-    return { geocode: (request: unknown, answer: (typeof geocodes)[number]['answer']) => void geocodes.push({ request, answer }) };
+    return {
+      geocode: (request: unknown, callback: (typeof geocodes)[number]['answer']) => {
+        const { promise, answer } = settled(callback);
+        geocodes.push({ request, answer });
+        return promise;
+      },
+    };
   });
   const api = {
     Geocoder,
     DirectionsService: class {
-      route(request: unknown, answer: (typeof routes)[number]['answer']) {
+      route(request: unknown, callback: (typeof routes)[number]['answer']) {
+        const { promise, answer } = settled(callback);
         routes.push({ request, answer });
+        return promise;
       }
     },
     DirectionsRenderer,
     Map,
     Marker,
+    marker: { AdvancedMarkerElement },
     InfoWindow,
     LatLng: FakeLatLng,
     MapTypeId: { ROADMAP: 'roadmap' },
@@ -100,25 +131,19 @@ function fakeGoogle() {
     event: { trigger: (target: object, name: string) => void events.push([target, name]) },
   };
   // The fake classes take the fake map, where the API's types name its own.
-  return { api: api as unknown as GoogleMapsApi, geocodes, routes, maps, markers, windows, renderers, events };
+  return { api: api as unknown as GoogleMapsApi, geocodes, routes, maps, markers, advanced, windows, renderers, events };
 }
 
-function setup() {
+function setup(mapId = '') {
   const google = fakeGoogle();
   const report = vi.fn();
-  const services = createGoogleMaps(Promise.resolve(google.api), report);
+  const services = createGoogleMaps(Promise.resolve(google.api), report, mapId);
   return { google, services, report };
 }
 
 const found: GeocodeResult = { formatted_address: 'Paris, France', geometry: { location: new FakeLatLng(48.85, 2.35) } };
 
 describe('google provider', () => {
-  it('switches the refreshed style on once the API is there', async () => {
-    const { google } = setup();
-    await settle();
-    expect(google.api.visualRefresh).toBe(true);
-  });
-
   it('geocodes with one geocoder and passes the results and status through', async () => {
     const { google, services } = setup();
     const calls: Array<[readonly GeocodeResult[], string]> = [];
@@ -134,6 +159,28 @@ describe('google provider', () => {
     expect(calls).toEqual([[[found], 'OK'], [[], 'OVER_QUERY_LIMIT']]);
   });
 
+  it('leaves no rejection of a failed request unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      const { google, services } = setup();
+      const calls: string[] = [];
+      services.geocoder.geocodeAddress('Atlantis', (_results, status) => calls.push(status));
+      services.geocoder.geocodePosition(services.position(0, 0), (_results, status) => calls.push(status));
+      services.route('Paris', 'New York', 'DRIVING', (_reply, status) => calls.push(status));
+      await settle();
+      google.geocodes[0]?.answer(null, 'ZERO_RESULTS');
+      google.geocodes[1]?.answer(null, 'OVER_QUERY_LIMIT');
+      google.routes[0]?.answer(null, 'ZERO_RESULTS');
+      await settle();
+      expect(calls).toEqual(['ZERO_RESULTS', 'OVER_QUERY_LIMIT', 'ZERO_RESULTS']);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+  });
+
   it('asks for driving directions and hands the reply to the caller and the renderer as it came', async () => {
     const { google, services } = setup();
     const view = services.createMap(document.createElement('div'), services.position(48.5, 2.5), 8);
@@ -143,12 +190,12 @@ describe('google provider', () => {
     await settle();
     expect(google.routes[0]?.request).toEqual({ origin: 'Paris', destination: 'Orléans', travelMode: 'DRIVING' });
     const reply: RouteReply = {
-      routes: [{ legs: [{ steps: [{ start_point: new FakeLatLng(48.85, 2.35), duration: { value: 120 } }] }] }],
+      routes: [{ legs: [{ steps: [{ start_location: new FakeLatLng(48.85, 2.35), duration: { value: 120 } }] }] }],
     };
     google.routes[0]?.answer(reply, 'OK');
     expect(calls[0]?.[0]).toBe(reply);
     const step = calls[0]?.[0].routes[0]?.legs[0]?.steps[0];
-    expect([step?.start_point.lat(), step?.start_point.lng(), step?.duration.value]).toEqual([48.85, 2.35, 120]);
+    expect([step?.start_location.lat(), step?.start_location.lng(), step?.duration.value]).toEqual([48.85, 2.35, 120]);
     renderer.draw(reply);
     expect(google.renderers[0]?.drawn).toBe(reply);
     expect(google.renderers[0]?.options.map).toBe(google.maps[0]?.map);
@@ -190,6 +237,33 @@ describe('google provider', () => {
     expect(google.windows[0]?.openedAt).toEqual([google.maps[0]?.map, m2]);
     window.close();
     expect(google.windows[0]?.openedAt).toBeNull();
+    expect(google.advanced).toEqual([]);
+  });
+
+  it('puts advanced markers on a map with a map id, and anchors the info window at them', async () => {
+    const { google, services } = setup('map-7');
+    const view = services.createMap(document.createElement('div'), services.position(48.5, 2.5), 8);
+    const marker = services.createMarker(view, services.position(48.6, 2.6));
+    const window = services.createInfoWindow(document.createElement('div'));
+    marker.onTap(() => window.open(view, marker));
+    await settle();
+    expect(google.maps[0]?.options).toEqual({ center: new FakeLatLng(48.5, 2.5), zoom: 8, mapTypeId: 'roadmap', mapId: 'map-7' });
+    const [placed] = google.advanced;
+    expect(google.markers).toEqual([]);
+    expect(placed?.position).toEqual(new FakeLatLng(48.6, 2.6));
+    placed?.listeners.click?.();
+    expect(google.windows[0]?.openedAt).toEqual([google.maps[0]?.map, placed]);
+    marker.remove();
+    expect(placed?.map).toBeNull();
+  });
+
+  it('falls back to the classic marker where the marker library is missing', async () => {
+    const google = fakeGoogle();
+    delete (google.api as { marker?: unknown }).marker;
+    const services = createGoogleMaps(Promise.resolve(google.api), vi.fn(), 'map-7');
+    services.createMarker(services.createMap(document.createElement('div'), services.position(48.5, 2.5), 8), services.position(48.6, 2.6));
+    await settle();
+    expect(google.markers.map((m) => m.position)).toEqual([new FakeLatLng(48.6, 2.6)]);
   });
 
   it('answers ERROR, later, when the API does not load', async () => {
@@ -230,11 +304,41 @@ describe('choosing and loading the provider', () => {
       (window as unknown as Record<string, () => void>)[GOOGLE_READY_CALLBACK]?.();
     });
     const services = createMapServices({ settings: { ...settings, mapProvider: 'google', mapKey: 'k&y=1 /é' }, http: new FakeHttp(), document, log, loadScript });
-    expect(loadScript).toHaveBeenCalledWith(`https://maps.googleapis.com/maps/api/js?key=k%26y%3D1%20%2F%C3%A9&callback=${GOOGLE_READY_CALLBACK}`);
+    expect(loadScript).toHaveBeenCalledWith(
+      `https://maps.googleapis.com/maps/api/js?key=k%26y%3D1%20%2F%C3%A9&loading=async&libraries=marker&callback=${GOOGLE_READY_CALLBACK}`,
+    );
     services.geocoder.geocodeAddress('Paris', () => {});
     await settle();
     expect(google.geocodes).toHaveLength(1);
-    expect(google.api.visualRefresh).toBe(true);
+    expect(google.api).not.toHaveProperty('visualRefresh');
+  });
+
+  it('imports the libraries where the API loads them on demand', async () => {
+    const google = fakeGoogle();
+    const { Geocoder, DirectionsService, DirectionsRenderer, Map, InfoWindow, LatLng, MapTypeId, TravelMode, event, Marker, marker } = google.api;
+    const libraries: Record<string, object> = {
+      core: { LatLng, event },
+      maps: { Map, InfoWindow, MapTypeId },
+      geocoding: { Geocoder },
+      routes: { DirectionsService, DirectionsRenderer, TravelMode },
+      marker: { Marker, ...marker },
+    };
+    const importLibrary = vi.fn((name: string) => {
+      const library = libraries[name];
+      return library ? Promise.resolve(library) : Promise.reject(new Error(`no library ${name}`));
+    });
+    const api = await withLibraries({ importLibrary } as unknown as GoogleMapsApi);
+    expect(importLibrary.mock.calls.map(([name]) => name).sort()).toEqual(['core', 'geocoding', 'maps', 'marker', 'routes']);
+    const services = createGoogleMaps(Promise.resolve(api), vi.fn(), 'map-7');
+    services.geocoder.geocodeAddress('Paris', () => {});
+    services.createMarker(services.createMap(document.createElement('div'), services.position(48.5, 2.5), 8), services.position(48.6, 2.6));
+    await settle();
+    expect(google.geocodes).toHaveLength(1);
+    expect(google.advanced).toHaveLength(1);
+    delete libraries.marker;
+    const withoutMarkers = await withLibraries({ importLibrary, Marker } as unknown as GoogleMapsApi);
+    expect(withoutMarkers.Marker).toBe(Marker);
+    expect(withoutMarkers.marker).toBeUndefined();
   });
 
   it.each([

@@ -1,8 +1,9 @@
 // Picks the map provider from the settings and loads its library through the page's document.
 import type { Http } from '../../kit/http';
 import type { Log } from '../../kit/log';
-import type { Settings } from '../../settings';
-import { createGoogleMaps, type GoogleMapsApi } from './google';
+import { hostTimers, type Timers } from '../../kit/timers';
+import { defaultGeocoderInterval, OSM_ATTRIBUTION, type Settings } from '../../settings';
+import { createGoogleMaps, withLibraries, type GoogleMapsApi } from './google';
 import { createOpenMaps, type LeafletApi } from './open';
 import type { MapServices } from './services';
 
@@ -10,11 +11,18 @@ export type { MapServices } from './services';
 
 export type LoadScript = (src: string) => Promise<void>;
 
+type MapSettings = Pick<Settings, 'mapProvider' | 'mapKey' | 'tileUrl' | 'geocoderOrigin' | 'routerOrigin'> &
+  Partial<Pick<Settings, 'tileAttribution' | 'geocoderIntervalMs' | 'mapId'>>;
+
 export interface MapServicesDeps {
-  settings: Pick<Settings, 'mapProvider' | 'mapKey' | 'tileUrl' | 'geocoderOrigin' | 'routerOrigin'>;
+  settings: MapSettings;
   http: Http;
   document: Document;
   log: Log;
+  /** Space out geocoder requests; by default the document's window's own. */
+  timers?: Timers;
+  /** The edition's language, such as "fr", for the names the geocoder gives. */
+  language?: string;
   /** Adds a classic script to the page; by default a script element in the document's head. */
   loadScript?: LoadScript;
 }
@@ -25,10 +33,14 @@ export const GOOGLE_READY_CALLBACK = 'nimbaloMapsReady';
 
 type PageGlobals = { L?: LeafletApi; google?: { maps?: GoogleMapsApi } } & Record<string, unknown>;
 
-function globalsOf(document: Document): PageGlobals {
+function windowOf(document: Document): Window {
   const view = document.defaultView;
   if (!view) throw new Error('the document has no window');
-  return view as unknown as PageGlobals;
+  return view;
+}
+
+function globalsOf(document: Document): PageGlobals {
+  return windowOf(document) as unknown as PageGlobals;
 }
 
 export function scriptLoader(document: Document): LoadScript {
@@ -62,13 +74,14 @@ export async function loadLeaflet(document: Document, loadScript: LoadScript): P
 }
 
 export function googleScriptUrl(key: string): string {
-  return `https://maps.googleapis.com/maps/api/js?key=${encodeURIComponent(key)}&callback=${GOOGLE_READY_CALLBACK}`;
+  const query = `key=${encodeURIComponent(key)}&loading=async&libraries=marker&callback=${GOOGLE_READY_CALLBACK}`;
+  return `https://maps.googleapis.com/maps/api/js?${query}`;
 }
 
-/** The API calls the named callback once all of `google.maps` is there, which the script's load event does not promise. */
+/** The API calls the named callback once its loader is there, which the script's load event does not promise. */
 export function loadGoogleMaps(document: Document, loadScript: LoadScript, key: string): Promise<GoogleMapsApi> {
   const globals = globalsOf(document);
-  return new Promise((resolve, reject) => {
+  const loaded = new Promise<GoogleMapsApi>((resolve, reject) => {
     globals[GOOGLE_READY_CALLBACK] = () => {
       const maps = globals.google?.maps;
       if (maps) resolve(maps);
@@ -76,6 +89,7 @@ export function loadGoogleMaps(document: Document, loadScript: LoadScript, key: 
     };
     loadScript(googleScriptUrl(key)).catch(reject);
   });
+  return loaded.then(withLibraries);
 }
 
 /** Made once by the start-up: its geocoder serves every request of the run. */
@@ -84,13 +98,17 @@ export function createMapServices(deps: MapServicesDeps): MapServices {
   const loadScript = deps.loadScript ?? scriptLoader(document);
   const report = (error: unknown) => log.error('map services:', error instanceof Error ? error.message : error);
   if (settings.mapProvider === 'google' && settings.mapKey !== '') {
-    return createGoogleMaps(loadGoogleMaps(document, loadScript, settings.mapKey), report);
+    return createGoogleMaps(loadGoogleMaps(document, loadScript, settings.mapKey), report, settings.mapId ?? '');
   }
   return createOpenMaps({
     http: deps.http,
+    timers: deps.timers ?? hostTimers(windowOf(document)),
     geocoderOrigin: settings.geocoderOrigin,
+    geocoderIntervalMs: settings.geocoderIntervalMs ?? defaultGeocoderInterval(settings.geocoderOrigin),
     routerOrigin: settings.routerOrigin,
+    language: deps.language ?? '',
     tileUrl: settings.tileUrl,
+    tileAttribution: settings.tileAttribution ?? OSM_ATTRIBUTION,
     loadLeaflet: () => loadLeaflet(document, loadScript),
     report,
   });

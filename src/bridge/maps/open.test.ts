@@ -1,7 +1,8 @@
 import * as L from 'leaflet';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHttp } from '../../testing/fakes';
-import { createOpenMaps, PLAIN_GROUND, type LeafletApi } from './open';
+import { OSM_ATTRIBUTION } from '../../settings';
+import { FakeHttp, FakeTimers } from '../../testing/fakes';
+import { createOpenMaps, PLAIN_GROUND, ROUTE_OPTIONS, type LeafletApi } from './open';
 import type { GeocodeResult, RouteReply } from './services';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -9,15 +10,19 @@ const paris = { lat: '48.8534', lon: '2.3488', display_name: 'Paris, 75000, Fran
 const orleans = { lat: '47.90289', lon: '1.90389', display_name: 'Orléans, 45000, France' };
 const LIMIT = JSON.stringify({ error: 'Too Many Requests' });
 
-function setup(options: { tileUrl?: string; leaflet?: Promise<LeafletApi> } = {}) {
+function setup(options: { tileUrl?: string; tileAttribution?: string; language?: string; leaflet?: Promise<LeafletApi> } = {}) {
   const http = new FakeHttp();
   const report = vi.fn();
   const loadLeaflet = vi.fn(() => options.leaflet ?? Promise.resolve(L));
   const maps = createOpenMaps({
     http,
+    timers: new FakeTimers(),
     geocoderOrigin: 'http://geo.test',
+    geocoderIntervalMs: 0,
     routerOrigin: 'http://osrm.test',
+    language: options.language ?? '',
     tileUrl: options.tileUrl ?? '',
+    tileAttribution: options.tileAttribution ?? OSM_ATTRIBUTION,
     loadLeaflet,
     report,
   });
@@ -54,29 +59,41 @@ describe('geocoding an address', () => {
     expect(second?.formatted_address).toBe('Orléans, 45000, France');
   });
 
+  it('asks for names in the edition\'s language', () => {
+    const { http, maps } = setup({ language: 'fr' });
+    maps.geocoder.geocodeAddress('Paris', () => {});
+    maps.geocoder.geocodePosition(maps.position(47.9, 1.9), () => {});
+    expect(http.sent.map((r) => r.body)).toEqual([
+      'q=Paris&format=json&accept-language=fr',
+      'lat=47.9&lon=1.9&zoom=12&format=json&accept-language=fr',
+    ]);
+  });
+
   it.each([
-    ['an empty list', '[]', 'ZERO_RESULTS'],
-    ['the query-limit body of a 429', LIMIT, 'OVER_QUERY_LIMIT'],
-    ['a plain-text 429 page', '<html><h1>429 Too Many Requests</h1></html>', 'OVER_QUERY_LIMIT'],
-    ['an error body', JSON.stringify({ error: { code: 400, message: 'Nominatim Search Query is missing.' } }), 'ERROR'],
-    ['no answer at all', '', 'ERROR'],
-    ['a body that is not JSON', 'Internal Server Error', 'ERROR'],
-    ['places without positions', JSON.stringify([{ display_name: 'Nowhere', lat: 'north', lon: '2' }]), 'ERROR'],
-    ['a number', '42', 'ERROR'],
-  ])('answers %s with %s and no result', (_what, body, status) => {
+    ['an empty list', '[]', 200, 'ZERO_RESULTS'],
+    ['the query-limit body of a 429', LIMIT, 429, 'OVER_QUERY_LIMIT'],
+    ['an HTML 429 page', '<html><h1>429 Too Many Requests</h1></html>', 429, 'OVER_QUERY_LIMIT'],
+    ['a list in a 429', JSON.stringify([paris]), 429, 'OVER_QUERY_LIMIT'],
+    ['"Too Many Requests" text in a 200', 'Too Many Requests', 200, 'ERROR'],
+    ['an error body', JSON.stringify({ error: { code: 400, message: 'Nominatim Search Query is missing.' } }), 400, 'ERROR'],
+    ['no answer at all, as a refusal without CORS reads', '', 0, 'ERROR'],
+    ['a body that is not JSON', 'Internal Server Error', 500, 'ERROR'],
+    ['places without positions', JSON.stringify([{ display_name: 'Nowhere', lat: 'north', lon: '2' }]), 200, 'ERROR'],
+    ['a number', '42', 200, 'ERROR'],
+  ])('answers %s (HTTP %d) with %s and no result', (_what, body, httpStatus, status) => {
     const { http, maps } = setup();
     const { calls, done } = answers();
     maps.geocoder.geocodeAddress('Paris', done);
-    http.last().reply(body);
+    http.last().reply(body, httpStatus);
     expect(calls).toEqual([{ results: [], status }]);
   });
 
-  it('drops only the places it cannot read', () => {
+  it('drops only the places it cannot read, and names a place without a text by its position', () => {
     const { http, maps } = setup();
     const { calls, done } = answers();
     maps.geocoder.geocodeAddress('Paris', done);
     http.last().reply(JSON.stringify([{ display_name: 7, lat: '1', lon: '2' }, paris, { lat: '95', lon: '2', display_name: 'x' }]));
-    expect(calls[0]?.results.map((r) => r.formatted_address)).toEqual(['Paris, 75000, France']);
+    expect(calls[0]?.results.map((r) => r.formatted_address)).toEqual(['1, 2', 'Paris, 75000, France']);
   });
 
   it('keeps a throwing callback away from the HTTP port', () => {
@@ -94,22 +111,32 @@ describe('geocoding a position', () => {
     const { http, maps } = setup();
     const { calls, done } = answers();
     maps.geocoder.geocodePosition(maps.position(47.9, 1.9), done);
-    expect(http.last()).toMatchObject({ url: 'http://geo.test/reverse', body: 'lat=47.9&lon=1.9&format=json' });
+    expect(http.last()).toMatchObject({ url: 'http://geo.test/reverse', body: 'lat=47.9&lon=1.9&zoom=12&format=json' });
     http.last().reply(JSON.stringify(orleans));
     expect(calls.map((c) => [c.status, c.results.map((r) => r.formatted_address)])).toEqual([['OK', ['Orléans, 45000, France']]]);
   });
 
   it.each([
-    [JSON.stringify({ error: 'Unable to geocode' }), 'ZERO_RESULTS'],
-    [LIMIT, 'OVER_QUERY_LIMIT'],
-    ['{"display_name":"half a place"}', 'ERROR'],
-    ['not json', 'ERROR'],
-  ])('answers %s with %s', (body, status) => {
+    [JSON.stringify({ error: 'Unable to geocode' }), 200, 'ZERO_RESULTS'],
+    [LIMIT, 429, 'OVER_QUERY_LIMIT'],
+    ['{"display_name":"half a place"}', 200, 'ERROR'],
+    ['not json', 200, 'ERROR'],
+  ])('answers %s (HTTP %d) with %s', (body, httpStatus, status) => {
     const { http, maps } = setup();
     const { calls, done } = answers();
     maps.geocoder.geocodePosition(maps.position(46, -9), done);
-    http.last().reply(body);
+    http.last().reply(body, httpStatus);
     expect(calls).toEqual([{ results: [], status }]);
+  });
+
+  it.each([
+    [1e-7, -5e-7, 'lat=0&lon=0'],
+    [48.12345678, -0.00001234, 'lat=48.123457&lon=-0.000012'],
+    [-33.9, 151.2, 'lat=-33.9&lon=151.2'],
+  ])('writes %f, %f as %s, never in exponent form', (lat, lng, written) => {
+    const { http, maps } = setup();
+    maps.geocoder.geocodePosition(maps.position(lat, lng), () => {});
+    expect(http.last().body).toBe(`${written}&zoom=12&format=json`);
   });
 });
 
@@ -135,19 +162,21 @@ describe('route', () => {
     return { http, calls };
   }
 
-  it('geocodes both texts, then asks for the driving route between them', () => {
+  it('geocodes one text after the other, then asks for the driving route between them', () => {
     const { http, calls } = ask();
-    expect(http.sent.map((r) => r.body)).toEqual(['q=Paris&format=json&limit=1', 'q=Orl%C3%A9ans&format=json&limit=1']);
-    http.sent[1]?.reply(JSON.stringify([orleans]));
-    http.sent[0]?.reply(JSON.stringify([paris]));
+    expect(http.sent.map((r) => r.body)).toEqual(['q=Paris&format=json']);
+    http.last().reply(JSON.stringify([paris, orleans]));
+    expect(http.sent.map((r) => r.body)).toEqual(['q=Paris&format=json', 'q=Orl%C3%A9ans&format=json']);
+    http.last().reply(JSON.stringify([orleans]));
     expect(http.last()).toMatchObject({
       url: 'http://osrm.test/route/v1/driving/2.3488,48.8534;1.90389,47.90289',
-      body: 'steps=true&overview=full&geometries=geojson',
+      body: ROUTE_OPTIONS,
     });
+    expect(ROUTE_OPTIONS).toBe('steps=true&overview=full&geometries=polyline');
     http.last().reply(JSON.stringify(osrm));
     expect(calls.map((c) => c.status)).toEqual(['OK']);
     const steps = calls[0]?.reply.routes[0]?.legs[0]?.steps ?? [];
-    expect(steps.map((s) => [s.start_point.lat(), s.start_point.lng(), s.duration.value])).toEqual([
+    expect(steps.map((s) => [s.start_location.lat(), s.start_location.lng(), s.duration.value])).toEqual([
       [48.8534, 2.3488, 95.4],
       [48.6, 2.2, 120],
       [47.90289, 1.90389, 0],
@@ -155,31 +184,42 @@ describe('route', () => {
     expect(calls[0]?.reply.routes[0]?.overview_path?.map((p) => p.lng())).toEqual([2.3488, 2.2, 1.90389]);
   });
 
+  it('takes an end searched before from the run\'s answers', async () => {
+    const { http, maps } = setup();
+    maps.geocoder.geocodeAddress('Orléans', () => {});
+    http.last().reply(JSON.stringify([orleans]));
+    maps.route('Paris', 'Orléans', 'DRIVING', () => {});
+    http.last().reply(JSON.stringify([paris]));
+    await settle();
+    expect(http.sent.map((r) => r.url)).toEqual(['http://geo.test/search', 'http://geo.test/search', 'http://osrm.test/route/v1/driving/2.3488,48.8534;1.90389,47.90289']);
+  });
+
   it.each([
-    ['an end is not found', '[]', 'NOT_FOUND'],
-    ['the geocoder is over its limit', LIMIT, 'OVER_QUERY_LIMIT'],
-    ['the geocoder fails', '', 'ERROR'],
-  ])('stops when %s, with %s', (_what, body, status) => {
+    ['the start is not found', 0, '[]', 200, 'NOT_FOUND'],
+    ['the destination is not found', 1, '[]', 200, 'NOT_FOUND'],
+    ['the geocoder is over its limit', 1, LIMIT, 429, 'OVER_QUERY_LIMIT'],
+    ['the geocoder fails', 0, '', 0, 'ERROR'],
+  ])('stops when %s', (_what, failing, body, httpStatus, status) => {
     const { http, calls } = ask();
-    http.sent[0]?.reply(JSON.stringify([paris]));
-    http.sent[1]?.reply(body);
-    expect(http.sent).toHaveLength(2);
+    if (failing === 1) http.last().reply(JSON.stringify([paris]));
+    http.last().reply(body, httpStatus);
+    expect(http.sent).toHaveLength(failing + 1);
     expect(calls).toEqual([{ reply: { routes: [] }, status }]);
   });
 
   it.each([
-    ['no road between the ends', JSON.stringify({ code: 'NoRoute', message: 'Impossible route' }), 'ZERO_RESULTS'],
-    ['the router is over its limit', LIMIT, 'OVER_QUERY_LIMIT'],
-    ['a refused query', JSON.stringify({ code: 'InvalidQuery' }), 'ERROR'],
-    ['a step without a position', JSON.stringify({ code: 'Ok', routes: [{ legs: [{ steps: [{ duration: 3, maneuver: {} }] }] }] }), 'ERROR'],
-    ['a step with a text duration', JSON.stringify({ code: 'Ok', routes: [{ legs: [{ steps: [{ duration: '3', maneuver: { location: [2, 48] } }] }] }] }), 'ERROR'],
-    ['no routes', JSON.stringify({ code: 'Ok', routes: [] }), 'ERROR'],
-    ['not JSON', '<html>502</html>', 'ERROR'],
-  ])('answers %s with %s', (_what, body, status) => {
+    ['the router is over its limit', LIMIT, 429, 'OVER_QUERY_LIMIT'],
+    ['a refused query', JSON.stringify({ code: 'InvalidQuery' }), 400, 'ERROR'],
+    ['a refusal code the reader does not know', JSON.stringify({ code: 'toString' }), 400, 'ERROR'],
+    ['a step without a position', JSON.stringify({ code: 'Ok', routes: [{ legs: [{ steps: [{ duration: 3, maneuver: {} }] }] }] }), 200, 'ERROR'],
+    ['a step with a text duration', JSON.stringify({ code: 'Ok', routes: [{ legs: [{ steps: [{ duration: '3', maneuver: { location: [2, 48] } }] }] }] }), 200, 'ERROR'],
+    ['no routes', JSON.stringify({ code: 'Ok', routes: [] }), 200, 'ERROR'],
+    ['not JSON', '<html>502</html>', 502, 'ERROR'],
+  ])('answers %s with %s', (_what, body, httpStatus, status) => {
     const { http, calls } = ask();
-    http.sent[0]?.reply(JSON.stringify([paris]));
-    http.sent[1]?.reply(JSON.stringify([orleans]));
-    http.last().reply(body);
+    http.last().reply(JSON.stringify([paris]));
+    http.last().reply(JSON.stringify([orleans]));
+    http.last().reply(body, httpStatus);
     expect(calls).toEqual([{ reply: { routes: [] }, status }]);
   });
 });
@@ -220,6 +260,21 @@ describe('map view', () => {
     expect(bare.querySelector('.leaflet-tile-pane')?.children).toHaveLength(0);
     expect(withTiles.style.background).toBe('');
     expect(withTiles.querySelector('.leaflet-tile-pane .leaflet-layer')).not.toBeNull();
+  });
+
+  it.each([
+    ['the plain ground', '', OSM_ATTRIBUTION, ['OpenStreetMap']],
+    ['tiles of the default source, credited once', 'http://tiles.test/{z}/{x}/{y}.png', OSM_ATTRIBUTION, ['OpenStreetMap']],
+    ['tiles of another source', 'http://tiles.test/{z}/{x}/{y}.png', 'Tiles &copy; <a href="https://tiles.test/">Tiles Test</a>', ['OpenStreetMap', 'Tiles Test']],
+  ])('credits the data on %s', async (_what, tileUrl, tileAttribution, links) => {
+    const { maps } = setup({ tileUrl, tileAttribution });
+    const element = mapElement();
+    maps.createMap(element, maps.position(48.5, 2.5), 8);
+    await settle();
+    const credit = element.querySelector('.leaflet-control-attribution');
+    const named = [...(credit?.querySelectorAll('a') ?? [])].map((a) => a.textContent?.trim()).filter((text) => text !== 'Leaflet');
+    expect(named).toEqual(links);
+    expect(credit?.querySelector('a[href="https://www.openstreetmap.org/copyright"]')).not.toBeNull();
   });
 
   it('reports a library that does not load, and the screen goes on', async () => {

@@ -1,27 +1,42 @@
 // The open provider: Leaflet views, Nominatim geocoding and OSRM routing over the Http port.
 import type * as Leaflet from 'leaflet';
 import type { Http } from '../../kit/http';
-import { readReverse, readRoute, readSearch, NO_ROUTE, openPosition, type Answer } from './open-replies';
+import type { Timers } from '../../kit/timers';
+import { OSM_ATTRIBUTION } from '../../settings';
+import { createGeocoderQueue } from './geocoder-queue';
+import { degreesText, readReverse, readRoute, readSearch, NO_ROUTE, openPosition, type Answer } from './open-replies';
 import { callSafely, Pending } from './pending';
-import { OK, ZERO_RESULTS, type GeocodeDone, type GeocodeResult, type LatLng, type MapMarker, type MapServices, type MapView } from './services';
+import { NOT_FOUND, OK, ZERO_RESULTS, type GeocodeDone, type LatLng, type MapMarker, type MapServices, type MapView } from './services';
 
 export type LeafletApi = typeof Leaflet;
 
 export interface OpenMapsDeps {
   http: Http;
+  timers: Timers;
   geocoderOrigin: string;
+  /** Least time between two geocoder requests. */
+  geocoderIntervalMs: number;
   routerOrigin: string;
+  /** The edition's language for the geocoder's names; '' leaves them to the service. */
+  language: string;
   /** '' draws a plain ground under the markers and the route. */
   tileUrl: string;
+  tileAttribution: string;
   loadLeaflet: () => Promise<LeafletApi>;
   report: (error: unknown) => void;
 }
 
 // A neutral light ground where no tiles are drawn.
 export const PLAIN_GROUND = '#eceee8';
+// Each step's start and duration, and the whole line in the router's compact encoded form.
+export const ROUTE_OPTIONS = 'steps=true&overview=full&geometries=polyline';
+// A position reads as its town or borough, not as the nearest building.
+export const REVERSE_ZOOM = 12;
 const ROUTE_STYLE = { color: '#2f6fd0', weight: 5, opacity: 0.85 };
 // Above the default marker icon, whose tip is its anchor.
 const POPUP_OFFSET: [number, number] = [1, -27];
+// With its margins and the pan padding, a popup fits the smallest map area (a 320-pixel screen less 30): long address lines wrap.
+const POPUP_MAX_WIDTH = 200;
 
 const toLeaflet = (p: LatLng): [number, number] => [p.lat(), p.lng()];
 
@@ -35,50 +50,55 @@ export function createOpenMaps(deps: OpenMapsDeps): MapServices {
   const viewOf = (map: MapView) => views.get(map) ?? Pending.failed<Leaflet.Map>(report, 'not a map of this provider');
   const markerOf = (marker: MapMarker) => markers.get(marker) ?? Pending.failed<Leaflet.Marker>(report, 'not a marker of this provider');
 
-  function answer<T>(url: string, query: string, read: (body: string) => Answer<T>, done: (a: Answer<T>) => void): void {
-    http.get(url, query, (body) => {
-      const reply = read(body);
+  const queue = createGeocoderQueue({ http, timers: deps.timers, intervalMs: deps.geocoderIntervalMs, report });
+  // Route requests go straight out: the one-a-second rule is the geocoder's.
+  const routerGet: Http['get'] = (url, query, done) => http.get(url, query, done);
+  const language = deps.language === '' ? '' : `&accept-language=${encodeURIComponent(deps.language)}`;
+
+  function answer<T>(get: Http['get'], url: string, query: string, read: (body: string, status: number) => Answer<T>, done: (a: Answer<T>) => void): void {
+    get(url, query, (body, status) => {
+      const reply = read(body, status);
       callSafely(report, () => done(reply));
     });
   }
 
-  const search = (address: string, limit: string, done: (a: Answer<GeocodeResult[]>) => void) =>
-    answer(`${deps.geocoderOrigin}/search`, `q=${encodeURIComponent(address)}&format=json${limit}`, readSearch, done);
-
   const geocoder = {
     geocodeAddress(address: string, done: GeocodeDone) {
-      search(address, '', (a) => done(a.value, a.status));
+      const query = `q=${encodeURIComponent(address)}&format=json${language}`;
+      answer(queue.get, `${deps.geocoderOrigin}/search`, query, readSearch, (a) => done(a.value, a.status));
     },
     geocodePosition(position: LatLng, done: GeocodeDone) {
-      const query = `lat=${encodeURIComponent(position.lat())}&lon=${encodeURIComponent(position.lng())}&format=json`;
-      answer(`${deps.geocoderOrigin}/reverse`, query, readReverse, (a) => done(a.value, a.status));
+      const query = `lat=${degreesText(position.lat())}&lon=${degreesText(position.lng())}&zoom=${REVERSE_ZOOM}&format=json${language}`;
+      answer(queue.get, `${deps.geocoderOrigin}/reverse`, query, readReverse, (a) => done(a.value, a.status));
     },
   };
+
+  /** The first place of an address search; the query is the search screen's, so its answer is often known already. */
+  function findEnd(address: string, then: (end: LatLng) => void, fail: (status: string) => void): void {
+    geocoder.geocodeAddress(address, (results, status) => {
+      const first = results[0];
+      if (status === OK && first) then(first.geometry.location);
+      // As the directions service says of an end it cannot place.
+      else fail(status === ZERO_RESULTS ? NOT_FOUND : status);
+    });
+  }
 
   return {
     geocoder,
     route(origin, destination, _mode, done) {
-      const ends: Array<Answer<GeocodeResult[]> | undefined> = [undefined, undefined];
-      const found = (index: 0 | 1) => (a: Answer<GeocodeResult[]>) => {
-        ends[index] = a;
-        const [from, to] = ends;
-        if (!from || !to) return;
-        const unfound = [from, to].find((end) => end.status !== OK);
-        // As the directions service says of an end it cannot place.
-        if (unfound) return done(NO_ROUTE, unfound.status === ZERO_RESULTS ? 'NOT_FOUND' : unfound.status);
-        const points = [from, to].map((end) => end.value[0]?.geometry.location as LatLng);
-        const path = points.map((p) => `${p.lng()},${p.lat()}`).join(';');
-        answer(`${deps.routerOrigin}/route/v1/driving/${path}`, 'steps=true&overview=full&geometries=geojson', readRoute, (r) => done(r.value, r.status));
-      };
-      search(origin, '&limit=1', found(0));
-      search(destination, '&limit=1', found(1));
+      const fail = (status: string) => done(NO_ROUTE, status);
+      // One end after the other: the geocoder takes one request at a time.
+      findEnd(origin, (from) => findEnd(destination, (to) => {
+        const path = [from, to].map((p) => `${degreesText(p.lng())},${degreesText(p.lat())}`).join(';');
+        answer(routerGet, `${deps.routerOrigin}/route/v1/driving/${path}`, ROUTE_OPTIONS, readRoute, (r) => done(r.value, r.status));
+      }, fail), fail);
     },
     position: openPosition,
     createMap(element, center, zoom) {
       let requestedZoom = zoom;
       const view = new Pending<Leaflet.Map>(report);
       leaflet().use(
-        (L) => view.resolve(makeMap(L, element, toLeaflet(center), zoom, deps.tileUrl)),
+        (L) => view.resolve(makeMap(L, element, { center: toLeaflet(center), zoom }, deps)),
         () => view.fail(new Error('the map library did not load')),
       );
       const map: MapView = {
@@ -105,7 +125,7 @@ export function createOpenMaps(deps: OpenMapsDeps): MapServices {
     },
     createInfoWindow(content) {
       const popup = new Pending<Leaflet.Popup>(report);
-      leaflet().use((L) => popup.resolve(L.popup({ offset: POPUP_OFFSET, autoPanPadding: [16, 16] }).setContent(content)));
+      leaflet().use((L) => popup.resolve(L.popup({ offset: POPUP_OFFSET, maxWidth: POPUP_MAX_WIDTH, autoPanPadding: [16, 16] }).setContent(content)));
       return {
         open: (map, marker) =>
           popup.use((p) => markerOf(marker).use((mk) => viewOf(map).use((m) => p.setLatLng(mk.getLatLng()).openOn(m)))),
@@ -117,7 +137,7 @@ export function createOpenMaps(deps: OpenMapsDeps): MapServices {
       return {
         draw(reply) {
           const route = reply.routes[0];
-          const path = route?.overview_path ?? route?.legs[0]?.steps.map((s) => s.start_point) ?? [];
+          const path = route?.overview_path ?? route?.legs[0]?.steps.map((s) => s.start_location) ?? [];
           if (path.length === 0) return;
           leaflet().use((L) =>
             viewOf(map).use((m) => {
@@ -132,9 +152,13 @@ export function createOpenMaps(deps: OpenMapsDeps): MapServices {
   };
 }
 
-function makeMap(L: LeafletApi, element: HTMLElement, center: [number, number], zoom: number, tileUrl: string): Leaflet.Map {
-  const map = L.map(element, { center, zoom, attributionControl: tileUrl !== '', zoomAnimation: false });
-  if (tileUrl !== '') L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
+type Ground = Pick<OpenMapsDeps, 'tileUrl' | 'tileAttribution'>;
+
+function makeMap(L: LeafletApi, element: HTMLElement, view: { center: [number, number]; zoom: number }, ground: Ground): Leaflet.Map {
+  const map = L.map(element, { ...view, zoomAnimation: false });
+  // The places and routes drawn come from OpenStreetMap data, tiles or not.
+  map.attributionControl.addAttribution(OSM_ATTRIBUTION);
+  if (ground.tileUrl !== '') L.tileLayer(ground.tileUrl, { maxZoom: 19, attribution: ground.tileAttribution }).addTo(map);
   else element.style.background = PLAIN_GROUND;
   return map;
 }

@@ -22,7 +22,7 @@ export interface Geocoder {
 }
 
 export interface RouteStep {
-  start_point: LatLng;
+  start_location: LatLng;
   /** Seconds. */
   duration: { value: number };
 }
@@ -78,4 +78,6 @@ export interface MapServices {
 export const OK = 'OK';
 export const ZERO_RESULTS = 'ZERO_RESULTS';
 export const OVER_QUERY_LIMIT = 'OVER_QUERY_LIMIT';
+/** A route end that cannot be found or placed. */
+export const NOT_FOUND = 'NOT_FOUND';
 export const ERROR = 'ERROR';
