@@ -82,12 +82,6 @@ async function main(): Promise<void> {
   stopOnSignals(server, children);
   console.log(`Forecast stand-in listening on ${server.url} (scenario ${settings.scenario.name}, seed ${settings.seed})`);
   const push = await startLocalPush(server.url);
-  if (!existsSync(buildScript)) {
-    console.error(`\nnpm start: ${path.relative(repoRoot, buildScript)} does not exist yet, so the pages cannot be built.`);
-    console.error('Only the forecast stand-in is running.');
-    printAddresses(server.url, false);
-    return;
-  }
   console.log(`Building the browser target with NIMBALO_FORECAST_ORIGIN=${server.url} ...`);
   const code = await buildPages(server.url, push?.url, children);
   const pagesReady = code === 0 && EDITIONS.every((e) => existsSync(path.join(browserRoot, e.file)));
