@@ -15,10 +15,8 @@ export const pendingLocator = {
   installMapPageShowHandlers: nothing,
 };
 
-export const pendingWatch = {
-  notifications: (): boolean => false,
-  snapshot: (): readonly unknown[] | undefined => undefined,
-  attachPresses: nothing,
+export const pendingThreshold = {
+  initRainSlider: nothing,
 };
 
 export const pendingAlarm = {

@@ -1,6 +1,8 @@
 // The composition root's start-up: storage, texts, the features made in order, then the script steps.
 import { absentBridge, type NativeStorage } from '../bridge/phone';
 import { createPush } from '../alerts/push';
+import { createWatch, watchState } from '../alerts/watch';
+import { createTouchZones } from '../display/touch';
 import { createMapServices, type MapServices } from '../bridge/maps';
 import { createDials, type Dials } from '../display/dials';
 import { firstCentre } from '../display/geometry';
@@ -20,7 +22,7 @@ import { createPlaces } from '../places/places';
 import { thresholdState } from '../threshold/threshold';
 import type { App } from './app';
 import { createMainScreen } from './main-screen';
-import { pendingAlarm, pendingHelp, pendingLocator, pendingPlacesScreen, pendingWatch } from './pending';
+import { pendingAlarm, pendingHelp, pendingLocator, pendingPlacesScreen, pendingThreshold } from './pending';
 import type { Ports } from './ports';
 
 export type Step = readonly [name: string, run: () => void];
@@ -38,6 +40,7 @@ export function startApp(ports: Ports): App {
   const threshold = thresholdState();
   const display: DisplayState = { center: [0, 0], canvas: null };
   const forecastState = initialForecastState();
+  const watch = watchState();
   const cPlaces = createRegistry();
   let System_img: ImageTable = new Map();
   let maps: MapServices | null = null;
@@ -58,7 +61,7 @@ export function startApp(ports: Ports): App {
     images: ports.images,
     log,
     loadData,
-    notifications: pendingWatch.notifications,
+    notifications: () => watch.System_notifications,
     refreshSlider: sizeMainScreen,
   });
   const places = createPlaces({
@@ -92,8 +95,30 @@ export function startApp(ports: Ports): App {
     log,
     pushOrigin: ports.settings.pushOrigin,
     loadData,
-    notifications: pendingWatch.notifications,
-    snapshot: pendingWatch.snapshot,
+    notifications: () => watch.System_notifications,
+    snapshot: () => watch.System_initPrevision,
+  });
+  const toast = (text: string): void => (ports.bridge ?? absentBridge).showToast(text);
+  const { switchWatch } = createWatch({
+    state: watch,
+    store,
+    clock: ports.clock,
+    messages: System_messages,
+    data: () => forecastState.data,
+    drawTop: () => display.canvas && dials.clock.clock_drawTop(display.canvas.layer_post3),
+    showNotification: push.showNotification,
+    registerWatch: push.registerWatch,
+    toast,
+  });
+  const touch = createTouchZones({
+    doc,
+    timers: ports.timers,
+    umbrella: () => dials.clock.state.System_umb_position,
+    center: () => display.center,
+    initRainSlider: pendingThreshold.initRainSlider,
+    showThreshold: () => screens.show('threshold'),
+    switchWatch,
+    toast,
   });
   const mainScreen = createMainScreen({ doc, viewport, edition, screens, log, refreshSlider: sizeMainScreen });
   const resize = (): void =>
@@ -104,7 +129,7 @@ export function startApp(ports: Ports): App {
       viewport,
       doc,
       log,
-      steps: { spirale_draw: dials.spiral.spirale_draw, clock_draw: dials.clock.clock_draw, attachPresses: pendingWatch.attachPresses },
+      steps: { spirale_draw: dials.spiral.spirale_draw, clock_draw: dials.clock.clock_draw, attachPresses: touch.attachPresses },
     });
 
   const app: App = {

@@ -1,0 +1,105 @@
+// The clock's two press zones: the umbrella opens the threshold screen, the centre switches the watch.
+import type { Timers } from '../kit/timers';
+import type { Point } from './geometry';
+
+/** Where a press landed: on the clock's layers, and on the page less the bars' 100 px. */
+export interface Press {
+  readonly offset: Point;
+  readonly page: Point;
+  preventDefault(): void;
+}
+
+const within = (value: number, low: number, high: number): boolean => value >= low && value <= high;
+
+export function inUmbrellaZone([ux, uy]: Point, [px, py]: Point, [x, y]: Point): boolean {
+  return (
+    (within(px, ux - 28, ux + 28) && within(py, uy - 30, uy + 50)) ||
+    (within(x, ux - 50, ux + 50) && within(y, uy - 100, uy + 100))
+  );
+}
+
+export function inCentreZone([cx, cy]: Point, [px, py]: Point, [x, y]: Point): boolean {
+  return (
+    (within(px, cx - 50, cx + 50) && within(py, cy - 40, cy + 40)) ||
+    (within(x, cx - 50, cx + 50) && within(y, cy - 40, cy + 40))
+  );
+}
+
+export interface TouchDeps {
+  readonly doc: Document;
+  readonly timers: Timers;
+  /** `System_umb_position`: absent until the clock has been drawn with a forecast. */
+  umbrella(): Point | undefined;
+  center(): Point;
+  initRainSlider(): void;
+  showThreshold(): void;
+  switchWatch(): void;
+  toast(text: string): void;
+}
+
+export interface TouchZones {
+  getPosition(press: Press): void;
+  /** Idempotent: one handler on `insw0` however often the window is resized. */
+  attachPresses(): void;
+  runHidden(): void;
+}
+
+// A press that moves farther than this is a swipe of the dials, not a tap.
+const TAP_SLOP_PX = 10;
+const HIDDEN_MARK = 'bar-hidden';
+
+export function createTouchZones(deps: TouchDeps): TouchZones {
+  let attached = false;
+
+  const runHidden = (): void => {
+    for (const el of Array.from(deps.doc.querySelectorAll(`.${HIDDEN_MARK}`))) el.classList.remove(HIDDEN_MARK);
+  };
+
+  const openThreshold = (): void => {
+    try {
+      deps.initRainSlider();
+    } catch (error) {
+      deps.toast(error instanceof Error ? error.message : String(error));
+    }
+    deps.showThreshold();
+  };
+
+  const getPosition = (press: Press): void => {
+    const umbrella = deps.umbrella();
+    if (umbrella && inUmbrellaZone(umbrella, press.offset, press.page)) {
+      press.preventDefault();
+      openThreshold();
+      return;
+    }
+    if (umbrella && inCentreZone(deps.center(), press.offset, press.page)) {
+      press.preventDefault();
+      deps.switchWatch();
+    }
+    deps.timers.after(10, runHidden);
+  };
+
+  const attachPresses = (): void => {
+    const stack = deps.doc.getElementById('insw0');
+    const layer3 = deps.doc.getElementById('layer3');
+    if (attached || !stack || !layer3) return;
+    attached = true;
+    let down: { x: number; y: number; offset: Point } | null = null;
+    stack.addEventListener('pointerdown', (event) => {
+      const box = layer3.getBoundingClientRect();
+      down = { x: event.pageX, y: event.pageY, offset: [event.clientX - box.left, event.clientY - box.top] };
+    });
+    stack.addEventListener('pointercancel', () => (down = null));
+    stack.addEventListener('pointerup', (event) => {
+      const start = down;
+      down = null;
+      if (!start || Math.hypot(event.pageX - start.x, event.pageY - start.y) > TAP_SLOP_PX) return;
+      getPosition({
+        offset: start.offset,
+        page: [start.x - layer3.offsetLeft, start.y - (layer3.offsetTop + 100)],
+        preventDefault: () => event.preventDefault(),
+      });
+    });
+  };
+
+  return { getPosition, attachPresses, runHidden };
+}
