@@ -13,6 +13,7 @@ import type { ImageTable, Preloader } from '../kit/images';
 import { pageScreens, wireNavigation } from '../kit/screens';
 import { initialForecastState } from '../model/forecast';
 import { catalogues, editionOf, fixedTexts } from '../model/messages';
+import { safeStorage } from '../model/safe-storage';
 import { jsonStore } from '../model/store';
 import { thresholdState } from '../threshold/threshold';
 import type { App } from './app';
@@ -68,6 +69,7 @@ export function startApp(ports: Ports): App {
       displayFavoriteStatus: pendingPlaces.displayFavoriteStatus,
       redraw: dials.redraw,
       initGeolocation: pendingLocator.initGeolocation,
+      showRefusal: dials.clock.showRefusal,
       // Without a registry the fallback can only reload the default place.
       fallBack: () => forecast.loadData(true),
       onPlaces: pendingPlaces.onPlaces,
@@ -152,11 +154,11 @@ interface StartupScript {
   refreshSlider(): void;
 }
 
-/** The native storage, or the web view's own after telling the user. */
+/** The native storage, or the web view's own after telling the user; either one read safely. */
 function chooseStorage(ports: Ports): NativeStorage {
-  if (ports.nativeStorage) return ports.nativeStorage;
+  if (ports.nativeStorage) return safeStorage(ports.nativeStorage, ports.console);
   alertDialog(ports.document, fixedTexts.storageAlert);
-  return ports.webStorage;
+  return safeStorage(ports.webStorage, ports.console);
 }
 
 /** The script steps: the plain ones, then the two groups whose failures are handled per edition. */
@@ -187,9 +189,10 @@ export function startupScript(app: App, calls: StartupScript): Step[][] {
   ]];
 }
 
-// French: a failure shows its text and skips the rest of its group. English: it ends the script quietly.
+// A plain step that fails is logged and the next one runs. In a group, French: a failure shows its text
+// and skips the rest of its group; English: it ends the script quietly.
 export function runScript(app: App, [plain = [], ...groups]: readonly Step[][]): void {
-  for (const [, run] of plain) run();
+  for (const [name, run] of plain) logFailure(app.ports.console, name, run);
   for (const group of groups) {
     for (const [name, run] of group) {
       try {
