@@ -8,7 +8,7 @@ import { clockText } from '../model/time';
 export const spiralSize = 254;
 
 /** The spiral has pictures for hours two to four: trend slots 0 to 2. */
-export const trendHours = 3;
+const trendHours = 3;
 
 /** The image of the trend slot at `index`, or null when it is dry or has no picture. */
 export function trendImageName(index: number, level: number, threshold: number): string | null {
