@@ -25,11 +25,13 @@ test('the page asks the stand-in for the forecast', async ({ page }) => {
 });
 
 for (const edition of Object.keys(editionFiles) as Edition[]) {
-  test(`a refusal "0001" shows the ${edition} edition's toast`, async ({ page, request }) => {
+  test(`a refusal "0001" shows the ${edition} edition's toast, and its text on the label line`, async ({ page, request }, testInfo) => {
     expect((await request.get(`${standInOrigin}/__scenario?name=refuse-0001`)).ok()).toBe(true);
     const asked = page.waitForRequest(isForecastRequest);
     await page.goto(httpUrl(edition));
     await asked;
     await expect(page.locator('.shell-toast')).toHaveText(catalogues[edition]['0001']);
+    await expect(page.locator('#dTypeContainer')).toHaveText(catalogues[edition]['0001']);
+    await page.screenshot({ path: testInfo.outputPath(`refusal-${edition}.png`) });
   });
 }

@@ -3,8 +3,8 @@ import { confidenceOf, type ForecastSlot } from '../model/forecast';
 
 export const trustedConfidence = 70;
 
-// A missing or non-numeric confidence reads as NaN, which is never below the bar: it counts as trusted.
-const untrusted = (slot: ForecastSlot): boolean => confidenceOf(slot) < trustedConfidence;
+// A missing or non-numeric confidence counts as trusted.
+const untrusted = (slot: ForecastSlot): boolean => (confidenceOf(slot) ?? trustedConfidence) < trustedConfidence;
 
 /** Index of the last slot the arc covers, or null when no arc is drawn. */
 export function trustArcEnd(slots: readonly ForecastSlot[]): number | null {

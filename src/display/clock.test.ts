@@ -382,6 +382,21 @@ describe('when the forecast is missing or incomplete', () => {
   });
 });
 
+describe('a refusal on the label line', () => {
+  it('replaces the loading text until a forecast is drawn, and is replaced by it', () => {
+    const w = world();
+    w.clock.showRefusal(catalogues.en['0001']);
+    expect(text('dTypeContainer')).toBe(catalogues.en['0001']);
+    w.clock.showRefusal('<b>markup</b>');
+    expect(document.querySelector('#dTypeContainer b')).toBeNull();
+    w.give(run([0], at(14, 20)));
+    w.face();
+    expect(text('dTypeContainer')).toBe('Last update at 14:20');
+    w.clock.showRefusal(catalogues.en.DefaultServiceError);
+    expect(text('dTypeContainer')).toBe('Last update at 14:20');
+  });
+});
+
 describe('backdrop, empty dial and top', () => {
   it.each<[string | null | undefined, string]>([
     [undefined, 'Ridev az ez Eziviziridu'],

@@ -42,6 +42,8 @@ export interface Clock {
   /** The face on `layer` (layer3), its rain sectors on `layer2`. */
   clock_drawCircle(layer: Layer, layer2: Layer): void;
   clock_drawTop(layer: Layer): void;
+  /** A refusal's text on the label line, in place of the loading text, until a forecast is drawn. */
+  showRefusal(text: string): void;
 }
 
 const dialRect = { width: dialSize, height: dialSize } as const;
@@ -69,6 +71,7 @@ export function createClock(deps: ClockDeps): Clock {
     System_ctPrevision: [],
   };
   const picture = (name: DialImage) => deps.img().get(name);
+  let updateShown = false;
   const center = (): Point => deps.display.center;
 
   function paintSectors(layer2: Layer, slots: readonly ForecastSlot[]): readonly ForecastSlot[] {
@@ -103,6 +106,7 @@ export function createClock(deps: ClockDeps): Clock {
     try {
       const label = deps.doc.getElementById('dTypeContainer');
       if (label) label.textContent = deps.messages.last_update + updateText(first.startTime);
+      updateShown = true;
     } catch {
       // The label keeps its previous text; the dial is already drawn.
     }
@@ -160,6 +164,11 @@ export function createClock(deps: ClockDeps): Clock {
     paintImage(layer.ctx, picture(sign), signOrigin(center()), signSize);
   }
 
+  function showRefusal(text: string): void {
+    const label = deps.doc.getElementById('dTypeContainer');
+    if (label && !updateShown) label.textContent = text;
+  }
+
   function clock_draw(): void {
     const canvas = deps.display.canvas;
     if (!canvas) return;
@@ -173,5 +182,5 @@ export function createClock(deps: ClockDeps): Clock {
     clock_drawTop(canvas.layer_post3);
   }
 
-  return { state, clock_draw, clock_drawBg0, clock_drawBg, clock_drawCircle, clock_drawTop };
+  return { state, clock_draw, clock_drawBg0, clock_drawBg, clock_drawCircle, clock_drawTop, showRefusal };
 }

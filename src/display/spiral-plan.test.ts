@@ -9,7 +9,8 @@ describe('trend image names', () => {
     [1, 6, 6, 'spiraleMid-H3.png'],
     [2, 9, 6, 'spiraleHigh-H4.png'],
     [2, 7, 8, 'spiraleLow-H4.png'],
-    [3, 7, 6, 'spiraleHigh-H5.png'],
+    [3, 7, 6, null],
+    [99, 7, 6, null],
   ])('slot %i at level %i, threshold %i: %s', (index, level, threshold, name) => {
     expect(trendImageName(index, level, threshold)).toBe(name);
   });
@@ -17,6 +18,11 @@ describe('trend image names', () => {
   it('keeps each rainy slot on its own hour, skipping the dry ones', () => {
     const levels = [0, 6, 9].map((levelOfRain) => ({ levelOfRain }));
     expect(trendImageNames(levels, 6)).toEqual(['spiraleMid-H3.png', 'spiraleHigh-H4.png']);
+  });
+
+  it('names no picture past the fourth hour, however long the list', () => {
+    const levels = Array.from({ length: 100 }, () => ({ levelOfRain: 7 }));
+    expect(trendImageNames(levels, 6)).toEqual(['spiraleHigh-H2.png', 'spiraleHigh-H3.png', 'spiraleHigh-H4.png']);
   });
 });
 

@@ -7,13 +7,16 @@ import { clockText } from '../model/time';
 /** Side of the square spiral images, centred on the sector centre. */
 export const spiralSize = 254;
 
-/** The image of the trend slot at `index`, or null when it is dry; only indexes 0 to 2 name files that exist. */
+/** The spiral has pictures for hours two to four: trend slots 0 to 2. */
+const trendHours = 3;
+
+/** The image of the trend slot at `index`, or null when it is dry or has no picture. */
 export function trendImageName(index: number, level: number, threshold: number): string | null {
   const cls = rainClass(level, threshold);
-  return cls === null ? null : `spirale${cls}-H${index + 2}.png`;
+  return cls === null || index >= trendHours ? null : `spirale${cls}-H${index + 2}.png`;
 }
 
-/** The images of the rainy trend slots, in list order. */
+/** The images of the rainy trend slots that have pictures, in list order. */
 export function trendImageNames(trends: readonly { readonly levelOfRain: number }[], threshold: number): string[] {
   return trends.flatMap((slot, i) => trendImageName(i, slot.levelOfRain, threshold) ?? []);
 }

@@ -131,16 +131,27 @@ describe('sky and trends', () => {
     expect(images.waiting).toEqual([]);
   });
 
-  it('draws nothing for a rainy fourth slot and the other slots as usual', () => {
+  it('asks for no picture past the fourth hour and draws the other slots as usual', () => {
     const { spiral, forecast, images, layers } = setup();
-    // There are pictures for three trend hours only.
-    images.failing.add('./images/spiraleHigh-H5.png');
-    forecast.data = reply(at(14, 30), [3, 0, 0, 7]);
+    forecast.data = reply(at(14, 30), [3, 0, 0, 7, ...Array.from({ length: 96 }, () => 9)]);
     spiral.spirale_drawBg(layers.layer5, layers.layer6);
-    expect(images.waiting.map((w) => w.path)).toEqual(['./images/spiraleLow-H2.png', './images/spiraleHigh-H5.png']);
-    images.settle('./images/spiraleHigh-H5.png');
-    images.settle('./images/spiraleLow-H2.png');
+    expect(images.waiting.map((w) => w.path)).toEqual(['./images/spiraleLow-H2.png']);
+    images.settleAll();
     expect(drawn(layers.layer6)).toEqual(['./images/spiraleLow-H2.png', 'pre/spiraleTop.png']);
+  });
+
+  it('draws a trend image that arrives after a resize about the centre of that moment', () => {
+    const { spiral, forecast, images, layers, deps } = setup();
+    forecast.data = reply(at(14, 30), [7]);
+    spiral.spirale_drawBg(layers.layer5, layers.layer6);
+    deps.display.center = [200, 300];
+    images.settleAll();
+    const calls = layers.layer6.recorder.calls('drawImage');
+    expect(calls.map(srcOf)).toEqual(['./images/spiraleHigh-H2.png', 'pre/spiraleTop.png']);
+    for (const { args, matrix } of calls) {
+      const [, x, y, w, h] = args as [unknown, number, number, number, number];
+      close(RecordingContext.apply(matrix, x + w / 2, y + h / 2), [215, 289]);
+    }
   });
 
   it('skips a trend image that fails to load', () => {

@@ -54,19 +54,23 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     if (label !== undefined && place) place.textContent = label ?? '';
   };
 
-  const drawTrends = (top: Layer, trends: readonly TrendSlot[], centre: Point, turn: number): void => {
+  const centre = (): Point => sectorCentre(deps.display.center);
+
+  const drawTrends = (top: Layer, trends: readonly TrendSlot[], turn: number): void => {
     const spiralTop = deps.img().get('spiraleTop.png');
     const names = trendImageNames(trends, deps.threshold.System_threshold);
     if (names.length === 0) {
-      if (spiralTop) drawTurned(top, spiralTop, centre, turn);
+      if (spiralTop) drawTurned(top, spiralTop, centre(), turn);
       return;
     }
     const asked = drawing;
     for (const name of names) {
       deps.images.load(imageFolder + name, (image) => {
         if (!image || asked !== drawing) return;
-        drawTurned(top, image, centre, turn);
-        if (spiralTop) drawTurned(top, spiralTop, centre, turn);
+        // A resize may have moved the dial while the file was loading.
+        const now = centre();
+        drawTurned(top, image, now, turn);
+        if (spiralTop) drawTurned(top, spiralTop, now, turn);
       });
     }
   };
@@ -77,13 +81,12 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     drawing += 1;
     layer.clear();
     const turn = spiralTurn(getTime(start));
-    const centre = sectorCentre(deps.display.center);
     const sky = deps.img().get('spiraleSky.png');
-    const [sx, sy] = centre;
+    const [sx, sy] = centre();
     if (sky) layer.ctx.drawImage(sky, sx - spiralSize / 2, sy - spiralSize / 2, spiralSize, spiralSize);
     top.clear();
     const trends: readonly TrendSlot[] | null = deps.forecast.data?.tendances ?? null;
-    if (trends) drawTrends(top, trends, centre, turn);
+    if (trends) drawTrends(top, trends, turn);
   };
 
   const spirale_drawCircle = (layer: Layer): void => {

@@ -18,7 +18,7 @@ function okBody(minute = 37, extra: object = {}): string {
 
 const refusal = (errorCode: unknown): string => JSON.stringify({ status: 'KO', errorCode });
 
-type HookName = Exclude<keyof ForecastNeighbours, 'currentPlaceId' | 'fallBack' | 'onPlaces'>;
+type HookName = Exclude<keyof ForecastNeighbours, 'currentPlaceId' | 'fallBack' | 'onPlaces' | 'showRefusal'>;
 const recorded: HookName[] = ['displayFavoriteStatus', 'redraw', 'initGeolocation'];
 
 const ignore = (): void => undefined;
@@ -31,6 +31,7 @@ function world(options: { messages?: Messages; bridge?: FakeBridge | null; fallB
   const log = new RecordingLog();
   const calls: string[] = [];
   const places: unknown[] = [];
+  const refusals: string[] = [];
   const current: { place: string | null } = { place: null };
   // Without a registry the fallback can only reload the default place.
   const hooks: ForecastNeighbours = {
@@ -38,6 +39,7 @@ function world(options: { messages?: Messages; bridge?: FakeBridge | null; fallB
     displayFavoriteStatus: ignore,
     redraw: ignore,
     initGeolocation: ignore,
+    showRefusal: (text) => void refusals.push(text),
     fallBack: () => client.loadData(true),
     onPlaces: (reply) => void places.push(reply),
   };
@@ -56,7 +58,7 @@ function world(options: { messages?: Messages; bridge?: FakeBridge | null; fallB
   });
   const placeOf = (request: SentRequest): string => /DataInputs=a=([^&]*)/.exec(request.body)?.[1] ?? '';
   const toasts = (): string[] => bridge?.toasts.map((t) => t.text) ?? [];
-  return { client, http, timers, clock, bridge, log, calls, places, current, hooks, placeOf, toasts };
+  return { client, http, timers, clock, bridge, log, calls, places, refusals, current, hooks, placeOf, toasts };
 }
 
 describe('loadData: the request', () => {
@@ -177,8 +179,8 @@ describe('loadData: a usable reply', () => {
 describe('loadData: the end of the periodic refresh', () => {
   it.each([
     ['a refusal', refusal('0001')],
-    ['a body that is not JSON', '<html><body>502</body></html>'],
     ['an "OK" reply without slots', JSON.stringify({ status: 'OK', previsions: [] })],
+    ['an "OK" reply whose slot starts beyond a date', okBody(5).replace(/"startTime":\d+/, '"startTime":1e20')],
   ])('ends for good at %s to a periodic request', (_case, body) => {
     const w = world();
     w.client.loadData();
@@ -189,6 +191,32 @@ describe('loadData: the end of the periodic refresh', () => {
     expect(w.timers.pending()).toEqual([]);
     expect(w.client.state.System_initialize).toBe(true);
     expect(w.calls).not.toContain('initGeolocation');
+  });
+
+  it.each([
+    ['empty, as when nothing answered', ''],
+    ['an error page', '<html><body>502</body></html>'],
+    ['cut short', '{"status":"OK",'],
+  ])('carries on with one timer after a periodic reply that is %s', (_case, body) => {
+    const w = world();
+    w.client.loadData();
+    w.http.last().reply(body);
+    expect(w.timers.pending()).toEqual([{ due: 60000, every: null }]);
+    w.timers.advance(60000);
+    w.http.last().reply(body);
+    expect(w.timers.pending()).toEqual([{ due: 60000, every: null }]);
+    w.timers.advance(60000);
+    expect(w.http.sent).toHaveLength(3);
+    w.http.last().reply(okBody());
+    expect(w.timers.pending()).toEqual([{ due: 60000, every: null }]);
+    expect(w.calls).toContain('initGeolocation');
+  });
+
+  it('arms nothing after a one-shot reply that is not JSON', () => {
+    const w = world();
+    w.client.loadData(true);
+    w.http.last().reply('');
+    expect(w.timers.pending()).toEqual([]);
   });
 
   it('goes on after a one-shot refusal', () => {
@@ -214,6 +242,7 @@ describe('loadData: refusals', () => {
     w.client.loadData(true);
     w.http.last().reply(refusal(code));
     expect(w.toasts()).toEqual([text, text]);
+    expect(w.refusals).toEqual([text, text]);
     expect(w.client.state.data?.status).toBe('KO');
     expect(w.calls).toEqual(['displayFavoriteStatus', 'displayFavoriteStatus']);
   });
@@ -358,7 +387,8 @@ describe('loadData: hostile bodies', () => {
     expect(w.toasts()).toEqual(outcome === 'DefaultServiceError' || outcome === '0001' ? [en[outcome]] : []);
     expect(w.calls.includes('displayFavoriteStatus')).toBe(outcome === 'no slot' || outcome === 'usable');
     expect(w.calls.includes('redraw')).toBe(outcome === 'usable');
-    expect(w.timers.pending()).toHaveLength(outcome === 'usable' ? 1 : 0);
+    // Only an unreadable body keeps the refresh going: the network may be back at the next one.
+    expect(w.timers.pending()).toHaveLength(outcome === 'usable' || outcome === 'ignored' ? 1 : 0);
     expect(state.alpha0).toBe(outcome === 'usable' ? 30 : 0);
   });
 });

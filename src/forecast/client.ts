@@ -21,6 +21,8 @@ export interface ForecastNeighbours {
   /** Redraws both dials from `data`, after a usable reply has placed the hand. */
   redraw(): void;
   initGeolocation(): void;
+  /** After a refusal's toast: its text stands on the label line while no forecast has been drawn. */
+  showRefusal(text: string): void;
   /** After a "0002" refusal and its toast: make the fallback place current and ask for it once. */
   fallBack(placeId: string): void;
   onPlaces(reply: unknown): void;
@@ -136,6 +138,7 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
     if (periodic) refreshEnded = true;
     const key = refusalKey(forecast);
     toast(messages[key]);
+    call('showRefusal', messages[key]);
     if (key !== '0002' || latestIsFallback) return;
     fallingBack = true;
     call('fallBack', state.System_pval ?? DEFAULT_PLACE_ID);
@@ -144,7 +147,8 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
 
   const handleForecast = (parsed: { value: unknown } | null, periodic: boolean): void => {
     if (!parsed) {
-      if (periodic) refreshEnded = true;
+      // No connection or an error page: the refresh carries on, so the dials catch up when the network is back.
+      if (periodic) armRefresh();
       return;
     }
     const forecast = readForecast(parsed.value);

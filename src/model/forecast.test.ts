@@ -14,16 +14,28 @@ describe('forecast reply reader', () => {
     expect(JSON.stringify(forecast.previsions)).toBe(slotsText);
   });
 
-  it('reads a confidence given as a number or as decimal text', () => {
-    const [first, second] = readForecast(JSON.parse(`{"previsions":${slotsText}}`)).previsions ?? [];
-    expect(first && confidenceOf(first)).toBe(92.5);
-    expect(second && confidenceOf(second)).toBe(64);
+  it.each([
+    ['a number', 64, 64],
+    ['a decimal text', ' 92.5', 92.5],
+    ['missing', undefined, null],
+    ['null', null, null],
+    ['not a number', 'n/a', null],
+    ['an empty text', '', null],
+    ['a boolean', true, null],
+    ['infinite text', 'Infinity', null],
+  ])('keeps the whole list when one confidence is %s (%j)', (_case, confidence, read) => {
+    const slots = JSON.parse(slotsText) as object[];
+    slots[1] = { ...slots[1], confidence };
+    const previsions = readForecast({ status: 'OK', previsions: slots }).previsions ?? [];
+    expect(previsions).toHaveLength(2);
+    expect(previsions.map(confidenceOf)).toEqual([92.5, read]);
   });
 
   it.each([
-    ['confidence not a number', { confidence: 'high' }],
-    ['confidence empty text', { confidence: '' }],
     ['startTime as text', { startTime: '1766500200' }],
+    ['startTime beyond a date', { startTime: 1e20 }],
+    ['endTime before any date', { endTime: -1e20 }],
+    ['endTime missing', { endTime: undefined }],
     ['levelOfRain null', { levelOfRain: null }],
     ['end missing', { end: undefined }],
   ])('reads no slot at all when one has %s', (_case, change) => {
@@ -32,12 +44,12 @@ describe('forecast reply reader', () => {
     expect(readForecast({ status: 'OK', previsions: slots }).previsions).toEqual([]);
   });
 
-  it('reads trends apart from the slots', () => {
-    const trends = [{ startTime: 1, endTime: 2, levelOfRain: 4 }];
+  it('reads trends apart from the slots, by their level alone', () => {
+    const trends = [{ startTime: 1, endTime: 2, levelOfRain: 4 }, { levelOfRain: 0 }, { startTime: 1e20, levelOfRain: 7 }];
     expect(readForecast({ tendances: trends, previsions: 'none' }).tendances).toBe(trends);
     expect(readForecast({ tendances: trends, previsions: 'none' }).previsions).toBeNull();
     expect(readForecast({ status: 'OK' }).tendances).toBeNull();
-    expect(readForecast({ tendances: [{ startTime: 1 }] }).tendances).toEqual([]);
+    expect(readForecast({ tendances: [...trends, { startTime: 1, endTime: 2 }] }).tendances).toEqual([]);
   });
 
   it.each([

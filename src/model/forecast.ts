@@ -7,14 +7,15 @@ export interface ForecastSlot {
   readonly startTime: number;
   readonly endTime: number;
   readonly levelOfRain: number;
-  /** Percent, a number or a decimal text: read it with `confidenceOf`. */
-  readonly confidence: number | string;
+  /** Percent, as received: read it with `confidenceOf`. */
+  readonly confidence?: unknown;
   readonly end: number;
 }
 
+/** One trend hour; its times are kept as received, unchecked, since nothing draws them. */
 export interface TrendSlot {
-  readonly startTime: number;
-  readonly endTime: number;
+  readonly startTime?: unknown;
+  readonly endTime?: unknown;
   readonly levelOfRain: number;
 }
 
@@ -24,7 +25,7 @@ export interface Forecast {
   /** The `status` text, or null when there is none. */
   readonly status: string | null;
   readonly errorCode: string | number | null;
-  /** The received slots; [] when the list holds one that cannot be read; null when there is no list. */
+  /** The received slots; [] when the list holds one that cannot be placed; null when there is no list. */
   readonly previsions: readonly ForecastSlot[] | null;
   readonly tendances: readonly TrendSlot[] | null;
 }
@@ -38,22 +39,34 @@ export interface DayPlace {
 export type RefusalKey = '0001' | '0002' | 'DefaultServiceError';
 
 
+// A date holds 8.64e15 ms either side of the epoch; a time beyond cannot be drawn.
+const maxUnixSeconds = 8.64e12;
+
+function isUnixTime(value: unknown): value is number {
+  return isNumber(value) && Math.abs(value) <= maxUnixSeconds;
+}
+
 export function isTrendSlot(value: unknown): value is TrendSlot {
-  return ['startTime', 'endTime', 'levelOfRain'].every((name) => isNumber(member(value, name)));
+  return isNumber(member(value, 'levelOfRain'));
 }
 
 export function isForecastSlot(value: unknown): value is ForecastSlot {
-  const confidence = member(value, 'confidence');
   return (
-    isTrendSlot(value) && isNumber(member(value, 'end')) && (isNumber(confidence) || isDecimalText(confidence))
+    isUnixTime(member(value, 'startTime')) &&
+    isUnixTime(member(value, 'endTime')) &&
+    isNumber(member(value, 'levelOfRain')) &&
+    isNumber(member(value, 'end'))
   );
 }
 
-export function confidenceOf(slot: ForecastSlot): number {
-  return Number(slot.confidence);
+/** The confidence in percent, or null when it is missing or not a number. */
+export function confidenceOf(slot: ForecastSlot): number | null {
+  const { confidence } = slot;
+  if (isNumber(confidence)) return confidence;
+  return isDecimalText(confidence) ? Number(confidence) : null;
 }
 
-// All or nothing: a dial drawn from part of a list would show rain at the wrong minutes.
+// All or nothing for what places rain on a dial: part of a list would put rain at the wrong minutes or hours.
 function slotsOf<T>(list: unknown, isSlot: (value: unknown) => value is T): readonly T[] | null {
   if (!Array.isArray(list)) return null;
   return list.every(isSlot) ? list : [];

@@ -1,6 +1,6 @@
 // The settings store: every value kept as its JSON text on the storage chosen at start-up.
 import type { NativeStorage } from '../bridge/phone';
-import { readJson } from '../kit/json';
+import { isFiniteNumber, readJson } from '../kit/json';
 
 /** The stored keys and the kind of value each holds. */
 export interface StoredValues {
@@ -22,12 +22,12 @@ export interface StoredValues {
 
 export type StoreKey = keyof StoredValues;
 
-type Kind = 'text' | 'number' | 'boolean' | 'list';
+type Kind = 'text' | 'number' | 'boolean' | 'list' | 'level';
 
 export const storeKeys: Readonly<Record<StoreKey, Kind>> = {
   last_place: 'text',
   fav_places: 'list',
-  threshold: 'number',
+  threshold: 'level',
   alarm: 'boolean',
   alarm_place: 'text',
   alarm_date: 'text',
@@ -46,12 +46,26 @@ export interface Store {
   write<K extends StoreKey>(key: K, value: StoredValues[K]): void;
 }
 
-const isKind: Record<Kind, (value: unknown) => boolean> = {
-  text: (v) => typeof v === 'string',
-  number: (v) => typeof v === 'number' && Number.isFinite(v),
-  boolean: (v) => typeof v === 'boolean',
+/** The shower levels the slider offers. */
+export const levelRange = { min: 1, max: 12 } as const;
+
+/** A whole level in range, as a JSON number or a text of digits; undefined for anything else. */
+function levelOf(value: unknown): number | undefined {
+  const level = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  const whole = isFiniteNumber(level) && Number.isInteger(level);
+  return whole && level >= levelRange.min && level <= levelRange.max ? level : undefined;
+}
+
+const keep = (test: (value: unknown) => boolean) => (value: unknown) => (test(value) ? value : undefined);
+
+/** Each kind's reader: the decoded value in the key's form, or undefined. */
+const readKind: Record<Kind, (value: unknown) => unknown> = {
+  text: keep((v) => typeof v === 'string'),
+  number: keep(isFiniteNumber),
+  boolean: keep((v) => typeof v === 'boolean'),
   // Read whole, element by element being the reader's business: one odd element must not hide the others.
-  list: (v) => Array.isArray(v),
+  list: keep(Array.isArray),
+  level: levelOf,
 };
 
 export function jsonStore(storage: NativeStorage): Store {
@@ -60,7 +74,7 @@ export function jsonStore(storage: NativeStorage): Store {
       const text = storage.getItem(key);
       const parsed = text === null ? null : readJson(text);
       if (!parsed) return undefined;
-      return isKind[storeKeys[key]](parsed.value) ? (parsed.value as StoredValues[typeof key]) : undefined;
+      return readKind[storeKeys[key]](parsed.value) as StoredValues[typeof key] | undefined;
     },
     write(key, value) {
       storage.setItem(key, JSON.stringify(value));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dialImages } from '../display/images';
 import { fakePorts, loadMainPage } from '../testing/app-fixture';
-import { fixedTexts } from '../model/messages';
+import { catalogues, fixedTexts } from '../model/messages';
 import { runScript, startApp, startupScript, type Step } from './startup';
 
 const dialogText = () => Array.from(document.querySelectorAll('.dialog-text'), (el) => el.textContent);
@@ -94,6 +94,64 @@ describe('failures of the guarded script steps', () => {
   });
 });
 
+describe('failures of the plain script steps', () => {
+  const shown = () => document.querySelector('.page.is-shown')?.id;
+  const breaks = (): never => {
+    throw new Error('port broke');
+  };
+
+  it.each<[string, (ports: ReturnType<typeof fakePorts>) => void]>([
+    ['queueDialImages', (ports) => (ports.images.preloader = breaks)],
+    ['loadPlaces', (ports) => (ports.http.get = breaks)],
+    ['screenHeightFix', (ports) => (ports.viewport.outerHeight = breaks)],
+  ])('%s throwing still shows the main screen, logs the failure and runs the steps after it', (name, breakPort) => {
+    loadMainPage('fr');
+    const ports = fakePorts();
+    breakPort(ports);
+    const app = startApp(ports);
+    expect(shown()).toBe('initial');
+    expect(ports.console.lines).toContain(`error: start-up: ${name} failed Error: port broke`);
+    expect(app.mySwipe).not.toBeNull();
+    expect(document.getElementById('dial0')?.style.height).toBe('405px');
+  });
+
+  it('runs every plain step after one that throws, and the groups after them', () => {
+    loadMainPage('en');
+    const ports = fakePorts();
+    const app = startApp(ports);
+    const trace: string[] = [];
+    const step = (name: string, fails = false): Step => [name, () => {
+      trace.push(name);
+      if (fails) throw new Error(`${name} broke`);
+    }];
+    expect(() => runScript(app, [[step('a', true), step('b')], [step('g')]])).not.toThrow();
+    expect(trace).toEqual(['a', 'b', 'g']);
+    expect(ports.console.lines).toContain('error: start-up: a failed Error: a broke');
+    expect(dialogText()).toEqual([]);
+  });
+});
+
+describe('a native storage that fails', () => {
+  const forecasts = (ports: ReturnType<typeof fakePorts>) => ports.http.sent.filter((r) => r.body.includes('getPrevision'));
+
+  it.each<[string, (ports: ReturnType<typeof fakePorts>) => unknown]>([
+    ['whose getItem throws', (ports) => Object.assign(ports.nativeStorage ?? {}, { getItem: () => { throw new Error('bridge gone'); } })],
+    ['without its methods', () => ({})],
+  ])('%s reads as empty: the main screen, the dials and the default threshold', (_case, nativeOf) => {
+    loadMainPage('fr');
+    const ports = fakePorts();
+    const native = nativeOf(ports);
+    const app = startApp({ ...ports, nativeStorage: native as typeof ports.nativeStorage });
+    expect(document.querySelector('.page.is-shown')?.id).toBe('initial');
+    expect(dialogText()).toEqual([]);
+    ports.images.settleAll();
+    expect(app.threshold.System_threshold).toBe(6);
+    expect(forecasts(ports)).toHaveLength(1);
+    expect(ports.console.lines.some((line) => line.startsWith('error: storage:'))).toBe(true);
+    expect(() => app.store.write('threshold', 9)).not.toThrow();
+  });
+});
+
 describe('change of dial', () => {
   it.each([
     ['fr', 'Prévision ', 'Tendance '],
@@ -117,6 +175,22 @@ describe('change of dial', () => {
 });
 
 describe('refresh cycle from the start-up', () => {
+  it.each(['fr', 'en'] as const)('%s: a refusal before any forecast stands on the label line until one is drawn', (edition) => {
+    loadMainPage(edition);
+    const ports = fakePorts();
+    startApp(ports);
+    ports.images.settleAll();
+    const label = () => document.getElementById('dTypeContainer')?.textContent;
+    expect(label()).toBe(edition === 'fr' ? 'Chargement...' : 'Loading...');
+    ports.http.last().reply(JSON.stringify({ status: 'KO', errorCode: '0001' }));
+    expect(label()).toBe(catalogues[edition]['0001']);
+    ports.viewport.resizeTo(320, 600);
+    const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
+    const slot = { startTime: start, endTime: start + 300, levelOfRain: 0, confidence: 90, end: 5 };
+    ports.http.last().reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
+    expect(label()).toBe(`${catalogues[edition].last_update}14:30`);
+  });
+
   it('starts with the first resize, and later resizes only reload once', () => {
     loadMainPage('fr');
     const ports = fakePorts();

@@ -17,6 +17,7 @@ import { pageScreens, wireNavigation } from '../kit/screens';
 import { initialForecastState } from '../model/forecast';
 import { catalogues, editionOf, fixedTexts } from '../model/messages';
 import { createRegistry } from '../model/registry';
+import { safeStorage } from '../model/safe-storage';
 import { jsonStore } from '../model/store';
 import { createPlaces } from '../places/places';
 import { thresholdState } from '../threshold/threshold';
@@ -84,6 +85,7 @@ export function startApp(ports: Ports): App {
       displayFavoriteStatus: places.displayFavoriteStatus,
       redraw: dials.redraw,
       initGeolocation: pendingLocator.initGeolocation,
+      showRefusal: dials.clock.showRefusal,
       fallBack: places.fallBack,
       onPlaces: pendingPlacesScreen.onPlaces,
     },
@@ -203,11 +205,11 @@ interface StartupScript {
   refreshSlider(): void;
 }
 
-/** The native storage, or the web view's own after telling the user. */
+/** The native storage, or the web view's own after telling the user; either one read safely. */
 function chooseStorage(ports: Ports): NativeStorage {
-  if (ports.nativeStorage) return ports.nativeStorage;
+  if (ports.nativeStorage) return safeStorage(ports.nativeStorage, ports.console);
   alertDialog(ports.document, fixedTexts.storageAlert);
-  return ports.webStorage;
+  return safeStorage(ports.webStorage, ports.console);
 }
 
 /** The script steps: the plain ones, then the two groups whose failures are handled per edition. */
@@ -238,9 +240,10 @@ export function startupScript(app: App, calls: StartupScript): Step[][] {
   ]];
 }
 
-// French: a failure shows its text and skips the rest of its group. English: it ends the script quietly.
+// A plain step that fails is logged and the next one runs. In a group, French: a failure shows its text
+// and skips the rest of its group; English: it ends the script quietly.
 export function runScript(app: App, [plain = [], ...groups]: readonly Step[][]): void {
-  for (const [, run] of plain) run();
+  for (const [name, run] of plain) logFailure(app.ports.console, name, run);
   for (const group of groups) {
     for (const [name, run] of group) {
       try {

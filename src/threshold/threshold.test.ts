@@ -6,12 +6,27 @@ import { restoredThreshold } from './threshold';
 describe('threshold restore', () => {
   it.each([
     ['absent', null, 6],
-    ['0', '0', 6],
+    ['1', '1', 1],
     ['9', '9', 9],
-    ['the text "9"', '"9"', 6],
+    ['12', '12', 12],
+    ['9 written with an exponent', '9e0', 9],
+    ['the text "9"', '"9"', 9],
+    ['the text "012"', '"012"', 12],
+    ['0', '0', 6],
+    ['13', '13', 6],
+    ['-2', '-2', 6],
+    ['1000', '1000', 6],
+    ['6.5', '6.5', 6],
+    ['the text "6.5"', '"6.5"', 6],
+    ['the text " 9"', '" 9"', 6],
+    ['the text "+9"', '"+9"', 6],
+    ['the text "13"', '"13"', 6],
     ['the text "x"', '"x"', 6],
+    ['the empty text', '""', 6],
+    ['true', 'true', 6],
+    ['[9]', '[9]', 6],
     ['not JSON', '9x', 6],
-  ])('%s restores as %d', (_, stored, expected) => {
+  ])('%s, stored as %s, restores as %d and stays as stored', (_, stored, expected) => {
     const storage = new MemoryStorage();
     if (stored !== null) storage.setItem('threshold', stored);
     expect(restoredThreshold(jsonStore(storage))).toBe(expected);

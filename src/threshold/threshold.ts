@@ -11,8 +11,7 @@ export function thresholdState(): ThresholdState {
   return { System_threshold: defaultThreshold };
 }
 
-/** The stored threshold, or the default when none is stored (a stored 0 counts as none). */
+/** The stored threshold, or the default when none is stored or it is no level of the slider (0 included). */
 export function restoredThreshold(store: Store): number {
-  const stored = store.read('threshold');
-  return stored === undefined || stored === 0 ? defaultThreshold : stored;
+  return store.read('threshold') ?? defaultThreshold;
 }
