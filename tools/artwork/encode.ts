@@ -23,7 +23,7 @@ export interface Encoding {
 
 export interface Choice {
   readonly chosen: Encoding;
-  /** The full RGBA encoding, which every palette try is weighed against. */
+  /** The full RGBA encoding: lossless, and the size that a palette must beat. */
   readonly full: Encoding;
 }
 

@@ -3,11 +3,13 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { appScript, buildTarget, bundleIife } from '../build';
+import { buildPreviousPages } from './previous';
 
 const root = resolve(import.meta.dirname, '../..');
 export const benchDir = join(root, 'dist/bench');
 const appDir = join(benchDir, 'app');
 const peerDir = join(benchDir, 'peer');
+const previousDir = join(benchDir, 'previous');
 const appPage = 'nimbalo23-android-fr.html';
 
 export interface BenchPages {
@@ -19,6 +21,8 @@ export interface BenchPages {
   readonly appStyle: string;
   readonly images: string;
   readonly chartScript: string;
+  /** The same pages with the previous images, for the start-up before and after; or why there are none. */
+  readonly previous: { readonly appUrl: string; readonly images: string } | { readonly skipped: string };
 }
 
 function bundle(entry: string, outDir: string, file: string): Promise<string> {
@@ -52,6 +56,7 @@ export async function buildBenchPages(forecastOrigin: string): Promise<BenchPage
   await bundle('naive.ts', appDir, 'bench-naive.js');
   mkdirSync(peerDir, { recursive: true });
   const chartScript = await bundle('chart.ts', peerDir, 'bench-chart.js');
+  const previous = buildPreviousPages(root, appDir, previousDir);
   return {
     appUrl: url(join(appDir, appPage)),
     naiveUrl: url(naivePage()),
@@ -61,5 +66,6 @@ export async function buildBenchPages(forecastOrigin: string): Promise<BenchPage
     appStyle: join(appDir, 'nimbalo.css'),
     images: join(appDir, 'images'),
     chartScript,
+    previous: 'skipped' in previous ? previous : { appUrl: url(join(previous.dir, appPage)), images: join(previous.dir, 'images') },
   };
 }
