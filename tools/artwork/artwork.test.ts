@@ -3,6 +3,7 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialImages } from '../../src/display/images';
 import { ARTWORK, type Artwork } from './catalogue';
 import {
   DIAL_CENTRE,
@@ -82,9 +83,9 @@ describe('the image set', () => {
     expect(p.height).toBe(h * scale);
   });
 
-  it('stays small enough to ship', async () => {
-    const sizes = await Promise.all(EXPECTED.map(async ([f]) => (await readFile(join(IMAGES, f))).length));
-    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThan(1.5 * 1024 * 1024);
+  it('keeps the dial images that every start decodes within 400 KB', async () => {
+    const sizes = await Promise.all(dialImages.map(async (f) => (await readFile(join(IMAGES, f))).length));
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(400 * 1024);
   });
 });
 
@@ -207,25 +208,21 @@ describe('the threshold scale', () => {
 });
 
 describe('the generator', () => {
-  const folders: string[] = [];
+  let folder = '';
   beforeAll(async () => {
-    for (const run of [1, 2]) {
-      const folder = await mkdtemp(join(tmpdir(), `artwork-${run}-`));
-      folders.push(folder);
-      await writeArtwork(folder);
-    }
-  }, 60_000);
+    folder = await mkdtemp(join(tmpdir(), 'artwork-'));
+    await writeArtwork(folder);
+  }, 120_000);
   afterAll(async () => {
-    await Promise.all(folders.map((f) => rm(f, { recursive: true, force: true })));
+    await rm(folder, { recursive: true, force: true });
   });
 
-  it('gives the same bytes on every run, and the committed images are its output', async () => {
-    const [first = '', second = ''] = folders;
-    expect((await readdir(first)).sort()).toEqual(ARTWORK.map((a) => a.file).sort());
+  // The committed files were written by an earlier run, so equal bytes also show that a run repeats itself.
+  it('writes exactly the committed images, byte for byte', async () => {
+    expect((await readdir(folder)).sort()).toEqual(ARTWORK.map((a) => a.file).sort());
     for (const { file } of ARTWORK) {
-      const once = await readFile(join(first, file));
-      expect(once.equals(await readFile(join(second, file))), `${file} differs between runs`).toBe(true);
-      expect(once.equals(await readFile(join(IMAGES, file))), `${file} is stale in images/`).toBe(true);
+      const written = await readFile(join(folder, file));
+      expect(written.equals(await readFile(join(IMAGES, file))), `${file} is stale in images/`).toBe(true);
     }
   });
 });

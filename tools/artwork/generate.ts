@@ -2,15 +2,15 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { writeArtwork } from './render';
+import { renderReport } from './report';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: { out: { type: 'string', default: 'images' }, sheet: { type: 'boolean', default: false } },
   });
   const folder = resolve(values.out ?? 'images');
-  const sizes = await writeArtwork(folder);
-  const total = [...sizes.values()].reduce((a, b) => a + b, 0);
-  console.log(`${sizes.size} images, ${(total / 1024).toFixed(1)} KiB in ${folder}`);
+  const written = await writeArtwork(folder);
+  console.log(`${renderReport(written)}\n-> ${folder}`);
   if (values.sheet) {
     const { writeSheet } = await import('./sheet');
     console.log(`contact sheet: ${await writeSheet(folder)}`);

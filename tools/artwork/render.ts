@@ -1,31 +1,39 @@
-// Renders one artwork to PNG bytes at its whole-pixel scale, and writes the whole set to a folder.
+// Renders one artwork at its whole-pixel scale, and writes the whole set to a folder in its smallest faithful form.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createCanvas, type Canvas } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
 import { ARTWORK, type Artwork } from './catalogue';
+import type { Difference, Raster } from './difference';
+import { encodeSmallest } from './encode';
 import { pixelScale } from './geometry';
 
-export function renderCanvas(art: Artwork): Canvas {
+export function renderRaster(art: Artwork): Raster {
   const scale = pixelScale(art.rect);
   const canvas = createCanvas(art.rect.w * scale, art.rect.h * scale);
   const ctx = canvas.getContext('2d');
   ctx.scale(scale, scale);
   art.draw(ctx);
-  return canvas;
+  const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  return { width, height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
 }
 
-export function renderPng(art: Artwork): Buffer {
-  return renderCanvas(art).toBuffer('image/png', { compressionLevel: 9 });
+export interface Written {
+  readonly file: string;
+  /** Bytes of the full RGBA encoding, and of the file written. */
+  readonly fullBytes: number;
+  readonly bytes: number;
+  readonly form: string;
+  readonly difference: Difference;
 }
 
-/** Writes every image into the folder and returns each file's size in bytes. */
-export async function writeArtwork(folder: string): Promise<Map<string, number>> {
+/** Writes every image into the folder and says, for each, what was chosen and how far it is from the render. */
+export async function writeArtwork(folder: string): Promise<Written[]> {
   await mkdir(folder, { recursive: true });
-  const sizes = new Map<string, number>();
+  const written: Written[] = [];
   for (const art of ARTWORK) {
-    const png = renderPng(art);
-    await writeFile(join(folder, art.file), png);
-    sizes.set(art.file, png.length);
+    const { chosen, full } = await encodeSmallest(renderRaster(art), pixelScale(art.rect));
+    await writeFile(join(folder, art.file), chosen.png);
+    written.push({ file: art.file, fullBytes: full.png.length, bytes: chosen.png.length, form: chosen.form, difference: chosen.difference });
   }
-  return sizes;
+  return written;
 }

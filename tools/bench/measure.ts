@@ -42,23 +42,33 @@ export interface StartUp {
   readonly backdrop: number[];
 }
 
-/** Cold loads against the stand-in: a new context each, so nothing is cached. */
-export async function coldLoads(browser: Browser, pages: BenchPages, count: number): Promise<StartUp> {
-  const result: StartUp = { forecast: [], backdrop: [] };
-  for (let i = 0; i < count; i += 1) {
-    const { context, page } = await appContext(browser, pages);
-    await page.goto(pages.appUrl);
+async function coldLoad(browser: Browser, pages: BenchPages, url: string): Promise<{ forecast: number; backdrop: number }> {
+  const { context, page } = await appContext(browser, pages);
+  try {
+    await page.goto(url);
     await entries(page, 'nimbalo:first-forecast', 1);
     const [forecast, backdrop] = await page.evaluate(() => {
       const probe = (window as unknown as ProbeWindow).nimbaloProbe;
       return [probe.markTime('nimbalo:first-forecast'), probe.markTime('nimbalo:first-backdrop')];
     });
     if (forecast === null || backdrop === null) throw new Error('benchmark: a start-up mark is missing');
-    result.forecast.push(forecast);
-    result.backdrop.push(backdrop);
+    return { forecast, backdrop };
+  } finally {
     await context.close();
   }
-  return result;
+}
+
+/** Cold loads against the stand-in, a new context each so that nothing is cached; pages taken in turn, so that a busy spell falls on all. */
+export async function coldLoads(browser: Browser, pages: BenchPages, urls: readonly string[], count: number): Promise<StartUp[]> {
+  const results: StartUp[] = urls.map(() => ({ forecast: [], backdrop: [] }));
+  for (let i = 0; i < count; i += 1) {
+    for (const [n, url] of urls.entries()) {
+      const { forecast, backdrop } = await coldLoad(browser, pages, url);
+      results[n]?.forecast.push(forecast);
+      results[n]?.backdrop.push(backdrop);
+    }
+  }
+  return results;
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {

@@ -4,11 +4,13 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { editionPage } from '../../src/model/editions';
 import { appScript, appScripts, buildTarget, bundleIife } from '../build';
+import { buildPreviousPages } from './previous';
 
 const root = resolve(import.meta.dirname, '../..');
 export const benchDir = join(root, 'dist/bench');
 const appDir = join(benchDir, 'app');
 const peerDir = join(benchDir, 'peer');
+const previousDir = join(benchDir, 'previous');
 const appPage = editionPage('fr').file;
 
 export interface BenchPages {
@@ -22,6 +24,8 @@ export interface BenchPages {
   readonly appStyle: string;
   readonly images: string;
   readonly chartScript: string;
+  /** The same pages with the previous images, for the start-up before and after; or why there are none. */
+  readonly previous: { readonly appUrl: string; readonly images: string } | { readonly skipped: string };
 }
 
 function bundle(entry: string, outDir: string, file: string): Promise<string> {
@@ -55,6 +59,7 @@ export async function buildBenchPages(forecastOrigin: string): Promise<BenchPage
   await bundle('naive.ts', appDir, 'bench-naive.js');
   mkdirSync(peerDir, { recursive: true });
   const chartScript = await bundle('chart.ts', peerDir, 'bench-chart.js');
+  const previous = buildPreviousPages(root, appDir, previousDir);
   return {
     appUrl: url(join(appDir, appPage)),
     naiveUrl: url(naivePage()),
@@ -65,5 +70,6 @@ export async function buildBenchPages(forecastOrigin: string): Promise<BenchPage
     appStyle: join(appDir, 'nimbalo.css'),
     images: join(appDir, 'images'),
     chartScript,
+    previous: 'skipped' in previous ? previous : { appUrl: url(join(previous.dir, appPage)), images: join(previous.dir, 'images') },
   };
 }

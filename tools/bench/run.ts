@@ -7,8 +7,9 @@ import { gzipSync } from 'node:zlib';
 import config from '../../playwright.config';
 import { startServer } from '../../servers/app';
 import { dialImages } from '../../src/display/images';
-import { coldLoads, comparisonRun, replySession } from './measure';
+import { coldLoads, comparisonRun, replySession, type StartUp } from './measure';
 import { benchDir, buildBenchPages, type BenchPages } from './pages';
+import { PREVIOUS_IMAGES_COMMIT } from './previous';
 import { rainyReplies } from './replies';
 import { median, percentile } from './stats';
 import { renderTable, verdictOf, type Figure } from './table';
@@ -25,13 +26,25 @@ const chartUmd = resolve(import.meta.dirname, '../../node_modules/chart.js/dist/
 
 const gzipped = (path: string): number => gzipSync(readFileSync(path), { level: 9 }).length;
 
+const imageBytes = (folder: string): number => dialImages.reduce((sum, name) => sum + statSync(join(folder, name)).size, 0);
+
 function sizeFigures(pages: BenchPages): Figure[] {
-  const images = dialImages.reduce((sum, name) => sum + statSync(join(pages.images, name)).size, 0);
   return [
     { name: 'size: main-screen script, gzip', value: gzipped(pages.appScript), unit: 'bytes', budget: 15 * KB },
     { name: 'size: whole app script, without Leaflet, gzip', value: pages.appScripts.reduce((total, path) => total + gzipped(path), 0), unit: 'bytes', budget: 35 * KB },
     { name: 'size: main-screen style, gzip', value: gzipped(pages.appStyle), unit: 'bytes' },
-    { name: `size: dial images, ${dialImages.length} PNG files`, value: images, unit: 'bytes' },
+    { name: `size: dial images, ${dialImages.length} PNG files`, value: imageBytes(pages.images), unit: 'bytes', budget: 400 * KB },
+    ...('images' in pages.previous
+      ? [{ name: `size: previous dial images, ${dialImages.length} PNG files`, value: imageBytes(pages.previous.images), unit: 'bytes' as const }]
+      : []),
+  ];
+}
+
+function startUpFigures(label: string, startUp: StartUp | undefined, budget?: number): Figure[] {
+  if (!startUp) return [];
+  return [
+    { name: `${label}: first drawn forecast, median of ${COLD_LOADS} cold loads`, value: median(startUp.forecast), unit: 'ms', budget },
+    { name: `${label}: first drawn backdrop, median of ${COLD_LOADS} cold loads`, value: median(startUp.backdrop), unit: 'ms' },
   ];
 }
 
@@ -66,7 +79,8 @@ async function measureAll(pages: BenchPages) {
   const bodies = rainyReplies(CYCLES);
   const browser = await chromium.launch(config.use?.launchOptions);
   try {
-    const startUp = await phase('start-up', () => coldLoads(browser, pages, COLD_LOADS));
+    const urls = 'appUrl' in pages.previous ? [pages.appUrl, pages.previous.appUrl] : [pages.appUrl];
+    const [startUp, previousStartUp] = await phase('start-up', () => coldLoads(browser, pages, urls, COLD_LOADS));
     const plan = { bodies, warmCycles: WARM_CYCLES, cycles: CYCLES, resizes: RESIZES };
     const session = await phase('refresh cycles and resizes', () => replySession(browser, pages, plan));
     // The warm-up replies (the first one also draws the start-up) stay out of the per-reply figures.
@@ -76,8 +90,8 @@ async function measureAll(pages: BenchPages) {
     const chart = await phase('Chart.js', () => comparisonRun(browser, pages.chartUrl, measured, 'chart.png'));
     const app = median(replies);
     const figures: Figure[] = [
-      { name: `start-up: first drawn forecast, median of ${COLD_LOADS} cold loads`, value: median(startUp.forecast), unit: 'ms', budget: 250 },
-      { name: `start-up: first drawn backdrop, median of ${COLD_LOADS} cold loads`, value: median(startUp.backdrop), unit: 'ms' },
+      ...startUpFigures('start-up', startUp, 250),
+      ...startUpFigures('start-up, previous images', previousStartUp),
       ...spread('per reply: handling', replies, { median: 2, p95: 4 }),
       { name: `resize: one resizeCanvas, median of ${session.resizes.length}`, value: median(session.resizes), unit: 'ms' },
       { name: `memory: heap after ${WARM_CYCLES} refresh cycles`, value: session.heapAtWarm, unit: 'bytes' },
@@ -102,8 +116,11 @@ async function main(): Promise<void> {
     const pages = await phase('build', () => buildBenchPages(server.url));
     const { machine: where, figures } = await measureAll(pages);
     console.log(`\n${renderTable(figures)}\n`);
+    const skipped = 'skipped' in pages.previous ? pages.previous.skipped : undefined;
+    const previous = { commit: PREVIOUS_IMAGES_COMMIT, ...(skipped ? { skipped } : {}) };
+    console.log(skipped ? `start-up with the previous images: comparison skipped, ${skipped}` : `previous images: those of commit ${PREVIOUS_IMAGES_COMMIT.slice(0, 7)}`);
     console.log(`${where.cpu}, ${where.cores} cores, ${where.memoryGB} GB; Chromium ${where.chromium}; Node ${where.node}; ${where.date}`);
-    const results = { machine: where, figures: figures.map((f) => ({ ...f, verdict: verdictOf(f) })) };
+    const results = { machine: where, previousImages: previous, figures: figures.map((f) => ({ ...f, verdict: verdictOf(f) })) };
     writeFileSync(join(benchDir, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
     console.log(`-> ${join(benchDir, 'results.json')}`);
   } finally {
