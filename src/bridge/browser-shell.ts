@@ -62,7 +62,14 @@ function regId(win: Window): string {
   return token;
 }
 
-export function installBrowserShell(win: Window & { Android?: PhoneBridge; LocalStorage?: NativeStorage }): void {
+/** Where the browser shell keeps the running app, for a person at the console and the browser tests; the phone has none. */
+export interface BrowserShellHandle {
+  app: unknown;
+}
+
+export type BrowserShellWindow = Window & { Android?: PhoneBridge; LocalStorage?: NativeStorage; browserShell?: BrowserShellHandle };
+
+export function installBrowserShell(win: BrowserShellWindow): void {
   const settings = buildSettings();
   let centred = false;
   let host: ReturnType<typeof toastHost> | null = null;
@@ -90,4 +97,5 @@ export function installBrowserShell(win: Window & { Android?: PhoneBridge; Local
     getItem: (key) => win.localStorage.getItem(key),
     setItem: (key, value) => win.localStorage.setItem(key, value),
   };
+  win.browserShell = { app: null };
 }

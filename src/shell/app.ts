@@ -8,6 +8,7 @@ import type { Screens } from '../kit/screens';
 import type { Edition } from '../model/editions';
 import type { Messages } from '../model/messages';
 import type { Store } from '../model/store';
+import type { ThresholdScreen } from '../threshold/screen';
 import type { ThresholdState } from '../threshold/threshold';
 import type { MainScreen } from './main-screen';
 import type { Ports } from './ports';
@@ -26,6 +27,8 @@ export interface App {
   readonly forecast: ForecastClient;
   readonly dials: Dials;
   readonly mainScreen: MainScreen;
+  /** The threshold screen; `initRainSlider` prepares it before it is shown. */
+  readonly thresholdScreen: ThresholdScreen;
   /** The preloaded dial pictures by file name; empty until the preloader is done. */
   readonly System_img: ImageTable;
   /** The map services, whose one geocoder serves the whole run; made by the start-up script. */

@@ -14,6 +14,7 @@ import { pageScreens, wireNavigation } from '../kit/screens';
 import { initialForecastState } from '../model/forecast';
 import { catalogues, editionOf, fixedTexts } from '../model/messages';
 import { jsonStore } from '../model/store';
+import { createThresholdScreen } from '../threshold/screen';
 import { thresholdState } from '../threshold/threshold';
 import type { App } from './app';
 import { createMainScreen } from './main-screen';
@@ -74,6 +75,20 @@ export function startApp(ports: Ports): App {
     },
   });
   const mainScreen = createMainScreen({ doc, viewport, edition, screens, log, refreshSlider: sizeMainScreen });
+  const thresholdScreen = createThresholdScreen({
+    doc,
+    store,
+    threshold,
+    rainNow: () => dials.clock.state,
+    messages: System_messages,
+    img: () => System_img,
+    timers: ports.timers,
+    viewport,
+    makeLayer: ports.makeLayer,
+    loadData,
+    screens,
+    log,
+  });
   const resize = (): void =>
     resizeCanvas({
       display,
@@ -98,6 +113,7 @@ export function startApp(ports: Ports): App {
     forecast,
     dials,
     mainScreen,
+    thresholdScreen,
     get System_img() {
       return System_img;
     },

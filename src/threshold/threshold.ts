@@ -2,6 +2,8 @@
 import type { Store } from '../model/store';
 
 export const defaultThreshold = 6;
+export const lowestLevel = 1;
+export const highestLevel = 12;
 
 export interface ThresholdState {
   System_threshold: number;
@@ -15,4 +17,10 @@ export function thresholdState(): ThresholdState {
 export function restoredThreshold(store: Store): number {
   const stored = store.read('threshold');
   return stored === undefined || stored === 0 ? defaultThreshold : stored;
+}
+
+/** What the user can set: a whole level from 1 to 12; a value that is no number gives the default. */
+export function wholeLevel(level: number): number {
+  if (!Number.isFinite(level)) return defaultThreshold;
+  return Math.min(Math.max(Math.round(level), lowestLevel), highestLevel);
 }
