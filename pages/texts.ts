@@ -16,6 +16,9 @@ const fr = {
   search: 'Recherche',
   route: 'Itinéraire',
   places: 'Lieux',
+  cancel: 'Annuler',
+  thresholdTitle: "Niveau d'averse",
+  ok: 'OK',
 };
 
 export type PageTexts = typeof fr;
@@ -31,6 +34,9 @@ const en: PageTexts = {
   search: 'Search',
   route: 'Route',
   places: 'Locations',
+  cancel: 'Cancel',
+  thresholdTitle: 'Shower level',
+  ok: 'OK',
 };
 
 export const editions: ReadonlyArray<{ edition: Edition; file: string; texts: PageTexts }> = [

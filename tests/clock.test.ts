@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectSectors, sectorProbes } from './support/dial-pixels';
 import { answerForecast } from './support/forecast-route';
 import { type Edition, httpUrl } from './support/world';
 
@@ -19,57 +20,6 @@ const previsions = levels.map((levelOfRain, i) => ({
 const tendances = [0, 0, 0].map((levelOfRain, i) => ({ startTime: start + 3600 * (i + 1), endTime: start + 3600 * (i + 2), levelOfRain }));
 const body = JSON.stringify({ status: 'OK', previsions, tendances });
 const updateText: Record<Edition, string> = { en: 'Last update at 14:32', fr: 'Dernière mise à jour : 14:32' };
-const classImage = (level: number, threshold: number): string | null =>
-  level === 0 ? null : level < threshold ? 'montreLow.png' : level > threshold ? 'montreHigh.png' : 'montreMid.png';
-
-
-interface Probe {
-  readonly image: string | null;
-  readonly points: Array<[number, number]>;
-}
-
-/** Points near both edges and in the middle of each slot's sector, clear of its outline, in layout pixels. */
-function sectorProbes(cx: number, cy: number, threshold = 6): Probe[] {
-  return levels.map((level, i) => {
-    const points = [0.6, 2.5, 4.4].flatMap((into) => {
-      const angle = ((6 * (startMinute + 5 * i + into) - 90) * Math.PI) / 180;
-      return [50, 100].map((r): [number, number] => [cx + 15 + r * Math.cos(angle), cy - 11 + r * Math.sin(angle)]);
-    });
-    return { image: classImage(level, threshold), points };
-  });
-}
-
-/** The layer2 pixel at each probe, and the pixel of the probe's class image drawn alone over the same rectangle. */
-async function sectorPixels(page: Page, probes: Probe[], cx: number, cy: number) {
-  return page.evaluate(
-    async ({ probes, cx, cy }) => {
-      const layer = document.getElementById('layer2') as HTMLCanvasElement;
-      const ratio = layer.width / parseFloat(layer.style.width);
-      const pixel = (ctx: CanvasRenderingContext2D, [x, y]: [number, number]) =>
-        Array.from(ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data);
-      const drawn = layer.getContext('2d') as CanvasRenderingContext2D;
-      const reference = async (name: string) => {
-        const image = new Image();
-        image.src = `./images/${name}`;
-        await image.decode();
-        const scratch = document.createElement('canvas');
-        scratch.width = layer.width;
-        scratch.height = layer.height;
-        const ctx = scratch.getContext('2d') as CanvasRenderingContext2D;
-        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-        ctx.drawImage(image, cx - 144, cy - 170, 320, 320);
-        return ctx;
-      };
-      const out = [];
-      for (const probe of probes) {
-        const expected = probe.image ? await reference(probe.image) : null;
-        out.push(probe.points.map((p) => ({ layer: pixel(drawn, p), expected: expected ? pixel(expected, p) : [0, 0, 0, 0] })));
-      }
-      return out;
-    },
-    { probes, cx, cy },
-  );
-}
 
 /** Alpha and lowest colour channel of layer3 along a direction from the dial centre. */
 async function rayPixels(page: Page, minute: number, cx: number, cy: number) {
@@ -90,19 +40,6 @@ async function rayPixels(page: Page, minute: number, cx: number, cy: number) {
   );
 }
 
-async function expectSectors(page: Page, probes: Probe[], cx: number, cy: number): Promise<void> {
-  const pixels = await sectorPixels(page, probes, cx, cy);
-  probes.forEach((probe, i) => {
-    for (const { layer, expected } of pixels[i] ?? []) {
-      if (probe.image === null) expect(layer[3], `slot ${i} is dry`).toBe(0);
-      else {
-        expect(layer[3], `slot ${i} shows ${probe.image}`).toBe(255);
-        layer.forEach((channel, c) => expect(Math.abs(channel - (expected[c] ?? -1)), `slot ${i}`).toBeLessThanOrEqual(2));
-      }
-    }
-  });
-}
-
 for (const edition of ['fr', 'en'] as const) {
   test(`${edition} edition: the clock shows the reply's rain sectors, hand and update time`, async ({ page }) => {
     await answerForecast(page, body);
@@ -110,7 +47,7 @@ for (const edition of ['fr', 'en'] as const) {
     await expect(page.locator('#dTypeContainer')).toHaveText(updateText[edition]);
     const [cx, cy] = await page.evaluate(() => [window.innerWidth / 2 - 20, window.innerHeight / 2 - 80]);
 
-    await expectSectors(page, sectorProbes(cx, cy), cx, cy);
+    await expectSectors(page, sectorProbes(levels, startMinute, cx, cy), cx, cy);
 
     for (const { alpha, darkest } of await rayPixels(page, startMinute, cx, cy)) {
       expect(alpha).toBeGreaterThan(200);
@@ -132,5 +69,5 @@ test('a stored threshold outlives a reload and changes the class of each sector'
   await expect(page.locator('#dTypeContainer')).toHaveText(updateText.en);
   const [cx, cy] = await page.evaluate(() => [window.innerWidth / 2 - 20, window.innerHeight / 2 - 80]);
   // At threshold 3 the level 3 slot is Mid and the level 6 slot High.
-  await expectSectors(page, sectorProbes(cx, cy, 3), cx, cy);
+  await expectSectors(page, sectorProbes(levels, startMinute, cx, cy, 3), cx, cy);
 });

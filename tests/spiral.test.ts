@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { bandMiddle, bandShows, spiralSamples } from './support/dial-pixels';
 import { answerForecast } from './support/forecast-route';
 import { type Edition, httpUrl } from './support/world';
 
@@ -21,55 +22,12 @@ const tendances = [0, 6, 0].map((levelOfRain, i) => ({
 }));
 const body = JSON.stringify({ status: 'OK', previsions, tendances });
 
-
-// Geometry of the spiral artwork in its 254-unit square: one turn per hour, winding in from 6 o'clock.
-const spiralOuter = 117;
-const pitch = spiralOuter / 4;
-const hours = ['H2', 'H3', 'H4'] as const;
-
-/** Points halfway across an hour's band, clear of the spiral line, in the image's layout units. */
-function bandMiddle(hour: (typeof hours)[number]): Array<[number, number]> {
-  const turn = hours.indexOf(hour);
-  return [0.1, 0.25, 0.4, 0.6, 0.75, 0.9].map((f) => {
-    const r = spiralOuter - pitch * (turn + 0.5 + f);
-    const a = Math.PI / 2 + 2 * Math.PI * f;
-    return [127 + r * Math.cos(a), 127 + r * Math.sin(a)];
-  });
-}
-
-/** RGBA of `layer6` and of the H3 picture at the given image points (the picture drawn unturned on the sector centre). */
-async function samples(page: Page, points: Array<[number, number]>) {
-  return page.evaluate(async (pts) => {
-    const [cx, cy] = [Math.min(window.innerWidth, 500) / 2 - 20, window.innerHeight / 2 - 80];
-    const [sx, sy] = [cx + 15, cy - 11];
-    const layer = document.getElementById('layer6') as HTMLCanvasElement;
-    const picture = new Image();
-    picture.src = './images/spiraleMid-H3.png';
-    await picture.decode();
-    const scratch = document.createElement('canvas');
-    scratch.width = picture.naturalWidth;
-    scratch.height = picture.naturalHeight;
-    const sctx = scratch.getContext('2d') as CanvasRenderingContext2D;
-    sctx.drawImage(picture, 0, 0);
-    const lctx = layer.getContext('2d') as CanvasRenderingContext2D;
-    const px = (v: number) => Math.floor(v * 3) + 1;
-    return pts.map(([x, y]) => ({
-      layer: Array.from(lctx.getImageData(px(sx - 127 + x), px(sy - 127 + y), 1, 1).data),
-      picture: Array.from(sctx.getImageData(px(x), px(y), 1, 1).data),
-    }));
-  }, points);
-}
-
-const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - (b[i] ?? NaN)) <= 3);
-
 test('rain in the third hour shows the H3 picture on the second turn of the spiral, and nothing on the others', async ({ page }) => {
   await answerForecast(page, body);
   await page.goto(httpUrl('fr'));
-  await expect
-    .poll(async () => (await samples(page, bandMiddle('H3'))).every((s) => s.picture[3] === 255 && near(s.layer, s.picture)))
-    .toBe(true);
+  await expect.poll(() => bandShows(page, 'H3', 'spiraleMid-H3.png')).toBe(true);
   for (const hour of ['H2', 'H4'] as const) {
-    expect((await samples(page, bandMiddle(hour))).map((s) => s.layer[3])).toEqual(bandMiddle(hour).map(() => 0));
+    expect((await spiralSamples(page, bandMiddle(hour), 'spiraleMid-H3.png')).map((s) => s.layer[3])).toEqual(bandMiddle(hour).map(() => 0));
   }
 });
 

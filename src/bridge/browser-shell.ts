@@ -1,4 +1,5 @@
 // Stands in for the native shell when the pages run in a plain browser.
+import { member, readJson } from '../kit/json';
 import type { NativeStorage, PhoneBridge } from './phone';
 import { buildSettings } from '../settings';
 import './browser-shell.css';
@@ -64,13 +65,8 @@ function regId(win: Window): string {
 
 /** The text of a push stand-in warning event, or null when it carries none. */
 export function warningText(data: unknown): string | null {
-  try {
-    const value: unknown = typeof data === 'string' ? JSON.parse(data) : null;
-    const text = typeof value === 'object' && value !== null ? (value as Record<string, unknown>).text : undefined;
-    return typeof text === 'string' ? text : null;
-  } catch {
-    return null;
-  }
+  const text = typeof data === 'string' ? member(readJson(data)?.value, 'text') : undefined;
+  return typeof text === 'string' ? text : null;
 }
 
 // The push stand-in delivers its warnings as server-sent events keyed by the push token.
@@ -83,9 +79,19 @@ function listenForWarnings(Source: typeof EventSource | undefined, origin: strin
   };
 }
 
-type ShellWindow = Window & { Android?: PhoneBridge; LocalStorage?: NativeStorage; EventSource?: typeof EventSource };
+/** Where the browser shell keeps the running app, for a person at the console and the browser tests; the phone has none. */
+export interface BrowserShellHandle {
+  app: unknown;
+}
 
-export function installBrowserShell(win: ShellWindow): void {
+export type BrowserShellWindow = Window & {
+  Android?: PhoneBridge;
+  LocalStorage?: NativeStorage;
+  EventSource?: typeof EventSource;
+  browserShell?: BrowserShellHandle;
+};
+
+export function installBrowserShell(win: BrowserShellWindow): void {
   const settings = buildSettings();
   let centred = false;
   let host: ReturnType<typeof toastHost> | null = null;
@@ -115,4 +121,5 @@ export function installBrowserShell(win: ShellWindow): void {
     setItem: (key, value) => win.localStorage.setItem(key, value),
   };
   listenForWarnings(win.EventSource, settings.pushOrigin, android.getRegId(), (text) => android.notify(text));
+  win.browserShell = { app: null };
 }

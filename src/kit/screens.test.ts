@@ -26,6 +26,20 @@ describe('screens', () => {
     expect(viewport.scrolls).toEqual([[0, 0], [0, 0], [0, 0]]);
   });
 
+  it('runs the leave handlers of a page when another page replaces it, not when it is shown again', () => {
+    const screens = pageScreens(document, new FakeViewport());
+    const seen: string[] = [];
+    screens.onLeave('places', () => seen.push('left places'));
+    screens.onShow('initial', () => seen.push('initial'));
+    screens.show('places');
+    screens.show('places');
+    screens.show('missing');
+    expect(seen).toEqual([]);
+    screens.show('initial');
+    // The page left is told before the page shown.
+    expect(seen).toEqual(['left places', 'initial']);
+  });
+
   it('ignores an id that is no page', () => {
     const screens = pageScreens(document, new FakeViewport());
     screens.show('initial');

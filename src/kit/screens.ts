@@ -4,28 +4,33 @@ export interface Screens {
   show(id: string): void;
   current(): string | null;
   onShow(id: string, handler: () => void): void;
+  /** Runs when another page replaces `id`. */
+  onLeave(id: string, handler: () => void): void;
 }
 
 export function pageScreens(doc: Document, viewport: Pick<Viewport, 'scrollTo'>): Screens {
   const handlers = new Map<string, Array<() => void>>();
+  const leaveHandlers = new Map<string, Array<() => void>>();
   let shown: string | null = null;
+  const add = (table: Map<string, Array<() => void>>, id: string, handler: () => void): void => {
+    table.set(id, [...(table.get(id) ?? []), handler]);
+  };
   return {
     show(id) {
       const target = doc.getElementById(id);
       if (!target || !target.classList.contains('page')) return;
+      const left = shown !== id ? shown : null;
       for (const page of Array.from(doc.querySelectorAll('.page'))) {
         page.classList.toggle('is-shown', page === target);
       }
       shown = id;
       viewport.scrollTo(0, 0);
+      for (const handler of left === null ? [] : (leaveHandlers.get(left) ?? [])) handler();
       for (const handler of handlers.get(id) ?? []) handler();
     },
     current: () => shown,
-    onShow(id, handler) {
-      const list = handlers.get(id) ?? [];
-      list.push(handler);
-      handlers.set(id, list);
-    },
+    onShow: (id, handler) => add(handlers, id, handler),
+    onLeave: (id, handler) => add(leaveHandlers, id, handler),
   };
 }
 

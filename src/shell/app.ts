@@ -11,6 +11,7 @@ import type { Messages } from '../model/messages';
 import type { Registry } from '../model/registry';
 import type { Store } from '../model/store';
 import type { Places } from '../places/places';
+import type { ThresholdScreen } from '../threshold/screen';
 import type { ThresholdState } from '../threshold/threshold';
 import type { MainScreen } from './main-screen';
 import type { Ports } from './ports';
@@ -32,6 +33,8 @@ export interface App {
   readonly places: Places;
   readonly push: Push;
   readonly mainScreen: MainScreen;
+  /** The threshold screen; `initRainSlider` prepares it before it is shown. */
+  readonly thresholdScreen: ThresholdScreen;
   /** The preloaded dial pictures by file name; empty until the preloader is done. */
   readonly System_img: ImageTable;
   /** The map services, whose one geocoder serves the whole run; made by the start-up script. */

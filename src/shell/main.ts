@@ -1,7 +1,8 @@
 // The composition root: the only module that reaches for the window.
 import '../kit/kit.css';
 import './main-screen.css';
-import type { NativeStorage, PhoneBridge } from '../bridge/phone';
+import '../threshold/threshold.css';
+import type { BrowserShellWindow } from '../bridge/browser-shell';
 import { canvasLayer } from '../kit/canvas';
 import { fetchHttp } from '../kit/http';
 import { domImages } from '../kit/images';
@@ -11,11 +12,9 @@ import { windowViewport } from '../kit/viewport';
 import { buildSettings } from '../settings';
 import { startApp } from './startup';
 
-type ShellWindow = Window & { Android?: PhoneBridge; LocalStorage?: NativeStorage };
+const win = window as BrowserShellWindow;
 
-const win = window as ShellWindow;
-
-startApp({
+const app = startApp({
   bridge: win.Android ?? null,
   nativeStorage: win.LocalStorage ?? null,
   webStorage: win.localStorage,
@@ -30,3 +29,6 @@ startApp({
   viewport: windowViewport(win),
   marks: timelineMarks(win.performance),
 });
+
+// Only the browser shell asks for the running app; the phone's shell has no place for it.
+if (win.browserShell) win.browserShell.app = app;

@@ -15,10 +15,6 @@ export const pendingLocator = {
   installMapPageShowHandlers: nothing,
 };
 
-export const pendingThreshold = {
-  initRainSlider: nothing,
-};
-
 export const pendingAlarm = {
   loadAlarm: nothing,
   registerAlarm: nothing,

@@ -211,3 +211,27 @@ describe('refresh cycle from the start-up', () => {
     expect(forecasts()).toHaveLength(3);
   });
 });
+
+describe('threshold screen from the start-up', () => {
+  it('opens with the rain of the last clock drawing, and OK stores the level and asks for one forecast', () => {
+    loadMainPage('en');
+    const ports = fakePorts();
+    const app = startApp(ports);
+    ports.images.settleAll();
+    const forecasts = () => ports.http.sent.filter((r) => r.body.includes('Identifier=getPrevision'));
+    const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
+    const slot = { startTime: start, endTime: start + 300, levelOfRain: 4, confidence: 90, end: 5 };
+    forecasts()[0]?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
+    app.thresholdScreen.initRainSlider();
+    app.screens.show('threshold');
+    expect(document.getElementById('rain_yes')?.textContent).toBe('Yes');
+    // The periodic refresh and the slider's redraw check.
+    expect(ports.timers.pending()).toEqual([{ due: 60000, every: null }, { due: 30, every: 30 }]);
+    document.getElementById('threshold_ok')?.click();
+    expect(app.threshold.System_threshold).toBe(6);
+    expect(ports.nativeStorage?.getItem('threshold')).toBe('6');
+    expect(forecasts()).toHaveLength(2);
+    expect(app.screens.current()).toBe('initial');
+    expect(ports.timers.pending()).toEqual([{ due: 60000, every: null }]);
+  });
+});

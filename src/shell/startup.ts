@@ -20,10 +20,11 @@ import { createRegistry } from '../model/registry';
 import { safeStorage } from '../model/safe-storage';
 import { jsonStore } from '../model/store';
 import { createPlaces } from '../places/places';
+import { createThresholdScreen } from '../threshold/screen';
 import { thresholdState } from '../threshold/threshold';
 import type { App } from './app';
 import { createMainScreen } from './main-screen';
-import { pendingAlarm, pendingHelp, pendingLocator, pendingPlacesScreen, pendingThreshold } from './pending';
+import { pendingAlarm, pendingHelp, pendingLocator, pendingPlacesScreen } from './pending';
 import type { Ports } from './ports';
 
 export type Step = readonly [name: string, run: () => void];
@@ -112,12 +113,26 @@ export function startApp(ports: Ports): App {
     registerWatch: push.registerWatch,
     toast,
   });
+  const thresholdScreen = createThresholdScreen({
+    doc,
+    store,
+    threshold,
+    rainNow: () => dials.clock.state,
+    messages: System_messages,
+    img: () => System_img,
+    timers: ports.timers,
+    viewport,
+    makeLayer: ports.makeLayer,
+    loadData,
+    screens,
+    log,
+  });
   const touch = createTouchZones({
     doc,
     timers: ports.timers,
     umbrella: () => dials.clock.state.System_umb_position,
     center: () => display.center,
-    initRainSlider: pendingThreshold.initRainSlider,
+    initRainSlider: thresholdScreen.initRainSlider,
     showThreshold: () => screens.show('threshold'),
     switchWatch,
     toast,
@@ -150,6 +165,7 @@ export function startApp(ports: Ports): App {
     places,
     push,
     mainScreen,
+    thresholdScreen,
     get System_img() {
       return System_img;
     },
