@@ -18,10 +18,11 @@ function layerBoxes(page: Page) {
 test('the nine layers have their layout size, a backing store at the pixel ratio, and their stacking', async ({ page }) => {
   await installPhone(page);
   await page.goto(fileUrl('android', 'fr'));
-  await expect.poll(async () => (await layerBoxes(page))[0]?.w).toBe(316);
+  // As wide as the slide, so that the backdrop reaches the right edge.
+  await expect.poll(async () => (await layerBoxes(page))[0]?.w).toBe(320);
   const boxes = await layerBoxes(page);
   for (const box of boxes) {
-    expect(box, box.id).toMatchObject({ w: 316, h: 640 - 173, bw: 316 * 3, bh: (640 - 173) * 3, top: 0, left: 0 });
+    expect(box, box.id).toMatchObject({ w: 320, h: 640 - 173, bw: 320 * 3, bh: (640 - 173) * 3, top: 0, left: 0 });
     expect(box.z, box.id).toBe(stacking[box.id as keyof typeof stacking]);
     expect(box.parent, box.id).toBe(order.indexOf(box.id) < 5 ? 'insw0' : 'insw1');
   }
@@ -37,6 +38,6 @@ test.describe('on a wider window', () => {
     await page.goto(fileUrl('android', 'en'));
     await expect.poll(async () => (await layerBoxes(page))[0]?.w).toBe(500);
     await page.setViewportSize({ width: 420, height: 600 });
-    await expect.poll(async () => (await layerBoxes(page)).map((b) => [b.w, b.h, b.bw])).toEqual(Array(9).fill([415, 427, 415]));
+    await expect.poll(async () => (await layerBoxes(page)).map((b) => [b.w, b.h, b.bw])).toEqual(Array(9).fill([420, 427, 420]));
   });
 });

@@ -2,12 +2,13 @@
 import type { ForecastSlot } from '../model/forecast';
 import { rainClass } from './context';
 import { rowFor, timeLabelRows, umbrellaRows, type LabelBaseline } from './clock-tables';
-import { dialCentre, labelAnchor, rayon, sectorCentre, sectorRadius, type Point } from './geometry';
+import { clampRect, dialCentre, labelAnchor, rayon, sectorCentre, sectorRadius, type Box, type Point } from './geometry';
 import { radians, startAngle } from '../model/time';
 import type { DialImage } from './images';
 import { clockText, getTime, localHour } from '../model/time';
 
 export const handLength = rayon - 1.5;
+export const umbrellaSize = { width: 28, height: 25 } as const;
 
 export interface Arc {
   readonly centre: Point;
@@ -79,8 +80,11 @@ export function timeLabel(center: Point, alpha: number, startTime: number): Text
   return { text: updateText(startTime), at: shift(labelAnchor(center, alpha), row.offset), baseline: row.baseline };
 }
 
-export function umbrellaPlacement(center: Point, alpha: number, startTime: number): { drawn: Point; remembered: Point } {
+/** Kept within what shows of the dial; the press zone moves with the picture. */
+export function umbrellaPlacement(center: Point, alpha: number, startTime: number, visible: Box): { drawn: Point; remembered: Point } {
   const row = rowFor(umbrellaRows, getTime(startTime));
   const anchor = labelAnchor(center, alpha);
-  return { drawn: shift(anchor, row.drawn), remembered: shift(anchor, row.remembered) };
+  const planned = shift(anchor, row.drawn);
+  const drawn = clampRect(planned, umbrellaSize, visible);
+  return { drawn, remembered: shift(shift(anchor, row.remembered), [drawn[0] - planned[0], drawn[1] - planned[1]]) };
 }

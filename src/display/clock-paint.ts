@@ -1,8 +1,8 @@
-// Painting of the clock face's values; every function leaves the drawing state as it found it.
+// Painting of the dials' values; every function leaves the drawing state as it found it.
 import type { Ctx2D } from '../kit/canvas';
 import type { DrawableImage } from '../kit/images';
 import type { Arc, Sector, TextPlacement } from './clock-layout';
-import type { Point } from './geometry';
+import { clampText, type Box, type Point } from './geometry';
 
 export interface Size {
   readonly width: number;
@@ -68,12 +68,29 @@ export interface Lettering {
   readonly baseline: CanvasTextBaseline;
 }
 
-export function paintTexts(ctx: Ctx2D, texts: readonly TextPlacement[], { colour, font, baseline }: Lettering): void {
-  ctx.save();
+function letter(ctx: Ctx2D, { colour, font, baseline }: Lettering): void {
   ctx.fillStyle = colour;
   ctx.font = font;
   ctx.textAlign = 'left';
   ctx.textBaseline = baseline;
+}
+
+export function paintTexts(ctx: Ctx2D, texts: readonly TextPlacement[], lettering: Lettering): void {
+  ctx.save();
+  letter(ctx, lettering);
   for (const { text, at } of texts) ctx.fillText(text, ...at);
+  ctx.restore();
+}
+
+// A context without ink measures counts the text as a line without height.
+const orZero = (value: number): number => (Number.isFinite(value) ? value : 0);
+
+/** One text, moved the least that keeps it, as measured in its own lettering, within the box. */
+export function paintTextWithin(ctx: Ctx2D, { text, at }: TextPlacement, lettering: Lettering, box: Box): void {
+  ctx.save();
+  letter(ctx, lettering);
+  const metrics = ctx.measureText(text);
+  const extent = { width: metrics.width, ascent: orZero(metrics.actualBoundingBoxAscent), descent: orZero(metrics.actualBoundingBoxDescent) };
+  ctx.fillText(text, ...clampText(at, extent, box));
   ctx.restore();
 }

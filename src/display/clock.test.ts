@@ -38,8 +38,8 @@ const forecastOf = (previsions: readonly ForecastSlot[] | null): Forecast => ({
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
-function world(options: { messages?: Messages } = {}) {
-  const layers = recordingLayers();
+function world(options: { messages?: Messages; center?: Point; width?: number } = {}) {
+  const layers = recordingLayers(options.width);
   const images = new Map<string, DrawableImage>(dialImages.map((name) => [name, fakeImage(name)]));
   const forecast: Writable<ForecastState> = {
     data: null,
@@ -50,7 +50,7 @@ function world(options: { messages?: Messages } = {}) {
   };
   const flags: { watch: boolean; label: string | null | undefined } = { watch: false, label: undefined };
   const clock = createClock({
-    display: { center, canvas: layers },
+    display: { center: options.center ?? center, canvas: layers },
     threshold: { System_threshold: 6 },
     forecast,
     img: () => images,
@@ -295,6 +295,39 @@ describe('offsets beside the hand tip', () => {
     expectPoint(umbrella?.slice(1, 3) ?? [], [x + drawn[0], y + drawn[1]]);
     expect(umbrella?.slice(3)).toEqual([28, 25]);
     expectPoint(w.clock.state.System_umb_position ?? [], [x + remembered[0], y + remembered[1]]);
+  });
+});
+
+describe('kept within what shows of the dial', () => {
+  it('measures the time label in its own font and ends it on the layer edge', () => {
+    // At minute 15 the label would start at (290, 215); the fake measures "14:15" 30 px wide.
+    const w = world({ width: 300 });
+    w.give(run([0], at(14, 15)));
+    w.face();
+    const [measured, ...more] = w.layers.layer3.recorder.calls('measureText');
+    expect(more).toEqual([]);
+    expect(measured?.args).toEqual(['14:15']);
+    expect(measured?.state).toMatchObject({ font: 'bold 10px sans-serif', textBaseline: 'bottom' });
+    expect(w.layers.layer3.recorder.calls('fillText').at(-1)?.args).toEqual(['14:15', 270, 215]);
+  });
+
+  it('brings the time label below the place bar by its measured ink', () => {
+    // cy = 190: the label at minute 0 would sit on (160, 40), its 8 px of ink reaching up to 32.
+    const w = world({ center: [140, 190] });
+    w.give(run([0], at(14, 0)));
+    w.face();
+    expect(w.layers.layer3.recorder.calls('fillText').at(-1)?.args).toEqual(['14:00', 160, 52]);
+  });
+
+  it('brings the umbrella at minute 0 below the place bar, and its press zone with it', () => {
+    // cy = 205 (H = 568): the label anchor is (140, 15), the picture's row would put it at (130, 25).
+    const w = world({ center: [140, 205] });
+    w.give(run([3], at(14, 0)));
+    w.face();
+    const [umbrella] = pictures(w.layers.layer3);
+    expect(umbrella?.[0]).toBe('Parapluie.png');
+    expectPoint(umbrella?.slice(1, 3) ?? [], [130, 44]);
+    expectPoint(w.clock.state.System_umb_position ?? [], [130, 39]);
   });
 });
 

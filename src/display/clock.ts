@@ -11,11 +11,12 @@ import {
   timeLabel,
   trustArc,
   umbrellaPlacement,
+  umbrellaSize,
   updateText,
 } from './clock-layout';
-import { paintImage, paintSector, paintTexts, strokeArc, strokeLine } from './clock-paint';
+import { paintImage, paintSector, paintTextWithin, paintTexts, strokeArc, strokeLine } from './clock-paint';
 import { trustArcEnd } from './clock-trust';
-import { backdropOrigin, backdropSize, dialCentre, dialOrigin, dialSize, type Point } from './geometry';
+import { backdropOrigin, backdropSize, dialCentre, dialOrigin, dialSize, visibleBox, type Point } from './geometry';
 import type { DialImage } from './images';
 
 export interface ClockState {
@@ -47,7 +48,6 @@ export interface Clock {
 }
 
 const dialRect = { width: dialSize, height: dialSize } as const;
-const umbrellaSize = { width: 28, height: 25 } as const;
 const signSize = { width: 50, height: 40 } as const;
 const white = '#ffffff';
 
@@ -91,12 +91,12 @@ export function createClock(deps: ClockDeps): Clock {
     const hand = handLine(center(), alpha);
     strokeLine(layer.ctx, hand.from, hand.to, { colour: white, width: 3 });
     const label = timeLabel(center(), alpha, first.startTime);
-    paintTexts(layer.ctx, [label], { colour: '#fff', font: 'bold 10px sans-serif', baseline: label.baseline });
+    paintTextWithin(layer.ctx, label, { colour: '#fff', font: 'bold 10px sans-serif', baseline: label.baseline }, visibleBox(center(), layer.width));
   }
 
   function paintUmbrella(layer: Layer, first: ForecastSlot): void {
     const open = hasRain(first);
-    const place = umbrellaPlacement(center(), deps.forecast.alpha, first.startTime);
+    const place = umbrellaPlacement(center(), deps.forecast.alpha, first.startTime, visibleBox(center(), layer.width));
     paintImage(layer.ctx, picture(open ? 'Parapluie.png' : 'parapluieFerme.png'), place.drawn, umbrellaSize);
     state.System_parapluie = open;
     state.System_umb_position = place.remembered;

@@ -7,9 +7,16 @@ export const y0Diff = 170;
 export const sectorRadius = 125;
 export const dialSize = 320;
 export const backdropSize = { width: 644, height: 360 } as const;
+/** The place bar lies over the top 44 px of both dials' layers. */
+export const placeBarHeight = 44;
+/** Outer radius of the dial artwork's bezel, around the dial centre. */
+export const bezelRadius = 151;
+// The dial centre is 10 px above cy: from this cy down, the bezel clears the place bar.
+const highestCy = placeBarHeight + bezelRadius + 10;
 
+// Below 570 px of height the dial sits lower than H/2 − 80 (by a pixel at 568), clear of the place bar.
 export function centreRule(width: number, height: number): Point {
-  return [width < 500 ? width / 2 - 20 : 225, height / 2 - 80];
+  return [width < 500 ? width / 2 - 20 : 225, Math.max(height / 2 - 80, highestCy)];
 }
 
 /** The centre before the first resize, whatever the width. */
@@ -17,13 +24,58 @@ export function firstCentre(width: number, height: number): Point {
   return [width / 2 - 20, height / 2 - 80];
 }
 
+// As wide as the slide, so that the backdrop reaches its right edge.
 export function layerSize(width: number, height: number): { width: number; height: number } {
-  return { width: width > 500 ? 500 : Math.floor(0.99 * width), height: height - 173 };
+  return { width: Math.floor(Math.min(width, 500)), height: height - 173 };
 }
 
 /** Top-left corner of the backdrop of both dials; the layer cuts off what lies beyond its width. */
 export function backdropOrigin([, cy]: Point): Point {
   return [0, cy - y0Diff];
+}
+
+/** Lowest edge of the dial images, below everything else either dial draws. */
+export function dialBottom(center: Point): number {
+  return dialOrigin(center)[1] + dialSize;
+}
+
+/** Height of each dial's slide: H − 235, or as much as the dial needs on windows below 610 px high. */
+export function dialPageHeight(width: number, height: number): number {
+  return Math.max(height - 235, Math.ceil(dialBottom(centreRule(width, height))));
+}
+
+/** A rectangle by its edges, in layer pixels. */
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** What shows of a dial layer `width` wide: below the place bar, above the dial's bottom edge. */
+export function visibleBox(center: Point, width: number): Box {
+  return { left: 0, top: placeBarHeight, right: width, bottom: dialBottom(center) };
+}
+
+// The low bound wins when the range is empty: a text too wide still starts on screen.
+const clamp = (value: number, low: number, high: number): number => Math.max(low, Math.min(value, high));
+
+/** The top-left corner moved the least so that a rectangle of this size lies within the box. */
+export function clampRect([x, y]: Point, { width, height }: { readonly width: number; readonly height: number }, box: Box): Point {
+  return [clamp(x, box.left, box.right - width), clamp(y, box.top, box.bottom - height)];
+}
+
+/** A left-aligned text as measured: its advance width, and its ink above and below the anchor's baseline. */
+export interface TextExtent {
+  readonly width: number;
+  readonly ascent: number;
+  readonly descent: number;
+}
+
+/** The anchor of a left-aligned text moved the least so that the measured text lies within the box. */
+export function clampText([x, y]: Point, { width, ascent, descent }: TextExtent, box: Box): Point {
+  const [left, top] = clampRect([x, y - ascent], { width, height: ascent + descent }, box);
+  return [left, top + ascent];
 }
 
 /** Top-left corner of every 320 × 320 dial image. */

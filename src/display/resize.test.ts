@@ -8,11 +8,12 @@ import { centreRule, labelAnchor, layerSize } from './geometry';
 import { getTime, startAngle } from '../model/time';
 import { refreshSlider, resizeCanvas, type ResizeDeps } from './resize';
 
+// Layers as wide as their slide (the window, at most 500), so that the backdrop reaches its right edge.
 describe('centre rule and layer sizes', () => {
   it.each([
-    [320, 140, 316],
-    [499, 229.5, 494],
-    [500, 225, 495],
+    [320, 140, 320],
+    [499, 229.5, 499],
+    [500, 225, 500],
     [501, 225, 500],
     [800, 225, 500],
   ])('W = %d gives cx = %d and layers %d wide', (W, cx, width) => {
@@ -81,7 +82,7 @@ describe('resizeCanvas', () => {
     deps.store.write('threshold', 9);
     resizeCanvas(deps);
     expect(deps.display.center).toEqual([140, 240]);
-    expect(layers.all.map((l) => [l.width, l.height])).toEqual(Array(9).fill([316, 467]));
+    expect(layers.all.map((l) => [l.width, l.height])).toEqual(Array(9).fill([320, 467]));
     expect(order).toEqual(['spirale_draw 9', 'clock_draw', 'attachPresses']);
     expect(document.getElementById('map0-canvas')?.style.cssText).toContain('width: 290px; height: 490px');
     expect(document.getElementById('map-canvas')?.style.cssText).toContain('width: 290px; height: 520px');

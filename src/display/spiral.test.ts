@@ -218,20 +218,21 @@ describe('trend label', () => {
     return [140 + 130 * Math.cos(a), 180 + 130 * Math.sin(a)];
   };
 
+  // At minutes 44 and 45 the anchor plus the offset lies 4.3 and 5 px left of the layer: the label starts at its edge.
   it.each([
-    [0, [10, 45], 'bottom'],
-    [15, [10, 45], 'bottom'],
-    [16, [10, 45], 'top'],
-    [30, [10, 45], 'top'],
-    [31, [-15, 35], 'top'],
-    [44, [-15, 35], 'top'],
-    [45, [-15, 45], 'bottom'],
-    [59, [-15, 45], 'bottom'],
-  ] as const)('at minute %i it sits at the anchor plus %j on its %s baseline', (minute, [dx, dy], baseline) => {
+    [0, [10, 45], 'bottom', null],
+    [15, [10, 45], 'bottom', null],
+    [16, [10, 45], 'top', null],
+    [30, [10, 45], 'top', null],
+    [31, [-15, 35], 'top', null],
+    [44, [-15, 35], 'top', 0],
+    [45, [-15, 45], 'bottom', 0],
+    [59, [-15, 45], 'bottom', null],
+  ] as const)('at minute %i it sits at the anchor plus %j on its %s baseline, starting at x = %o if moved', (minute, [dx, dy], baseline, startX) => {
     const [call, ...more] = drawLabel(at(10, minute)).calls('fillText');
     expect(more).toEqual([]);
     const [ax, ay] = anchor(minute);
-    close(call?.args.slice(1) as number[], [ax + dx, ay + dy]);
+    close(call?.args.slice(1) as number[], [startX ?? ax + dx, ay + dy]);
     expect(call?.state).toMatchObject({
       font: 'bold 12px sans-serif',
       fillStyle: '#eeeeee',

@@ -3,7 +3,8 @@ import type { TrendSlot } from '../model/forecast';
 import type { Layer } from '../kit/canvas';
 import type { DrawableImage, Images } from '../kit/images';
 import type { DialContext } from './context';
-import { backdropOrigin, backdropSize, sectorCentre, type Point } from './geometry';
+import { paintTextWithin } from './clock-paint';
+import { backdropOrigin, backdropSize, sectorCentre, visibleBox, type Point } from './geometry';
 import { radians, startAngle } from '../model/time';
 import { imageFolder } from './images';
 import { spiralSize, spiralTurn, trendImageNames, trendLabelPlacement, trendLabelText } from './spiral-plan';
@@ -95,12 +96,9 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     if (start === undefined) return;
     const minute = getTime(start);
     const placement = trendLabelPlacement(deps.display.center, startAngle(minute).alpha, minute);
-    const { ctx } = layer;
-    ctx.fillStyle = '#eeeeee';
-    ctx.font = 'bold 12px sans-serif';
-    ctx.textAlign = 'left';
-    ctx.textBaseline = placement.baseline;
-    ctx.fillText(trendLabelText(localHour(start), minute), ...placement.at);
+    const label = { text: trendLabelText(localHour(start), minute), at: placement.at };
+    const lettering = { colour: '#eeeeee', font: 'bold 12px sans-serif', baseline: placement.baseline };
+    paintTextWithin(layer.ctx, label, lettering, visibleBox(deps.display.center, layer.width));
   };
 
   const spirale_draw = (): void => {

@@ -15,6 +15,7 @@ export type Ctx2D = Pick<
   | 'fillRect'
   | 'clearRect'
   | 'fillText'
+  | 'measureText'
   | 'save'
   | 'restore'
   | 'translate'

@@ -1,6 +1,7 @@
 // The main screen `initial`: its bullets, the dial carousel, the label line and the page heights.
 import type { Edition } from '../model/editions';
 import { dialTexts } from '../model/messages';
+import { dialPageHeight } from '../display/geometry';
 import { carousel, type Carousel } from '../kit/carousel';
 import type { Log } from '../kit/log';
 import type { Screens } from '../kit/screens';
@@ -71,7 +72,7 @@ export function createMainScreen(deps: MainScreenDeps): MainScreen {
       mySwipe = carousel(container, { startSlide: 0, onChange: onDialChange });
     },
     setDialPageHeights() {
-      const height = viewport.height() - 235;
+      const height = dialPageHeight(viewport.width(), viewport.height());
       for (const id of ['dial0', 'dial1']) {
         const page = doc.getElementById(id);
         if (page) page.style.height = `${height}px`;

@@ -111,6 +111,12 @@ export class RecordingContext {
   fillRect(...args: unknown[]): void { this.record('fillRect', args); }
   clearRect(...args: unknown[]): void { this.record('clearRect', args); }
   fillText(...args: unknown[]): void { this.record('fillText', args); }
+  /** A plain fake in the current font: 0.6 em per character, 0.8 em of ink above the anchor and 0.2 em below. */
+  measureText(text: string): TextMetrics {
+    this.record('measureText', [text]);
+    const em = Number(/(\d+(?:\.\d+)?)px/.exec(this.state.font)?.[1] ?? 10);
+    return { width: 0.6 * em * text.length, actualBoundingBoxAscent: 0.8 * em, actualBoundingBoxDescent: 0.2 * em } as TextMetrics;
+  }
 
   /** What clearing a real layer does to its drawing state. */
   reset(): void {
@@ -143,7 +149,7 @@ export interface RecordingLayer extends Layer {
 }
 
 /** A layer over a recording context; `clear` is recorded as the op "layer.clear". */
-export function recordingLayer(width = 316, height = 395): RecordingLayer {
+export function recordingLayer(width = 320, height = 395): RecordingLayer {
   const recorder = new RecordingContext();
   let w = width;
   let h = height;
@@ -170,7 +176,7 @@ export function recordingLayer(width = 316, height = 395): RecordingLayer {
 }
 
 /** The nine dial layers over recording contexts, as the start-up gathers them. */
-export function recordingLayers(width = 316, height = 467): Record<
+export function recordingLayers(width = 320, height = 467): Record<
   'layer0' | 'layer1' | 'layer2' | 'layer3' | 'layer_post3' | 'layer4' | 'layer5' | 'layer6' | 'layer7',
   RecordingLayer
 > & { all: RecordingLayer[] } {
