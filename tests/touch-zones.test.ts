@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+import { answerForecast } from './support/forecast-route';
+import { type Edition, httpUrl, pushOrigin } from './support/world';
+
+test.use({ timezoneId: 'UTC' });
+
+// Start minute 30: the umbrella stands below the centre, well apart from the centre zone.
+const start = Date.UTC(2026, 11, 23, 14, 30) / 1000;
+const reply = JSON.stringify({
+  status: 'OK',
+  previsions: [0, 4, 7].map((levelOfRain, i) => ({ startTime: start + 300 * i, endTime: start + 300 * (i + 1), levelOfRain, confidence: 90, end: 5 * (i + 1) })),
+  tendances: [],
+});
+const texts: Record<Edition, { update: string; modifOn: string; threshold: string }> = {
+  fr: { update: 'Dernière mise à jour : 14:30', modifOn: "si la prévision d'averse (ou d'absence d'averse) affichée change, vous serez prévenu", threshold: "Niveau d'averse" },
+  en: { update: 'Last update at 14:30', modifOn: 'if the shower (or no shower) nowcast changes, you will be warned', threshold: 'Shower level' },
+};
+
+interface Geometry {
+  stack: { left: number; top: number };
+  umbrella: [number, number];
+  center: [number, number];
+  pushId: string;
+}
+
+function geometry(page: Page): Promise<Geometry> {
+  return page.evaluate(() => {
+    type App = { dials: { clock: { state: { System_umb_position: [number, number] } } }; display: { center: [number, number] }; push: { System_pushdId: string } };
+    const app = (window as unknown as { browserShell: { app: App } }).browserShell.app;
+    const box = document.getElementById('insw0')!.getBoundingClientRect();
+    return { stack: { left: box.left, top: box.top }, umbrella: app.dials.clock.state.System_umb_position, center: app.display.center, pushId: app.push.System_pushdId };
+  });
+}
+
+/** The warning sign's colour left of its mark, near the dial centre: yellow when the watch is on. */
+function signIsYellow(page: Page, [cx, cy]: [number, number]): Promise<boolean> {
+  return page.evaluate(([x, y]) => {
+    const layer = document.getElementById('layer_post3') as HTMLCanvasElement;
+    const ratio = layer.width / layer.clientWidth;
+    const [r = 0, g = 0, b = 0] = layer.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data;
+    return r > 180 && g > 140 && b < 100;
+  }, [cx + 16 - 10, cy - 10 + 8] as const);
+}
+
+async function openApp(page: Page, edition: Edition): Promise<string[]> {
+  const forecasts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('getPrevision')) forecasts.push(request.url());
+  });
+  await answerForecast(page, reply);
+  await page.goto(httpUrl(edition));
+  await expect(page.locator('#dTypeContainer')).toHaveText(texts[edition].update);
+  return forecasts;
+}
+
+async function subscription(id: string): Promise<Record<string, string>> {
+  const answer = await fetch(`${pushOrigin}/subscriber/${id}/subscriptions/${id}`);
+  return ((await answer.json()) as { fields: Record<string, string> }).fields;
+}
+
+for (const edition of ['fr', 'en'] as const) {
+  test(`${edition}: a tap on the umbrella opens the threshold screen`, async ({ page }) => {
+    await openApp(page, edition);
+    const g = await geometry(page);
+    await page.touchscreen.tap(g.stack.left + g.umbrella[0], g.stack.top + g.umbrella[1]);
+    await expect(page.locator('#threshold')).toBeVisible();
+    await expect(page.locator('#threshold h1')).toHaveText(texts[edition].threshold);
+  });
+
+  test(`${edition}: taps on the centre switch the watch on and off, with its notice, record and forecast`, async ({ page }) => {
+    const forecasts = await openApp(page, edition);
+    await expect.poll(async () => (await geometry(page)).pushId).not.toBe('');
+    const g = await geometry(page);
+    const asked = forecasts.length;
+    expect(await signIsYellow(page, g.center)).toBe(false);
+    await page.touchscreen.tap(g.stack.left + g.center[0], g.stack.top + g.center[1]);
+    await expect.poll(() => signIsYellow(page, g.center)).toBe(true);
+    await expect(page.locator('.shell-banner')).toHaveText(texts[edition].modifOn);
+    await expect.poll(() => forecasts.length).toBe(asked + 1);
+    await expect.poll(async () => (await subscription(g.pushId)).notif).toBe('on');
+    const on = await subscription(g.pushId);
+    expect(Number(on.notifEnd) - Number(on.notifStart)).toBe(3600000);
+    expect(JSON.parse(on.notifInit ?? '[]')).toHaveLength(3);
+    await page.screenshot({ path: test.info().outputPath('watch-on.png') });
+
+    await page.touchscreen.tap(g.stack.left + g.center[0], g.stack.top + g.center[1]);
+    await expect.poll(() => signIsYellow(page, g.center)).toBe(false);
+    await expect.poll(async () => (await subscription(g.pushId)).notif).toBe('');
+
+    await page.reload();
+    await expect(page.locator('#dTypeContainer')).toHaveText(texts[edition].update);
+    expect(await signIsYellow(page, (await geometry(page)).center)).toBe(false);
+  });
+
+  test(`${edition}: a swipe that starts on the centre changes the dial and switches nothing`, async ({ page }) => {
+    const forecasts = await openApp(page, edition);
+    const g = await geometry(page);
+    const asked = forecasts.length;
+    const [x, y] = [g.stack.left + g.center[0], g.stack.top + g.center[1]];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 80, y, { steps: 8 });
+    await page.mouse.move(x - 130, y, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.locator('#position > li').nth(1)).toHaveClass(/on/);
+    expect(await signIsYellow(page, g.center)).toBe(false);
+    await expect(page.locator('.shell-banner.shown')).toHaveCount(0);
+    expect(forecasts.length).toBe(asked);
+  });
+}
