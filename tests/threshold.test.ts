@@ -40,6 +40,8 @@ async function startWith(page: Page, edition: Edition, levels: readonly number[]
 
 // Until the clock's umbrella opens it, the screen is prepared and shown the way the umbrella will do it.
 async function openThreshold(page: Page): Promise<void> {
+  // The screen comes with the second script, which loads once the first forecast is drawn.
+  await page.waitForFunction(() => (window as unknown as { browserShell: { app: BrowserApp | null } }).browserShell.app?.thresholdScreen);
   await page.evaluate(() => {
     const app = (window as unknown as { browserShell: { app: BrowserApp } }).browserShell.app;
     app.thresholdScreen.initRainSlider();

@@ -6,14 +6,15 @@ import { build } from 'vite';
 import { renderPage } from '../pages/render';
 import { editions } from '../pages/texts';
 import type { Settings } from '../src/settings';
+import { screensScript } from '../src/shell/screens-bundle';
 import { settingsFor } from './settings';
 
 type Target = Settings['target'];
 
 const root = resolve(import.meta.dirname, '..');
 export const appScript = 'nimbalo23-android-fr.js';
-/** Every script of the app's own, the main-screen one first; what loads on first use joins it here. */
-export const appScripts: readonly string[] = [appScript];
+/** Every script of the app's own: the main-screen one, then the screens it loads once the first forecast is drawn. */
+export const appScripts: readonly string[] = [appScript, screensScript];
 const shellScript = 'browser-shell.js';
 
 export interface Bundle {
@@ -73,6 +74,7 @@ export async function buildTarget(target: Target, env: NodeJS.ProcessEnv = proce
   const settings = settingsFor(target, env);
   const define = { __NIMBALO_SETTINGS__: JSON.stringify(settings) };
   await bundleIife({ entry: 'src/shell/main.ts', outDir, file: appScript, css: 'nimbalo', define });
+  await bundleIife({ entry: 'src/shell/screens-entry.ts', outDir, file: screensScript, define });
   let shellTags = '';
   if (target === 'browser') {
     await bundleIife({ entry: 'src/bridge/browser-shell-entry.ts', outDir, file: shellScript, css: 'browser-shell', define });
@@ -83,7 +85,10 @@ export async function buildTarget(target: Target, env: NodeJS.ProcessEnv = proce
   copyLeaflet(outDir);
   if (existsSync(join(root, 'images'))) cpSync(join(root, 'images'), join(outDir, 'images'), { recursive: true });
   const script = join(outDir, appScript);
-  console.log(`${target}: main-screen script ${appScript} ${gzipKb(script)} kB gzip, style nimbalo.css ${gzipKb(join(outDir, 'nimbalo.css'))} kB gzip -> ${outDir}`);
+  const screens = join(outDir, screensScript);
+  console.log(
+    `${target}: main-screen script ${appScript} ${gzipKb(script)} kB gzip, screens ${screensScript} ${gzipKb(screens)} kB gzip, style nimbalo.css ${gzipKb(join(outDir, 'nimbalo.css'))} kB gzip -> ${outDir}`,
+  );
   return outDir;
 }
 

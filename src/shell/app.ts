@@ -34,7 +34,8 @@ export interface App {
   readonly push: Push;
   readonly mainScreen: MainScreen;
   /** The threshold screen; `initRainSlider` prepares it before it is shown. */
-  readonly thresholdScreen: ThresholdScreen;
+  /** Made from the second script; null until it has loaded. */
+  readonly thresholdScreen: ThresholdScreen | null;
   /** The preloaded dial pictures by file name; empty until the preloader is done. */
   readonly System_img: ImageTable;
   /** The map services, whose one geocoder serves the whole run; made by the start-up script. */

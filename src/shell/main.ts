@@ -10,9 +10,10 @@ import { timelineMarks } from '../kit/marks';
 import { hostClock, hostTimers } from '../kit/timers';
 import { windowViewport } from '../kit/viewport';
 import { buildSettings } from '../settings';
+import { screensScript, type ScreensBundle } from './screens-bundle';
 import { startApp } from './startup';
 
-const win = window as BrowserShellWindow;
+const win = window as BrowserShellWindow & { nimbaloScreens?: ScreensBundle };
 
 const app = startApp({
   bridge: win.Android ?? null,
@@ -28,6 +29,13 @@ const app = startApp({
   makeLayer: (canvas) => canvasLayer(canvas, () => win.devicePixelRatio || 1),
   viewport: windowViewport(win),
   marks: timelineMarks(win.performance),
+  loadScreens: (done, failed) => {
+    const script = win.document.createElement('script');
+    script.src = `./${screensScript}`;
+    script.onload = () => (win.nimbaloScreens ? done(win.nimbaloScreens) : failed(new Error(`${screensScript} defined nothing`)));
+    script.onerror = () => failed(new Error(`could not load ${screensScript}`));
+    win.document.head.append(script);
+  },
 });
 
 // Only the browser shell asks for the running app; the phone's shell has no place for it.

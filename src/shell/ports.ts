@@ -7,6 +7,7 @@ import type { Marks } from '../kit/marks';
 import type { Clock, Timers } from '../kit/timers';
 import type { Viewport } from '../kit/viewport';
 import type { Settings } from '../settings';
+import type { LoadScreens } from './screens-bundle';
 
 /** Everything the app may touch of the outside world, handed in by the composition root. */
 export interface Ports {
@@ -26,4 +27,6 @@ export interface Ports {
   readonly makeLayer: (canvas: HTMLCanvasElement) => Layer;
   readonly viewport: Viewport;
   readonly marks: Marks;
+  /** Loads the second script, with the screens the first forecast does not need. */
+  readonly loadScreens: LoadScreens;
 }

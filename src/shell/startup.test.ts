@@ -10,9 +10,16 @@ describe('start-up', () => {
   beforeEach(() => loadMainPage('fr'));
 
   it('runs the script steps in their order, in a plain part and two guarded groups', () => {
-    const app = startApp(fakePorts());
-    // One geocoder for the whole run, made by the start-up.
+    const ports = fakePorts();
+    const app = startApp(ports);
+    // One geocoder for the whole run, made when the second script comes in with the first drawn forecast.
+    expect(app.maps).toBeNull();
+    ports.images.settleAll();
+    const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
+    const slot = { startTime: start, endTime: start + 300, levelOfRain: 0, confidence: 90, end: 5 };
+    ports.http.sent.find((r) => r.body.includes('getPrevision'))?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
     expect(app.maps?.geocoder).toBeDefined();
+    expect(app.maps).toBe(app.maps);
     const nothing = () => undefined;
     const calls = { setCenter: nothing, queueDialImages: () => app.ports.images.preloader(), startDialImages: nothing, loadPlaces: nothing, createGeocoder: nothing, refreshSlider: nothing };
     const names = startupScript(app, calls).map((group) => group.map(([name]) => name));
@@ -222,6 +229,8 @@ describe('threshold screen from the start-up', () => {
     const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
     const slot = { startTime: start, endTime: start + 300, levelOfRain: 4, confidence: 90, end: 5 };
     forecasts()[0]?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
+    // The first drawn forecast has brought the second script in.
+    if (!app.thresholdScreen) throw new Error('the second script is not loaded');
     app.thresholdScreen.initRainSlider();
     app.screens.show('threshold');
     expect(document.getElementById('rain_yes')?.textContent).toBe('Yes');

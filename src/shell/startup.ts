@@ -3,7 +3,6 @@ import { absentBridge, type NativeStorage } from '../bridge/phone';
 import { createPush } from '../alerts/push';
 import { createWatch, watchState } from '../alerts/watch';
 import { createTouchZones } from '../display/touch';
-import { createMapServices, type MapServices } from '../bridge/maps';
 import { createDials, type Dials } from '../display/dials';
 import { firstCentre } from '../display/geometry';
 import { dialImages, imageFolder } from '../display/images';
@@ -20,9 +19,9 @@ import { createRegistry } from '../model/registry';
 import { safeStorage } from '../model/safe-storage';
 import { jsonStore } from '../model/store';
 import { createPlaces } from '../places/places';
-import { createThresholdScreen } from '../threshold/screen';
 import { thresholdState } from '../threshold/threshold';
 import type { App } from './app';
+import { createLazyScreens } from './lazy';
 import { createMainScreen } from './main-screen';
 import { pendingAlarm, pendingHelp, pendingLocator, pendingPlacesScreen } from './pending';
 import type { Ports } from './ports';
@@ -45,8 +44,8 @@ export function startApp(ports: Ports): App {
   const watch = watchState();
   const cPlaces = createRegistry();
   let System_img: ImageTable = new Map();
-  let maps: MapServices | null = null;
   const sizeMainScreen = (): void => refreshSlider(doc, viewport);
+  const lazyScreens = createLazyScreens(ports.loadScreens, log);
 
   // The dials and the places ask for forecasts, and the client calls them back on replies:
   // the client is made last, and this is the one call that reaches it from the features made before.
@@ -84,7 +83,11 @@ export function startApp(ports: Ports): App {
     neighbours: {
       currentPlaceId: () => cPlaces.current()?.id ?? null,
       displayFavoriteStatus: places.displayFavoriteStatus,
-      redraw: dials.redraw,
+      // The second script loads once the first forecast is on the dials.
+      redraw: () => {
+        dials.redraw();
+        lazyScreens.start();
+      },
       initGeolocation: pendingLocator.initGeolocation,
       showRefusal: dials.clock.showRefusal,
       fallBack: places.fallBack,
@@ -113,7 +116,11 @@ export function startApp(ports: Ports): App {
     registerWatch: push.registerWatch,
     toast,
   });
-  const thresholdScreen = createThresholdScreen({
+  // The one geocoder of the run, made when the second script is in.
+  const maps = lazyScreens.feature((bundle) =>
+    bundle.createMapServices({ settings: ports.settings, http: ports.http, timers: ports.timers, document: doc, log, language: edition }),
+  );
+  const thresholdScreen = lazyScreens.feature((bundle) => bundle.createThresholdScreen({
     doc,
     store,
     threshold,
@@ -126,14 +133,14 @@ export function startApp(ports: Ports): App {
     loadData,
     screens,
     log,
-  });
+  }));
   const touch = createTouchZones({
     doc,
     timers: ports.timers,
     umbrella: () => dials.clock.state.System_umb_position,
     center: () => display.center,
-    initRainSlider: thresholdScreen.initRainSlider,
-    showThreshold: () => screens.show('threshold'),
+    initRainSlider: () => thresholdScreen.now((screen) => screen.initRainSlider()),
+    showThreshold: () => thresholdScreen.now(() => screens.show('threshold')),
     switchWatch,
     toast,
   });
@@ -165,12 +172,14 @@ export function startApp(ports: Ports): App {
     places,
     push,
     mainScreen,
-    thresholdScreen,
+    get thresholdScreen() {
+      return thresholdScreen.made;
+    },
     get System_img() {
       return System_img;
     },
     get maps() {
-      return maps;
+      return maps.made;
     },
     get mySwipe() {
       return mainScreen.mySwipe;
@@ -200,8 +209,7 @@ export function startApp(ports: Ports): App {
       preloader.start();
     },
     loadPlaces: () => forecast.loadPlaces(),
-    createGeocoder: () =>
-      (maps = createMapServices({ settings: ports.settings, http: ports.http, timers: ports.timers, document: doc, log, language: edition })),
+    createGeocoder: () => maps.use(() => undefined),
     refreshSlider: sizeMainScreen,
   };
 

@@ -3,7 +3,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { renderPage } from '../../pages/render';
 import { editions, type Edition } from '../../pages/texts';
+import { createMapServices } from '../bridge/maps';
 import { noMarks } from '../kit/marks';
+import { createThresholdScreen } from '../threshold/screen';
 import type { Viewport } from '../kit/viewport';
 import type { Ports } from '../shell/ports';
 import { testSettings } from '../settings';
@@ -71,5 +73,7 @@ export function fakePorts(options: { native?: boolean } = {}): FakePorts {
     makeLayer: () => recordingLayer(),
     viewport: new FakeViewport(),
     marks: noMarks,
+    // The second script's factories, at hand at once.
+    loadScreens: (done) => done({ createMapServices, createThresholdScreen }),
   };
 }
