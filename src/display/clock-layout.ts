@@ -5,7 +5,7 @@ import { rowFor, timeLabelRows, umbrellaRows, type LabelBaseline } from './clock
 import { dialCentre, labelAnchor, rayon, sectorCentre, sectorRadius, type Point } from './geometry';
 import { radians, startAngle } from '../model/time';
 import type { DialImage } from './images';
-import { clockText, getTime, localHour } from '../model/time';
+import { getTime, localClockText } from '../model/time';
 
 export const handLength = rayon - 1.5;
 
@@ -70,13 +70,9 @@ export function handLine(center: Point, alpha: number): { from: Point; to: Point
   return { from: [x, y], to: [x + handLength * Math.cos(alpha), y + handLength * Math.sin(alpha)] };
 }
 
-export function updateText(startTime: number): string {
-  return clockText(localHour(startTime), getTime(startTime));
-}
-
 export function timeLabel(center: Point, alpha: number, startTime: number): TextPlacement & { baseline: LabelBaseline } {
   const row = rowFor(timeLabelRows, getTime(startTime));
-  return { text: updateText(startTime), at: shift(labelAnchor(center, alpha), row.offset), baseline: row.baseline };
+  return { text: localClockText(startTime), at: shift(labelAnchor(center, alpha), row.offset), baseline: row.baseline };
 }
 
 export function umbrellaPlacement(center: Point, alpha: number, startTime: number): { drawn: Point; remembered: Point } {

@@ -11,12 +11,14 @@ import {
   timeLabel,
   trustArc,
   umbrellaPlacement,
-  updateText,
 } from './clock-layout';
 import { paintImage, paintSector, paintTexts, strokeArc, strokeLine } from './clock-paint';
 import { trustArcEnd } from './clock-trust';
+import type { DialAccess } from './dial-access';
+import { clockSpeech } from './dial-text';
 import { backdropOrigin, backdropSize, dialCentre, dialOrigin, dialSize, type Point } from './geometry';
 import type { DialImage } from './images';
+import { localClockText } from '../model/time';
 
 export interface ClockState {
   /** Centre of the umbrella press zone; absent until the first drawing with a forecast. */
@@ -32,6 +34,7 @@ export interface ClockState {
 export interface ClockDeps extends DialContext {
   /** The watch flag `System_notifications`. */
   notifications(): boolean;
+  readonly access: Pick<DialAccess, 'clockSaid' | 'placeUmbrella' | 'placeWatch'>;
 }
 
 export interface Clock {
@@ -97,12 +100,13 @@ export function createClock(deps: ClockDeps): Clock {
     paintImage(layer.ctx, picture(open ? 'Parapluie.png' : 'parapluieFerme.png'), place.drawn, umbrellaSize);
     state.System_parapluie = open;
     state.System_umb_position = place.remembered;
+    deps.access.placeUmbrella(place.remembered);
   }
 
   function showUpdate(first: ForecastSlot): void {
     try {
       const label = deps.doc.getElementById('dTypeContainer');
-      if (label) label.textContent = deps.messages.last_update + updateText(first.startTime);
+      if (label) label.textContent = deps.messages.last_update + localClockText(first.startTime);
     } catch {
       // The label keeps its previous text; the dial is already drawn.
     }
@@ -121,6 +125,8 @@ export function createClock(deps: ClockDeps): Clock {
     paintHandAndLabel(layer, slots, first);
     paintUmbrella(layer, first);
     showUpdate(first);
+    const speech = clockSpeech(slots, deps.threshold.System_threshold, deps.words, deps.messages.last_update);
+    if (speech) deps.access.clockSaid(speech);
   }
 
   function clock_drawCircle(layer: Layer, layer2: Layer): void {
@@ -156,8 +162,9 @@ export function createClock(deps: ClockDeps): Clock {
   function clock_drawTop(layer: Layer): void {
     layer.clear();
     paintImage(layer.ctx, picture('montreTop.png'), dialOrigin(center()), dialRect);
-    const sign = deps.notifications() ? 'warningSignYellow.png' : 'warningSignGrey.png';
-    paintImage(layer.ctx, picture(sign), signOrigin(center()), signSize);
+    const watching = deps.notifications();
+    paintImage(layer.ctx, picture(watching ? 'warningSignYellow.png' : 'warningSignGrey.png'), signOrigin(center()), signSize);
+    deps.access.placeWatch(dialCentre(center()), watching);
   }
 
   function clock_draw(): void {

@@ -3,6 +3,8 @@ import type { TrendSlot } from '../model/forecast';
 import type { Layer } from '../kit/canvas';
 import type { DrawableImage, Images } from '../kit/images';
 import type { DialContext } from './context';
+import type { DialAccess } from './dial-access';
+import { spiralSpeech } from './dial-text';
 import { backdropOrigin, backdropSize, sectorCentre, type Point } from './geometry';
 import { radians, startAngle } from '../model/time';
 import { imageFolder } from './images';
@@ -16,6 +18,7 @@ export interface SpiralState {
 export interface SpiralDeps extends DialContext {
   readonly images: Images;
   loadData(oneShot: boolean): void;
+  readonly access: Pick<DialAccess, 'spiralSaid'>;
 }
 
 export interface Spiral {
@@ -98,6 +101,8 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     ctx.textAlign = 'left';
     ctx.textBaseline = placement.baseline;
     ctx.fillText(trendLabelText(localHour(start), minute), ...placement.at);
+    const trends = deps.forecast.data?.tendances ?? null;
+    deps.access.spiralSaid(spiralSpeech(start, trends, deps.threshold.System_threshold, deps.words));
   };
 
   const spirale_draw = (): void => {

@@ -19,6 +19,9 @@ export const pendingWatch = {
   notifications: (): boolean => false,
   snapshot: (): readonly unknown[] | undefined => undefined,
   attachPresses: nothing,
+  /** The clock's umbrella and watch sign, pressed as buttons from the keyboard or a screen reader. */
+  pressUmbrella: nothing,
+  pressWatch: nothing,
 };
 
 export const pendingAlarm = {

@@ -13,6 +13,7 @@ import { alertDialog } from '../kit/dialog';
 import type { ImageTable, Preloader } from '../kit/images';
 import { pageScreens, wireNavigation } from '../kit/screens';
 import { initialForecastState } from '../model/forecast';
+import { dialWords } from '../model/dial-words';
 import { catalogues, editionOf, fixedTexts } from '../model/messages';
 import { createRegistry } from '../model/registry';
 import { jsonStore } from '../model/store';
@@ -53,12 +54,15 @@ export function startApp(ports: Ports): App {
     forecast: forecastState,
     img: () => System_img,
     messages: System_messages,
+    words: dialWords[edition],
     doc,
     currentLabel: () => cPlaces.current()?.label ?? null,
     images: ports.images,
     log,
     loadData,
     notifications: pendingWatch.notifications,
+    pressUmbrella: pendingWatch.pressUmbrella,
+    pressWatch: pendingWatch.pressWatch,
     refreshSlider: sizeMainScreen,
   });
   const places = createPlaces({
