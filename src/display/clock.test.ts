@@ -404,11 +404,12 @@ describe('the face for screen readers and keyboards', () => {
     expect(w.access.said.map((s) => s.label)).toEqual([label]);
   });
 
-  it('places the umbrella button on the remembered umbrella, and says nothing new without slots', () => {
+  it('places the umbrella button from the remembered umbrella, and says nothing new without slots', () => {
     const w = world();
     w.give(run([3], at(14, 20)));
     w.face();
-    expect(w.access.umbrella).toEqual([w.clock.state.System_umb_position]);
+    const [ux = NaN, uy = NaN] = w.clock.state.System_umb_position ?? [];
+    expect(w.access.umbrella).toEqual([[ux + 14, uy + 12.5]]);
     w.give([]);
     w.face();
     w.give(null);

@@ -54,6 +54,11 @@ const white = '#ffffff';
 
 const hasRain = (slot: ForecastSlot): boolean => slot.levelOfRain > 0;
 
+// The remembered position lies near the picture's top-left corner: the umbrella button is centred on the picture from there.
+function umbrellaButtonCentre([x, y]: Point): Point {
+  return [x + umbrellaSize.width / 2, y + umbrellaSize.height / 2];
+}
+
 /** The warning sign's corner, which centres it on the dial centre. */
 function signOrigin(center: Point): Point {
   const [x, y] = dialCentre(center);
@@ -100,7 +105,7 @@ export function createClock(deps: ClockDeps): Clock {
     paintImage(layer.ctx, picture(open ? 'Parapluie.png' : 'parapluieFerme.png'), place.drawn, umbrellaSize);
     state.System_parapluie = open;
     state.System_umb_position = place.remembered;
-    deps.access.placeUmbrella(place.remembered);
+    deps.access.placeUmbrella(umbrellaButtonCentre(place.remembered));
   }
 
   function showUpdate(first: ForecastSlot): void {
