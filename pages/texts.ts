@@ -1,20 +1,15 @@
 // Screen texts of the two editions; the page template names them as {{key}}.
 import { editionPage, type Edition } from '../src/model/editions';
-import { dialWords, type DialWords } from '../src/model/dial-words';
+import { dialWords } from '../src/model/dial-words';
 import { dialTexts } from '../src/model/messages';
 
 export type { Edition } from '../src/model/editions';
 
-/** The dials' names and buttons, as a screen reader says them before the first forecast. */
-function dialNames(words: DialWords) {
-  return {
-    nowcastName: words.nowcast,
-    trendsName: words.trends,
-    clockPending: `${words.nowcast}. ${words.loading}`,
-    trendsPending: `${words.trends}. ${words.loading}`,
-    umbrella: words.umbrella,
-    watch: words.watch,
-  };
+/** The dials' names, as their bullets and a screen reader say them before the first forecast. */
+function dialNames(edition: Edition) {
+  const { nowcast, trends } = dialWords[edition];
+  const { loading } = dialTexts[edition];
+  return { nowcastName: nowcast, trendsName: trends, clockPending: `${nowcast}. ${loading}`, trendsPending: `${trends}. ${loading}` };
 }
 
 const fr = {
@@ -28,7 +23,9 @@ const fr = {
   search: 'Recherche',
   route: 'Itinéraire',
   places: 'Lieux',
-  ...dialNames(dialWords.fr),
+  umbrella: "Votre niveau d'averse",
+  watch: 'Me prévenir si la prévision change',
+  ...dialNames('fr'),
 };
 
 export type PageTexts = typeof fr;
@@ -44,7 +41,9 @@ const en: PageTexts = {
   search: 'Search',
   route: 'Route',
   places: 'Locations',
-  ...dialNames(dialWords.en),
+  umbrella: 'Your shower level',
+  watch: 'Warn me if the forecast changes',
+  ...dialNames('en'),
 };
 
 export const editions: ReadonlyArray<{ edition: Edition; file: string; texts: PageTexts }> = [

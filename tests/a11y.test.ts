@@ -8,15 +8,15 @@ test.use({ timezoneId: 'UTC' });
 
 const start = Date.UTC(2026, 11, 23, 14, 32) / 1000;
 
-function reply(levels: readonly number[], trends: readonly number[] = [0, 0, 0]): string {
+function reply(levels: readonly number[], trends: readonly number[] = [0, 0, 0], from = start): string {
   const previsions = Array.from({ length: 12 }, (_, i) => ({
-    startTime: start + 300 * i,
-    endTime: start + 300 * (i + 1),
+    startTime: from + 300 * i,
+    endTime: from + 300 * (i + 1),
     levelOfRain: levels[i] ?? 0,
     confidence: i < 8 ? 90 : 50,
     end: 5 * (i + 1),
   }));
-  const tendances = trends.map((levelOfRain, i) => ({ startTime: start + 3600 * (i + 1), endTime: start + 3600 * (i + 2), levelOfRain }));
+  const tendances = trends.map((levelOfRain, i) => ({ startTime: from + 3600 * (i + 1), endTime: from + 3600 * (i + 2), levelOfRain }));
   return JSON.stringify({ status: 'OK', previsions, tendances });
 }
 
@@ -151,9 +151,10 @@ for (const edition of ['en', 'fr'] as const satisfies readonly Edition[]) {
     });
 
     test('reach the umbrella and the watch sign from the keyboard, between the place bar and the bullets', async ({ page }) => {
-      await answerWith(page, rainy);
+      // At minute 47 the umbrella sits at the dial page's left edge, which clips.
+      await answerWith(page, reply([4, 4], [0, 0, 0], start + 15 * 60));
       await page.goto(httpUrl(edition));
-      await expect(page.getByRole('img', { name: t.rainyClock })).toBeVisible();
+      await expect(page.locator('#insw0[aria-label*="14:47."]')).toHaveCount(1);
       await page.locator('#info_b').focus();
       const order: string[] = [];
       for (let i = 0; i < 3; i += 1) {
@@ -163,16 +164,17 @@ for (const edition of ['en', 'fr'] as const satisfies readonly Edition[]) {
       expect(order).toEqual(['umbrella_b', 'watch_b', t.bullets[0]]);
       await page.keyboard.press('Shift+Tab');
       await page.keyboard.press('Shift+Tab');
-      // Over the remembered umbrella position and whole inside the dial page, which clips.
-      const [button, dialPage, remembered] = await Promise.all([
+      // Over the umbrella picture, as far as the page allows: whole inside the dial page.
+      const [button, dialPage, focused] = await Promise.all([
         page.locator('#umbrella_b').boundingBox(),
         page.locator('#dial0').boundingBox(),
         page.evaluate(() => document.activeElement?.id),
       ]);
-      expect(remembered).toBe('umbrella_b');
+      expect(focused).toBe('umbrella_b');
       if (!button || !dialPage) throw new Error('no box');
-      expect(button.x).toBeGreaterThanOrEqual(dialPage.x);
-      expect(button.x + button.width).toBeLessThanOrEqual(dialPage.x + dialPage.width);
+      expect(button).toMatchObject({ x: dialPage.x, width: 44, height: 44 });
+      expect(button.y).toBeGreaterThanOrEqual(dialPage.y);
+      expect(button.y + button.height).toBeLessThanOrEqual(dialPage.y + dialPage.height);
       await page.screenshot({ path: test.info().outputPath('umbrella-focus.png') });
     });
   });

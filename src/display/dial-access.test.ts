@@ -71,25 +71,14 @@ describe('dial texts and announcements', () => {
 });
 
 describe('the clock buttons', () => {
-  it('shows each button once placed, centred on its point', () => {
+  it('shows each button once placed, on the point its style centres it on', () => {
     const { access } = setup();
     expect([byId('umbrella_b').hidden, byId('watch_b').hidden]).toEqual([true, true]);
-    access.placeUmbrella([100, 60]);
+    access.placeUmbrella([100, 60.5]);
     access.placeWatch([156, 230], true);
-    const { left, top, width, height } = byId('umbrella_b').style;
-    expect([left, top, width, height]).toEqual(['78px', '38px', '44px', '44px']);
-    expect([byId('watch_b').style.left, byId('watch_b').style.top]).toEqual(['130px', '208px']);
+    const point = (id: string) => ['--x', '--y'].map((name) => byId(id).style.getPropertyValue(name));
+    expect([point('umbrella_b'), point('watch_b')]).toEqual([['100', '60.5'], ['156', '230']]);
     expect([byId('umbrella_b').hidden, byId('watch_b').hidden]).toEqual([false, false]);
-  });
-
-  it('keeps a button whole inside a dial page that has a size, so that its focus ring is not cut off', () => {
-    const { access } = setup();
-    Object.defineProperty(byId('dial0'), 'clientWidth', { value: 320 });
-    Object.defineProperty(byId('dial0'), 'clientHeight', { value: 405 });
-    access.placeUmbrella([0, 400]);
-    expect([byId('umbrella_b').style.left, byId('umbrella_b').style.top]).toEqual(['0px', '361px']);
-    access.placeUmbrella([318, 10]);
-    expect([byId('umbrella_b').style.left, byId('umbrella_b').style.top]).toEqual(['276px', '0px']);
   });
 
   it.each([true, false])('marks the watch button pressed as the watch flag %s', (on) => {

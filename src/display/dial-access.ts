@@ -21,23 +21,11 @@ export interface DialAccess {
   announceChanges(): void;
 }
 
-type Size = readonly [width: number, height: number];
-
-const umbrellaSize: Size = [44, 44];
-const watchSize: Size = [52, 44];
-
-// Kept whole inside the dial page, which clips, so that the focus ring drawn inside the button shows whole.
-function within(start: number, room: number, size: number): number {
-  return room > size ? Math.min(Math.max(start, 0), room - size) : start;
-}
-
-function place(button: HTMLElement | null, [x, y]: Point, [width, height]: Size): void {
+// The style centres the button on (--x, --y) and keeps it whole inside the dial page.
+function place(button: HTMLElement | null, [x, y]: Point): void {
   if (!button) return;
-  const page = button.parentElement;
-  button.style.left = `${within(x - width / 2, page?.clientWidth ?? 0, width)}px`;
-  button.style.top = `${within(y - height / 2, page?.clientHeight ?? 0, height)}px`;
-  button.style.width = `${width}px`;
-  button.style.height = `${height}px`;
+  button.style.setProperty('--x', String(x));
+  button.style.setProperty('--y', String(y));
   button.hidden = false;
 }
 
@@ -58,10 +46,10 @@ export function createDialAccess(deps: DialAccessDeps): DialAccess {
   return {
     clockSaid: (speech) => describe('insw0', speech, 0),
     spiralSaid: (speech) => describe('insw1', speech, 1),
-    placeUmbrella: (at) => place(byId('umbrella_b'), at, umbrellaSize),
+    placeUmbrella: (at) => place(byId('umbrella_b'), at),
     placeWatch(at, on) {
       const button = byId('watch_b');
-      place(button, at, watchSize);
+      place(button, at);
       button?.setAttribute('aria-pressed', String(on));
     },
     announceChanges() {

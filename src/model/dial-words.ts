@@ -1,4 +1,4 @@
-// What a screen reader says of the two dials and their buttons, in each edition.
+// What a screen reader says of the two dials, in each edition.
 import type { Edition } from './editions';
 import { dialTexts } from './messages';
 
@@ -9,7 +9,6 @@ export interface DialWords {
   /** The dials' names, as the label line writes them. */
   readonly nowcast: string;
   readonly trends: string;
-  readonly loading: string;
   readonly rain: Readonly<Record<Strength, string>>;
   readonly noRain: string;
   /** The next hour without any rain, in one sentence. */
@@ -22,15 +21,12 @@ export interface DialWords {
   /** Hours two to four after the forecast's start, in the order of the trend list. */
   readonly hours: readonly [string, string, string];
   hourRain(hour: string, rain: string): string;
-  readonly umbrella: string;
-  readonly watch: string;
 }
 
 export const dialWords: Readonly<Record<Edition, DialWords>> = {
   fr: {
     nowcast: dialTexts.fr.nowcast.trim(),
     trends: dialTexts.fr.trends.trim(),
-    loading: dialTexts.fr.loading,
     rain: { Low: 'pluie faible', Mid: "pluie à votre niveau d'averse", High: 'pluie forte' },
     noRain: 'pas de pluie',
     dryHour: "Pas de pluie dans l'heure qui vient.",
@@ -40,13 +36,10 @@ export const dialWords: Readonly<Record<Edition, DialWords>> = {
     trendsFrom: (time) => `Tendance à partir de ${time}.`,
     hours: ['Deuxième heure', 'Troisième heure', 'Quatrième heure'],
     hourRain: (hour, rain) => `${hour} : ${rain}.`,
-    umbrella: "Votre niveau d'averse",
-    watch: 'Me prévenir si la prévision change',
   },
   en: {
     nowcast: dialTexts.en.nowcast.trim(),
     trends: dialTexts.en.trends.trim(),
-    loading: dialTexts.en.loading,
     rain: { Low: 'light rain', Mid: 'rain at your shower level', High: 'heavy rain' },
     noRain: 'no rain',
     dryHour: 'No rain in the coming hour.',
@@ -56,7 +49,5 @@ export const dialWords: Readonly<Record<Edition, DialWords>> = {
     trendsFrom: (time) => `Trends from ${time}.`,
     hours: ['Second hour', 'Third hour', 'Fourth hour'],
     hourRain: (hour, rain) => `${hour}: ${rain}.`,
-    umbrella: 'Your shower level',
-    watch: 'Warn me if the forecast changes',
   },
 };
