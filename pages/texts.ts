@@ -1,9 +1,16 @@
 // Screen texts of the two editions; the page template names them as {{key}}.
 import { editionPage, type Edition } from '../src/model/editions';
+import { dialWords } from '../src/model/dial-words';
 import { dialTexts } from '../src/model/messages';
 
 export type { Edition } from '../src/model/editions';
 
+/** The dials' names, as their bullets and a screen reader say them before the first forecast. */
+function dialNames(edition: Edition) {
+  const { nowcast, trends } = dialWords[edition];
+  const { loading } = dialTexts[edition];
+  return { nowcastName: nowcast, trendsName: trends, clockPending: `${nowcast}. ${loading}`, trendsPending: `${trends}. ${loading}` };
+}
 
 const fr = {
   lang: editionPage('fr').lang,
@@ -19,6 +26,9 @@ const fr = {
   cancel: 'Annuler',
   thresholdTitle: "Niveau d'averse",
   ok: 'OK',
+  umbrella: "Votre niveau d'averse",
+  watch: 'Me prévenir si la prévision change',
+  ...dialNames('fr'),
 };
 
 export type PageTexts = typeof fr;
@@ -37,6 +47,9 @@ const en: PageTexts = {
   cancel: 'Cancel',
   thresholdTitle: 'Shower level',
   ok: 'OK',
+  umbrella: 'Your shower level',
+  watch: 'Warn me if the forecast changes',
+  ...dialNames('en'),
 };
 
 export const editions: ReadonlyArray<{ edition: Edition; file: string; texts: PageTexts }> = [

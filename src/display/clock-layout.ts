@@ -5,7 +5,7 @@ import { rowFor, timeLabelRows, umbrellaRows, type LabelBaseline } from './clock
 import { clampRect, dialCentre, labelAnchor, rayon, sectorCentre, sectorRadius, type Box, type Point } from './geometry';
 import { radians, startAngle } from '../model/time';
 import type { DialImage } from './images';
-import { clockText, getTime, localHour } from '../model/time';
+import { getTime, localClockText } from '../model/time';
 
 export const handLength = rayon - 1.5;
 export const umbrellaSize = { width: 28, height: 25 } as const;
@@ -71,13 +71,9 @@ export function handLine(center: Point, alpha: number): { from: Point; to: Point
   return { from: [x, y], to: [x + handLength * Math.cos(alpha), y + handLength * Math.sin(alpha)] };
 }
 
-export function updateText(startTime: number): string {
-  return clockText(localHour(startTime), getTime(startTime));
-}
-
 export function timeLabel(center: Point, alpha: number, startTime: number): TextPlacement & { baseline: LabelBaseline } {
   const row = rowFor(timeLabelRows, getTime(startTime));
-  return { text: updateText(startTime), at: shift(labelAnchor(center, alpha), row.offset), baseline: row.baseline };
+  return { text: localClockText(startTime), at: shift(labelAnchor(center, alpha), row.offset), baseline: row.baseline };
 }
 
 /** Kept within what shows of the dial; the press zone moves with the picture. */

@@ -2,7 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ForecastState } from '../model/forecast';
 import type { Forecast, ForecastSlot } from '../model/forecast';
 import type { DrawableImage } from '../kit/images';
+import { dialWords } from '../model/dial-words';
+import type { Edition } from '../model/editions';
 import { catalogues, type Messages } from '../model/messages';
+import type { DialSpeech } from './dial-text';
 import { fakeImage } from '../testing/fakes';
 import { recordingLayers, type RecordingLayer } from '../testing/recording-context';
 import { createClock } from './clock';
@@ -38,7 +41,8 @@ const forecastOf = (previsions: readonly ForecastSlot[] | null): Forecast => ({
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
-function world(options: { messages?: Messages; center?: Point; width?: number } = {}) {
+function world(options: { edition?: Edition; messages?: Messages; center?: Point; width?: number } = {}) {
+  const edition = options.edition ?? 'en';
   const layers = recordingLayers(options.width);
   const images = new Map<string, DrawableImage>(dialImages.map((name) => [name, fakeImage(name)]));
   const forecast: Writable<ForecastState> = {
@@ -49,15 +53,22 @@ function world(options: { messages?: Messages; center?: Point; width?: number } 
     ...startAngle(0),
   };
   const flags: { watch: boolean; label: string | null | undefined } = { watch: false, label: undefined };
+  const access = { said: [] as DialSpeech[], umbrella: [] as Point[], watch: [] as Array<[Point, boolean]> };
   const clock = createClock({
     display: { center: options.center ?? center, canvas: layers },
     threshold: { System_threshold: 6 },
     forecast,
     img: () => images,
-    messages: options.messages ?? catalogues.en,
+    messages: options.messages ?? catalogues[edition],
+    words: dialWords[edition],
     doc: document,
     currentLabel: () => flags.label,
     notifications: () => flags.watch,
+    access: {
+      clockSaid: (speech) => void access.said.push(speech),
+      placeUmbrella: (at) => void access.umbrella.push(at),
+      placeWatch: (at, on) => void access.watch.push([at, on]),
+    },
   });
   // The forecast client sets the hand angles from the first slot before the dials are drawn.
   const give = (previsions: readonly ForecastSlot[] | null): void => {
@@ -66,7 +77,7 @@ function world(options: { messages?: Messages; center?: Point; width?: number } 
   };
   const face = (): void => clock.clock_drawCircle(layers.layer3, layers.layer2);
   const forgetAll = (): void => layers.all.forEach((layer) => layer.recorder.forget());
-  return { clock, layers, images, forecast, flags, give, face, forgetAll };
+  return { clock, layers, images, forecast, flags, access, give, face, forgetAll };
 }
 
 const ops = (layer: RecordingLayer): string[] => layer.recorder.log.map((entry) => entry.op);
@@ -239,7 +250,7 @@ describe('the face on the given layer', () => {
   });
 
   it('writes the French last-update text in the French edition', () => {
-    const w = world({ messages: catalogues.fr });
+    const w = world({ edition: 'fr' });
     w.give(run([0]));
     w.face();
     expect(text('dTypeContainer')).toBe('Dernière mise à jour : 14:32');
@@ -427,6 +438,39 @@ describe('a refusal on the label line', () => {
     expect(text('dTypeContainer')).toBe('Last update at 14:20');
     w.clock.showRefusal(catalogues.en.DefaultServiceError);
     expect(text('dTypeContainer')).toBe('Last update at 14:20');
+  });
+});
+
+describe('the face for screen readers and keyboards', () => {
+  it.each<[Edition, string]>([
+    ['en', 'Nowcast. Last update at 14:32. From 14:37 to 14:42, light rain. Forecast reliable until 14:42.'],
+    ['fr', "Prévision. Dernière mise à jour : 14:32. De 14:37 à 14:42, pluie faible. Prévision fiable jusqu'à 14:42."],
+  ])('%s: each drawing puts the face in words', (edition, label) => {
+    const w = world({ edition });
+    w.give(run([0, 4, 0, 0], at(14, 32), [90, 90, 50, 50]));
+    w.face();
+    expect(w.access.said.map((s) => s.label)).toEqual([label]);
+  });
+
+  it('places the umbrella button from the remembered umbrella, and says nothing new without slots', () => {
+    const w = world();
+    w.give(run([3], at(14, 20)));
+    w.face();
+    const [ux = NaN, uy = NaN] = w.clock.state.System_umb_position ?? [];
+    expect(w.access.umbrella).toEqual([[ux + 14, uy + 12.5]]);
+    w.give([]);
+    w.face();
+    w.give(null);
+    w.face();
+    expect(w.access.said).toHaveLength(1);
+    expect(w.access.umbrella).toHaveLength(1);
+  });
+
+  it.each([true, false])('places the watch button on the dial centre, pressed as the watch flag %s', (watch) => {
+    const w = world();
+    w.flags.watch = watch;
+    w.clock.clock_drawTop(w.layers.layer_post3);
+    expect(w.access.watch).toEqual([[[cx + 16, cy - 10], watch]]);
   });
 });
 

@@ -12,12 +12,14 @@ import {
   trustArc,
   umbrellaPlacement,
   umbrellaSize,
-  updateText,
 } from './clock-layout';
 import { paintImage, paintSector, paintTextWithin, paintTexts, strokeArc, strokeLine } from './clock-paint';
 import { trustArcEnd } from './clock-trust';
+import type { DialAccess } from './dial-access';
+import { clockSpeech } from './dial-text';
 import { backdropOrigin, backdropSize, dialCentre, dialOrigin, dialSize, visibleBox, type Point } from './geometry';
 import type { DialImage } from './images';
+import { localClockText } from '../model/time';
 
 export interface ClockState {
   /** Centre of the umbrella press zone; absent until the first drawing with a forecast. */
@@ -33,6 +35,7 @@ export interface ClockState {
 export interface ClockDeps extends DialContext {
   /** The watch flag `System_notifications`. */
   notifications(): boolean;
+  readonly access: Pick<DialAccess, 'clockSaid' | 'placeUmbrella' | 'placeWatch'>;
 }
 
 export interface Clock {
@@ -52,6 +55,11 @@ const signSize = { width: 50, height: 40 } as const;
 const white = '#ffffff';
 
 const hasRain = (slot: ForecastSlot): boolean => slot.levelOfRain > 0;
+
+// The remembered position lies near the picture's top-left corner: the umbrella button is centred on the picture from there.
+function umbrellaButtonCentre([x, y]: Point): Point {
+  return [x + umbrellaSize.width / 2, y + umbrellaSize.height / 2];
+}
 
 /** The warning sign's corner, which centres it on the dial centre. */
 function signOrigin(center: Point): Point {
@@ -100,12 +108,13 @@ export function createClock(deps: ClockDeps): Clock {
     paintImage(layer.ctx, picture(open ? 'Parapluie.png' : 'parapluieFerme.png'), place.drawn, umbrellaSize);
     state.System_parapluie = open;
     state.System_umb_position = place.remembered;
+    deps.access.placeUmbrella(umbrellaButtonCentre(place.remembered));
   }
 
   function showUpdate(first: ForecastSlot): void {
     try {
       const label = deps.doc.getElementById('dTypeContainer');
-      if (label) label.textContent = deps.messages.last_update + updateText(first.startTime);
+      if (label) label.textContent = deps.messages.last_update + localClockText(first.startTime);
       updateShown = true;
     } catch {
       // The label keeps its previous text; the dial is already drawn.
@@ -125,6 +134,8 @@ export function createClock(deps: ClockDeps): Clock {
     paintHandAndLabel(layer, slots, first);
     paintUmbrella(layer, first);
     showUpdate(first);
+    const speech = clockSpeech(slots, deps.threshold.System_threshold, deps.words, deps.messages.last_update);
+    if (speech) deps.access.clockSaid(speech);
   }
 
   function clock_drawCircle(layer: Layer, layer2: Layer): void {
@@ -160,8 +171,9 @@ export function createClock(deps: ClockDeps): Clock {
   function clock_drawTop(layer: Layer): void {
     layer.clear();
     paintImage(layer.ctx, picture('montreTop.png'), dialOrigin(center()), dialRect);
-    const sign = deps.notifications() ? 'warningSignYellow.png' : 'warningSignGrey.png';
-    paintImage(layer.ctx, picture(sign), signOrigin(center()), signSize);
+    const watching = deps.notifications();
+    paintImage(layer.ctx, picture(watching ? 'warningSignYellow.png' : 'warningSignGrey.png'), signOrigin(center()), signSize);
+    deps.access.placeWatch(dialCentre(center()), watching);
   }
 
   function showRefusal(text: string): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Forecast } from '../model/forecast';
 import { initialForecastState } from '../model/forecast';
+import { dialWords } from '../model/dial-words';
 import { catalogues } from '../model/messages';
 import { FakeImages, RecordingLog } from '../testing/fakes';
 import { recordingLayers } from '../testing/recording-context';
@@ -26,12 +27,15 @@ function setup(withLayers = true) {
     forecast,
     img: () => new Map(),
     messages: catalogues.en,
+    words: dialWords.en,
     doc: document,
     currentLabel: () => undefined,
     images: new FakeImages(),
     log,
     loadData: () => undefined,
     notifications: () => false,
+    pressUmbrella: () => undefined,
+    pressWatch: () => undefined,
     refreshSlider: () => void order.push('refreshSlider'),
   });
   for (const [dial, name] of [[dials.spiral, 'spirale_drawBg'], [dials.spiral, 'spirale_drawCircle'], [dials.clock, 'clock_drawCircle']] as const) {
@@ -41,7 +45,7 @@ function setup(withLayers = true) {
       original(...layers);
     });
   }
-  return { dials, order, log };
+  return { dials, order, log, forecast };
 }
 
 describe('redraw after a usable reply', () => {
@@ -49,6 +53,21 @@ describe('redraw after a usable reply', () => {
     const { dials, order } = setup();
     dials.redraw();
     expect(order).toEqual(['refreshSlider', 'spirale_drawBg 2', 'spirale_drawCircle 1', 'clock_drawCircle 2']);
+  });
+
+  it('after the drawings, announces once the rain that changed since the previous reply', () => {
+    document.body.innerHTML = '<div id="insw0"></div><div id="insw1"></div><p id="dial_news"></p>';
+    const { dials, forecast } = setup();
+    const news = () => document.getElementById('dial_news')?.textContent;
+    dials.redraw();
+    dials.redraw();
+    expect(news()).toBe('');
+    forecast.data = { ...usable, previsions: usable.previsions?.map((slot) => ({ ...slot, levelOfRain: 9 })) ?? null };
+    dials.redraw();
+    expect(news()).toBe('Nowcast. From 14:30 to 14:35, heavy rain.');
+    expect(document.getElementById('insw0')?.getAttribute('aria-label')).toBe(
+      'Nowcast. Last update at 14:30. From 14:30 to 14:35, heavy rain. Forecast reliable until 14:35.',
+    );
   });
 
   it('logs a failing step and still draws the others', () => {

@@ -2,10 +2,11 @@
 import type { Images } from '../kit/images';
 import type { Log } from '../kit/log';
 import { createClock, type Clock } from './clock';
+import { createDialAccess, type DialAccessDeps } from './dial-access';
 import type { DialContext } from './context';
 import { createSpiral, type Spiral } from './spiral';
 
-export interface DialsDeps extends DialContext {
+export interface DialsDeps extends DialContext, Pick<DialAccessDeps, 'pressUmbrella' | 'pressWatch'> {
   readonly images: Images;
   readonly log: Log;
   /** Asks for the forecast: periodic on the first drawing of the trend dial, one-shot after. */
@@ -19,13 +20,14 @@ export interface DialsDeps extends DialContext {
 export interface Dials {
   readonly spiral: Spiral;
   readonly clock: Clock;
-  /** After a usable reply: the sizes, the spiral's sky and trends, its label, then the clock face. */
+  /** After a usable reply: the sizes, the spiral's sky and trends, its label, the clock face, then the news of a change. */
   redraw(): void;
 }
 
 export function createDials(deps: DialsDeps): Dials {
-  const spiral = createSpiral(deps);
-  const clock = createClock(deps);
+  const access = createDialAccess(deps);
+  const spiral = createSpiral({ ...deps, access });
+  const clock = createClock({ ...deps, access });
 
   // A failing step is logged and passed over, so that the other layers are still drawn.
   const step = (name: string, draw: () => void): void => {
@@ -43,6 +45,7 @@ export function createDials(deps: DialsDeps): Dials {
     step('spirale_drawBg', () => spiral.spirale_drawBg(layers.layer5, layers.layer6));
     step('spirale_drawCircle', () => spiral.spirale_drawCircle(layers.layer7));
     step('clock_drawCircle', () => clock.clock_drawCircle(layers.layer3, layers.layer2));
+    step('announceChanges', access.announceChanges);
   };
 
   return { spiral, clock, redraw };

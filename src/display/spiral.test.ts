@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Forecast, ForecastSlot, TrendSlot } from '../model/forecast';
 import { initialForecastState } from '../model/forecast';
+import { dialWords } from '../model/dial-words';
 import { catalogues } from '../model/messages';
+import type { DialSpeech } from './dial-text';
 import { FakeImages, fakeImage } from '../testing/fakes';
 import { RecordingContext, recordingLayers, type Recorded, type RecordingLayer } from '../testing/recording-context';
 import { createSpiral, type SpiralDeps } from './spiral';
@@ -31,18 +33,21 @@ function setup() {
   const forecast = initialForecastState();
   const preloaded = new Map(['background.png', 'spiraleSky.png', 'spiraleTop.png'].map((n) => [n, fakeImage(`pre/${n}`)]));
   const place = { label: undefined as string | null | undefined };
+  const said: DialSpeech[] = [];
   const deps: SpiralDeps = {
     display: { center, canvas: layers },
     threshold: { System_threshold: 6 },
     forecast,
     img: () => preloaded,
     messages: catalogues.fr,
+    words: dialWords.fr,
     doc: document,
     currentLabel: () => place.label,
     images,
     loadData: (oneShot) => requests.push(oneShot),
+    access: { spiralSaid: (speech) => void said.push(speech) },
   };
-  return { layers, images, requests, forecast, place, deps, spiral: createSpiral(deps) };
+  return { layers, images, requests, forecast, place, deps, said, spiral: createSpiral(deps) };
 }
 
 const srcOf = (call: Recorded): string => (call.args[0] as { src: string }).src;
@@ -245,10 +250,23 @@ describe('trend label', () => {
     expect(drawLabel(at(10, 30)).calls('fillText')[0]?.args).toEqual(['11:30', 150, 355]);
   });
 
-  it('only empties its layer without a forecast', () => {
-    const { spiral, layers } = setup();
+  it('only empties its layer without a forecast, and says nothing', () => {
+    const { spiral, layers, said } = setup();
     spiral.spirale_drawCircle(layers.layer7);
     expect(layers.layer7.recorder.log.map((c) => c.op)).toEqual(['layer.clear']);
+    expect(said).toEqual([]);
+  });
+
+  it('puts the spiral in words with its label, from the trends and the threshold of the moment', () => {
+    const { spiral, forecast, layers, said, deps } = setup();
+    forecast.data = reply(at(14, 32), [0, 6, 9]);
+    spiral.spirale_drawCircle(layers.layer7);
+    deps.threshold.System_threshold = 9;
+    spiral.spirale_drawCircle(layers.layer7);
+    expect(said.map((s) => s.label)).toEqual([
+      "Tendance à partir de 15:32. Deuxième heure : pas de pluie. Troisième heure : pluie à votre niveau d'averse. Quatrième heure : pluie forte.",
+      "Tendance à partir de 15:32. Deuxième heure : pas de pluie. Troisième heure : pluie faible. Quatrième heure : pluie à votre niveau d'averse.",
+    ]);
   });
 });
 

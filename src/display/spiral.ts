@@ -3,6 +3,8 @@ import type { TrendSlot } from '../model/forecast';
 import type { Layer } from '../kit/canvas';
 import type { DrawableImage, Images } from '../kit/images';
 import type { DialContext } from './context';
+import type { DialAccess } from './dial-access';
+import { spiralSpeech } from './dial-text';
 import { paintTextWithin } from './clock-paint';
 import { backdropOrigin, backdropSize, sectorCentre, visibleBox, type Point } from './geometry';
 import { radians, startAngle } from '../model/time';
@@ -17,6 +19,7 @@ export interface SpiralState {
 export interface SpiralDeps extends DialContext {
   readonly images: Images;
   loadData(oneShot: boolean): void;
+  readonly access: Pick<DialAccess, 'spiralSaid'>;
 }
 
 export interface Spiral {
@@ -99,6 +102,8 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     const label = { text: trendLabelText(localHour(start), minute), at: placement.at };
     const lettering = { colour: '#eeeeee', font: 'bold 12px sans-serif', baseline: placement.baseline };
     paintTextWithin(layer.ctx, label, lettering, visibleBox(deps.display.center, layer.width));
+    const trends = deps.forecast.data?.tendances ?? null;
+    deps.access.spiralSaid(spiralSpeech(start, trends, deps.threshold.System_threshold, deps.words));
   };
 
   const spirale_draw = (): void => {

@@ -39,6 +39,8 @@ export interface TouchDeps {
 
 export interface TouchZones {
   getPosition(press: Press): void;
+  /** The umbrella's action, also for its button: prepare the threshold screen and show it. */
+  openThreshold(): void;
   /** Idempotent: one handler on `insw0` however often the window is resized. */
   attachPresses(): void;
   runHidden(): void;
@@ -101,5 +103,5 @@ export function createTouchZones(deps: TouchDeps): TouchZones {
     });
   };
 
-  return { getPosition, attachPresses, runHidden };
+  return { getPosition, openThreshold, attachPresses, runHidden };
 }

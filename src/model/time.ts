@@ -18,6 +18,11 @@ export function clockText(hour: number, minute: number): string {
   return `${hour}:${String(minute).padStart(2, '0')}`;
 }
 
+/** A forecast time as the dials write it, in local time. */
+export function localClockText(unixSeconds: number): string {
+  return clockText(localHour(unixSeconds), getTime(unixSeconds));
+}
+
 export interface StartAngle {
   /** Clockwise from 12 o'clock. */
   readonly alpha0: Degrees;

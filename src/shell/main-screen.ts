@@ -49,7 +49,12 @@ export function createMainScreen(deps: MainScreenDeps): MainScreen {
     const texts = dialTexts[deps.edition];
     const label = doc.getElementById('dType');
     if (label) label.textContent = label.textContent === texts.trends ? texts.nowcast : texts.trends;
-    bullets().forEach((bullet, i) => bullet.classList.toggle('on', i === index));
+    bullets().forEach((bullet, i) => {
+      bullet.classList.toggle('on', i === index);
+      bullet.querySelector('button')?.setAttribute('aria-current', String(i === index));
+    });
+    // The dial out of sight takes no focus and is not read.
+    ['dial0', 'dial1'].forEach((id, i) => doc.getElementById(id)?.toggleAttribute('inert', i !== index));
   };
 
   return {

@@ -163,11 +163,20 @@ describe('change of dial', () => {
   it.each([
     ['fr', 'Prévision ', 'Tendance '],
     ['en', 'Nowcast ', 'Trends '],
-  ] as const)('%s: the label and the bullets follow the dial, a tap on the shown bullet changes nothing', (edition, nowcast, trends) => {
+  ] as const)('%s: the label, the bullets and the dial pages follow the dial, a tap on the shown bullet changes nothing', (edition, nowcast, trends) => {
     loadMainPage(edition);
     const app = startApp(fakePorts());
     const label = () => document.getElementById('dType')?.textContent;
-    const lit = () => Array.from(document.querySelectorAll('#position > li'), (li) => li.classList.contains('on'));
+    // A bullet is lit and named current exactly when its dial page is the one not inert.
+    const lit = () =>
+      Array.from(document.querySelectorAll('#position > li'), (li, i) => {
+        const states = [
+          li.classList.contains('on'),
+          li.querySelector('button')?.getAttribute('aria-current') === 'true',
+          !document.getElementById(`dial${i}`)?.hasAttribute('inert'),
+        ];
+        return states.every(Boolean) || (states.some(Boolean) ? 'mixed' : false);
+      });
     const tap = (i: number) => document.querySelectorAll<HTMLElement>('#position > li')[i]?.click();
     expect([label(), lit()]).toEqual([nowcast, [true, false]]);
     tap(1);

@@ -14,6 +14,7 @@ import { alertDialog } from '../kit/dialog';
 import type { ImageTable, Preloader } from '../kit/images';
 import { pageScreens, wireNavigation } from '../kit/screens';
 import { initialForecastState } from '../model/forecast';
+import { dialWords } from '../model/dial-words';
 import { catalogues, editionOf, fixedTexts } from '../model/messages';
 import { createRegistry } from '../model/registry';
 import { safeStorage } from '../model/safe-storage';
@@ -57,12 +58,16 @@ export function startApp(ports: Ports): App {
     forecast: forecastState,
     img: () => System_img,
     messages: System_messages,
+    words: dialWords[edition],
     doc,
     currentLabel: () => cPlaces.current()?.label ?? null,
     images: ports.images,
     log,
     loadData,
     notifications: () => watch.System_notifications,
+    // The clock's two buttons, for the keyboard and screen readers, are pressed only once the start-up is done.
+    pressUmbrella: () => touch.openThreshold(),
+    pressWatch: () => switchWatch(),
     refreshSlider: sizeMainScreen,
   });
   const places = createPlaces({

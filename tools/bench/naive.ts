@@ -1,5 +1,6 @@
 // The app's own dial drawing without the layer split: per reply, every image loaded and decoded afresh, all nine layers redrawn.
 import { createClock } from '../../src/display/clock';
+import { createDialAccess } from '../../src/display/dial-access';
 import { centreRule, layerSize } from '../../src/display/geometry';
 import { startAngle } from '../../src/model/time';
 import { dialImages, imageFolder } from '../../src/display/images';
@@ -15,6 +16,7 @@ import { canvasLayer } from '../../src/kit/canvas';
 import { queuedPreloader, type DrawableImage, type Images } from '../../src/kit/images';
 import { pageScreens } from '../../src/kit/screens';
 import { windowViewport } from '../../src/kit/viewport';
+import { dialWords } from '../../src/model/dial-words';
 import { catalogues } from '../../src/model/messages';
 import { thresholdState } from '../../src/threshold/threshold';
 import { offer, timedHandler } from './comparison';
@@ -42,13 +44,15 @@ const context = {
   forecast,
   img: () => pictures,
   messages: catalogues.fr,
+  words: dialWords.fr,
   doc: document,
   currentLabel: () => undefined,
 };
 // The trend pictures come from this reply's fresh set too, so nothing outlives a reply.
 const load: Images['load'] = (path, done) => done(pictures.get(path.slice(imageFolder.length)) ?? null);
-const clock = createClock({ ...context, notifications: () => false });
-const spiral = createSpiral({ ...context, images: { load, preloader: () => queuedPreloader(load) }, loadData: () => undefined });
+const access = createDialAccess({ doc: document, pressUmbrella: () => undefined, pressWatch: () => undefined });
+const clock = createClock({ ...context, notifications: () => false, access });
+const spiral = createSpiral({ ...context, images: { load, preloader: () => queuedPreloader(load) }, loadData: () => undefined, access });
 
 /** A query per round keeps the memory cache from handing back an image already decoded. */
 async function freshPictures(round: number): Promise<Map<string, DrawableImage>> {

@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createDialAccess } from './dial-access';
+
+const page = `
+  <div id="dial0"><div id="insw0" role="img"></div>
+    <button id="umbrella_b" hidden></button><button id="watch_b" aria-pressed="false" hidden></button></div>
+  <div id="dial1"><div id="insw1" role="img"></div></div>
+  <p id="dial_news" aria-live="polite"></p>`;
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+const speech = (label: string, news = label) => ({ label, news });
+
+function setup() {
+  const pressed: string[] = [];
+  const access = createDialAccess({
+    doc: document,
+    pressUmbrella: () => void pressed.push('umbrella'),
+    pressWatch: () => void pressed.push('watch'),
+  });
+  const writes: string[] = [];
+  new MutationObserver(() => writes.push(byId('dial_news').textContent ?? '')).observe(byId('dial_news'), {
+    childList: true,
+    characterData: true,
+    subtree: true,
+  });
+  // Mutation records are delivered after the current task's microtasks.
+  const announced = async () => {
+    await Promise.resolve();
+    return writes;
+  };
+  return { access, pressed, announced };
+}
+
+beforeEach(() => {
+  document.body.innerHTML = page;
+});
+
+describe('dial texts and announcements', () => {
+  it('labels each dial with its latest text', () => {
+    const { access } = setup();
+    access.clockSaid(speech('clock text'));
+    access.spiralSaid(speech('spiral text'));
+    access.clockSaid(speech('newer clock text'));
+    expect([byId('insw0').getAttribute('aria-label'), byId('insw1').getAttribute('aria-label')]).toEqual(['newer clock text', 'spiral text']);
+  });
+
+  it('keeps the first reply silent, stays silent while the rain is the same, and announces a change once', async () => {
+    const { access, announced } = setup();
+    const reply = (clock: string, spiral: string) => {
+      access.spiralSaid(speech(`${spiral} at some time`, spiral));
+      access.clockSaid(speech(`${clock} at some time`, clock));
+      access.announceChanges();
+    };
+    reply('dry', 'dry trends');
+    reply('dry', 'dry trends');
+    expect(await announced()).toEqual([]);
+    reply('rain at 14:40', 'dry trends');
+    expect(await announced()).toEqual(['rain at 14:40']);
+    reply('rain at 14:40', 'dry trends');
+    expect(await announced()).toEqual(['rain at 14:40']);
+  });
+
+  it('announces both dials in one text when both change in one reply', async () => {
+    const { access, announced } = setup();
+    access.announceChanges();
+    access.clockSaid(speech('clock rain'));
+    access.spiralSaid(speech('spiral rain'));
+    access.announceChanges();
+    expect(await announced()).toEqual(['clock rain spiral rain']);
+  });
+});
+
+describe('the clock buttons', () => {
+  it('shows each button once placed, on the point its style centres it on', () => {
+    const { access } = setup();
+    expect([byId('umbrella_b').hidden, byId('watch_b').hidden]).toEqual([true, true]);
+    access.placeUmbrella([100, 60.5]);
+    access.placeWatch([156, 230], true);
+    const point = (id: string) => ['--x', '--y'].map((name) => byId(id).style.getPropertyValue(name));
+    expect([point('umbrella_b'), point('watch_b')]).toEqual([['100', '60.5'], ['156', '230']]);
+    expect([byId('umbrella_b').hidden, byId('watch_b').hidden]).toEqual([false, false]);
+  });
+
+  it.each([true, false])('marks the watch button pressed as the watch flag %s', (on) => {
+    const { access } = setup();
+    access.placeWatch([156, 230], on);
+    expect(byId('watch_b').getAttribute('aria-pressed')).toBe(String(on));
+  });
+
+  it('hands a press of either button to its action', () => {
+    const { pressed } = setup();
+    byId('watch_b').click();
+    byId('umbrella_b').click();
+    expect(pressed).toEqual(['watch', 'umbrella']);
+  });
+});
