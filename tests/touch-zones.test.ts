@@ -67,6 +67,16 @@ for (const edition of ['fr', 'en'] as const) {
     await expect(page.locator('#threshold h1')).toHaveText(texts[edition].threshold);
   });
 
+  test(`${edition}: from the keyboard, the umbrella button opens the threshold screen and the sign button switches the watch`, async ({ page }) => {
+    await openApp(page, edition);
+    const g = await geometry(page);
+    await page.locator('#watch_b').press('Enter');
+    await expect.poll(() => signIsYellow(page, g.center)).toBe(true);
+    await expect(page.locator('#watch_b')).toHaveAttribute('aria-pressed', 'true');
+    await page.locator('#umbrella_b').press('Enter');
+    await expect(page.locator('#threshold')).toBeVisible();
+  });
+
   test(`${edition}: taps on the centre switch the watch on and off, with its notice, record and forecast`, async ({ page }) => {
     const forecasts = await openApp(page, edition);
     await expect.poll(async () => (await geometry(page)).pushId).not.toBe('');
