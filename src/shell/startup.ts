@@ -200,7 +200,11 @@ export function startApp(ports: Ports): App {
       resize();
       marks.measure('nimbalo:resize', 'nimbalo:resize-start');
     };
-    viewport.onResize(timedResize);
+    // A window grown after the start would cut the dials off below their slides.
+    viewport.onResize(() => {
+      mainScreen.setDialPageHeights();
+      timedResize();
+    });
     logFailure(log, 'resizeCanvas', timedResize);
     marks.mark('nimbalo:first-backdrop');
     logFailure(log, 'refreshSlider', sizeMainScreen);
