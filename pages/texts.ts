@@ -16,6 +16,20 @@ const fr = {
   search: 'Recherche',
   route: 'Itinéraire',
   places: 'Lieux',
+  alarmTitle: "Définir l'Alarme",
+  alarmCancel: 'Annuler',
+  alarmNote:
+    "Vous serez prévenu en cas d'averse prévue sur le lieu (ou le trajet) indiqué, mais pas plus d'une fois dans la plage de temps indiquée.",
+  alarmDelete: 'Supprimer',
+  alarmDayTitle: 'Jour',
+  alarmRecurrent: 'Récurrente',
+  alarmOneTime: 'Unique',
+  alarmWeekends: 'Inclure le Week-end',
+  alarmOff: 'Non',
+  alarmOn: 'Oui',
+  alarmPeriodTitle: 'Période',
+  alarmStart: 'Début : ',
+  alarmEnd: 'Fin : ',
 };
 
 export type PageTexts = typeof fr;
@@ -31,6 +45,20 @@ const en: PageTexts = {
   search: 'Search',
   route: 'Route',
   places: 'Locations',
+  alarmTitle: 'Set the alarm up',
+  alarmCancel: 'Cancel',
+  alarmNote:
+    'You will be warned if a shower is nowcasted over the designated location or route, but no more than once during the nowcasting spell.',
+  alarmDelete: 'Delete',
+  alarmDayTitle: 'Day',
+  alarmRecurrent: 'Recurrent',
+  alarmOneTime: 'One-time',
+  alarmWeekends: 'Include week-ends',
+  alarmOff: 'Off',
+  alarmOn: 'On',
+  alarmPeriodTitle: 'Nowcasting spell',
+  alarmStart: 'Starting time: ',
+  alarmEnd: 'Ending time : ',
 };
 
 export const editions: ReadonlyArray<{ edition: Edition; file: string; texts: PageTexts }> = [

@@ -21,11 +21,6 @@ export const pendingWatch = {
   attachPresses: nothing,
 };
 
-export const pendingAlarm = {
-  loadAlarm: nothing,
-  registerAlarm: nothing,
-};
-
 export const pendingHelp = {
   installHelpPageShowHandler: nothing,
 };
