@@ -21,6 +21,7 @@ const fr = {
   alarmNote:
     "Vous serez prévenu en cas d'averse prévue sur le lieu (ou le trajet) indiqué, mais pas plus d'une fois dans la plage de temps indiquée.",
   alarmDelete: 'Supprimer',
+  alarmPlace: 'Lieu',
   alarmDayTitle: 'Jour',
   alarmRecurrent: 'Récurrente',
   alarmOneTime: 'Unique',
@@ -50,6 +51,7 @@ const en: PageTexts = {
   alarmNote:
     'You will be warned if a shower is nowcasted over the designated location or route, but no more than once during the nowcasting spell.',
   alarmDelete: 'Delete',
+  alarmPlace: 'Location',
   alarmDayTitle: 'Day',
   alarmRecurrent: 'Recurrent',
   alarmOneTime: 'One-time',

@@ -361,6 +361,28 @@ describe('the start-up', () => {
     expect(ports.console.lines).toEqual(expect.arrayContaining(['==== DEBUG loadAlarm', '==== DEBUG registerAlarm']));
   });
 
+  it.each([
+    ['is one of them', 'Caen', [['', urlOf('null')], ['127', urlOf('127')]]],
+    ['is none of them', 'Gone away', [['', urlOf('null')]]],
+  ])('registers again once the places of the day are known, when the alarm\'s place %s', (_case, label, sent) => {
+    const { app, ports } = start('fr', at(12, 0), { ...set, alarm_place: JSON.stringify(label) });
+    // What the places of the day put into the registry before their reply is done with.
+    app.cPlaces.append('127', 'Caen');
+    ports.http.sent.find((r) => r.body.includes('Identifier=getPlaces'))?.reply(JSON.stringify({ freeLocations: [{ ID: 127, Texte: 'Caen' }] }));
+    expect(alarmPosts(ports).map((post) => Object.fromEntries(post)).map((record) => [record.location, record.url])).toEqual(sent);
+  });
+
+  it('does not register again for the places of the day an alarm whose place was named', () => {
+    const { app, ports } = start('fr', at(12, 0));
+    app.cPlaces.append('127', 'Caen');
+    openForm();
+    tap('alarm_ok');
+    const posts = alarmPosts(ports).length;
+    ports.http.sent.find((r) => r.body.includes('Identifier=getPlaces'))?.reply(JSON.stringify({ freeLocations: [{ ID: 127, Texte: 'Caen' }] }));
+    expect(alarmPosts(ports)).toHaveLength(posts);
+    expect(lastAlarmPost(ports).location).toBe('127');
+  });
+
   it('without an alarm, or after a delete, offers a new alarm and registers the empty record', () => {
     const { ports } = start('fr', at(12, 0), { ...set, alarm: 'false' });
     expect(highlighted()).toBe(false);

@@ -48,6 +48,8 @@ export interface Alarm {
   loadAlarm(): void;
   /** Posts the record; throws what building or sending it threw. */
   registerAlarm(): void;
+  /** The places of the day are in the registry: a registration that could not name the alarm's place is made again. */
+  placesLoaded(): void;
 }
 
 type DayMode = 'one' | 'recurring';
@@ -68,6 +70,8 @@ export function createAlarm(deps: AlarmDeps): Alarm {
   let pre_deftimeflip1 = '';
   let mode: DayMode = 'one';
   let buttonTarget = formScreen;
+  // The start-up registers before the places of the day are known, so their labels find no place yet.
+  let placeUnnamed = false;
 
   const byId = (id: string): HTMLElement | null => doc.getElementById(id);
   const setText = (id: string, text: string): void => {
@@ -131,6 +135,7 @@ export function createAlarm(deps: AlarmDeps): Alarm {
 
   const fullRecord = (alarm: StoredAlarm): AlarmFields => {
     const location = deps.getLocationIdentifier(alarm.place);
+    placeUnnamed = location === null;
     return {
       threshold: deps.threshold(),
       type: alarmType(messages, alarm.date),
@@ -157,6 +162,7 @@ export function createAlarm(deps: AlarmDeps): Alarm {
   const registerAlarm = (): void => {
     debugLine(log, 'registerAlarm');
     const alarm = readStoredAlarm(store);
+    placeUnnamed = false;
     // An alarm that cannot be read is not shown as set, so the push server is told of none either.
     deps.postAlarm(typeof alarm === 'object' ? fullRecord(alarm) : emptyRecord());
   };
@@ -268,6 +274,15 @@ export function createAlarm(deps: AlarmDeps): Alarm {
     },
     loadAlarm,
     registerAlarm,
+    placesLoaded() {
+      const stored = readStoredAlarm(store);
+      if (!placeUnnamed || typeof stored !== 'object' || deps.getLocationIdentifier(stored.place) === null) return;
+      try {
+        registerAlarm();
+      } catch (error) {
+        log.error('alarm: registration failed', error);
+      }
+    },
   };
 
   onTap('alarme_b', () => {

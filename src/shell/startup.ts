@@ -84,7 +84,10 @@ export function startApp(ports: Ports): App {
       redraw: dials.redraw,
       initGeolocation: pendingLocator.initGeolocation,
       fallBack: places.fallBack,
-      onPlaces: pendingPlacesScreen.onPlaces,
+      onPlaces: (reply) => {
+        pendingPlacesScreen.onPlaces(reply);
+        alarm.placesLoaded();
+      },
     },
   });
   const push = createPush({
