@@ -29,6 +29,21 @@ const fr = {
   umbrella: "Votre niveau d'averse",
   watch: 'Me prévenir si la prévision change',
   ...dialNames('fr'),
+  alarmTitle: "Définir l'Alarme",
+  alarmCancel: 'Annuler',
+  alarmNote:
+    "Vous serez prévenu en cas d'averse prévue sur le lieu (ou le trajet) indiqué, mais pas plus d'une fois dans la plage de temps indiquée.",
+  alarmDelete: 'Supprimer',
+  alarmPlace: 'Lieu',
+  alarmDayTitle: 'Jour',
+  alarmRecurrent: 'Récurrente',
+  alarmOneTime: 'Unique',
+  alarmWeekends: 'Inclure le Week-end',
+  alarmOff: 'Non',
+  alarmOn: 'Oui',
+  alarmPeriodTitle: 'Période',
+  alarmStart: 'Début : ',
+  alarmEnd: 'Fin : ',
 };
 
 export type PageTexts = typeof fr;
@@ -50,6 +65,21 @@ const en: PageTexts = {
   umbrella: 'Your shower level',
   watch: 'Warn me if the forecast changes',
   ...dialNames('en'),
+  alarmTitle: 'Set the alarm up',
+  alarmCancel: 'Cancel',
+  alarmNote:
+    'You will be warned if a shower is nowcasted over the designated location or route, but no more than once during the nowcasting spell.',
+  alarmDelete: 'Delete',
+  alarmPlace: 'Location',
+  alarmDayTitle: 'Day',
+  alarmRecurrent: 'Recurrent',
+  alarmOneTime: 'One-time',
+  alarmWeekends: 'Include week-ends',
+  alarmOff: 'Off',
+  alarmOn: 'On',
+  alarmPeriodTitle: 'Nowcasting spell',
+  alarmStart: 'Starting time: ',
+  alarmEnd: 'Ending time : ',
 };
 
 export const editions: ReadonlyArray<{ edition: Edition; file: string; texts: PageTexts }> = [

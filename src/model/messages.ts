@@ -25,6 +25,10 @@ const frOnly = {
   NoRain: 'Pas de pluie',
   CurRain: 'Pluie en cours',
   Modify: 'Modifier',
+  alarmUnreadable: "L'alarme enregistrée est illisible : définissez-la de nouveau.",
+  alarmNoDay: 'Choisissez un jour.',
+  alarmNoTime: "Indiquez l'heure de début et l'heure de fin.",
+  alarmSameTime: "L'heure de fin doit être différente de l'heure de début.",
 };
 
 export type MessageKey = keyof typeof frOnly | 'WORKDAY';
@@ -52,6 +56,10 @@ const enOnly: Record<keyof typeof frOnly, string> = {
   NoRain: 'No rain',
   CurRain: 'On-going rain',
   Modify: 'Update',
+  alarmUnreadable: 'The saved alarm cannot be read: please set it again.',
+  alarmNoDay: 'Please pick a day.',
+  alarmNoTime: 'Please set a starting and an ending time.',
+  alarmSameTime: 'The ending time must differ from the starting time.',
 };
 
 // The one catalogue text that is markup: a question and a centred row of two buttons.

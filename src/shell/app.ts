@@ -1,4 +1,5 @@
 // What the running app holds: the ports, the chosen storage and texts, and each feature, made once.
+import type { Alarm } from '../alerts/alarm';
 import type { Push } from '../alerts/push';
 import type { MapServices } from '../bridge/maps';
 import type { Dials } from '../display/dials';
@@ -32,6 +33,7 @@ export interface App {
   readonly cPlaces: Registry;
   readonly places: Places;
   readonly push: Push;
+  readonly alarm: Alarm;
   readonly mainScreen: MainScreen;
   /** The threshold screen; `initRainSlider` prepares it before it is shown. */
   /** Made from the second script; null until it has loaded. */

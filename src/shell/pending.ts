@@ -15,11 +15,6 @@ export const pendingLocator = {
   installMapPageShowHandlers: nothing,
 };
 
-export const pendingAlarm = {
-  loadAlarm: nothing,
-  registerAlarm: nothing,
-};
-
 export const pendingHelp = {
   installHelpPageShowHandler: nothing,
 };

@@ -1,5 +1,6 @@
 // The composition root's start-up: storage, texts, the features made in order, then the script steps.
 import { absentBridge, type NativeStorage } from '../bridge/phone';
+import { createAlarm } from '../alerts/alarm';
 import { createPush } from '../alerts/push';
 import { createWatch, watchState } from '../alerts/watch';
 import { createTouchZones } from '../display/touch';
@@ -10,6 +11,7 @@ import { gatherLayers } from '../display/layers';
 import { refreshSlider, resizeCanvas } from '../display/resize';
 import type { DisplayState } from '../display/state';
 import { createForecastClient, type ForecastClient } from '../forecast/client';
+import { keloSettings } from '../forecast/requests';
 import { alertDialog } from '../kit/dialog';
 import type { ImageTable, Preloader } from '../kit/images';
 import { pageScreens, wireNavigation } from '../kit/screens';
@@ -24,7 +26,7 @@ import { thresholdState } from '../threshold/threshold';
 import type { App } from './app';
 import { createLazyScreens } from './lazy';
 import { createMainScreen } from './main-screen';
-import { pendingAlarm, pendingHelp, pendingLocator, pendingPlacesScreen } from './pending';
+import { pendingHelp, pendingLocator, pendingPlacesScreen } from './pending';
 import type { Ports } from './ports';
 
 export type Step = readonly [name: string, run: () => void];
@@ -96,7 +98,10 @@ export function startApp(ports: Ports): App {
       initGeolocation: pendingLocator.initGeolocation,
       showRefusal: dials.clock.showRefusal,
       fallBack: places.fallBack,
-      onPlaces: pendingPlacesScreen.onPlaces,
+      onPlaces: (reply) => {
+        pendingPlacesScreen.onPlaces(reply);
+        alarm.placesLoaded();
+      },
     },
   });
   const push = createPush({
@@ -149,6 +154,20 @@ export function startApp(ports: Ports): App {
     switchWatch,
     toast,
   });
+  const alarm = createAlarm({
+    store,
+    clock: ports.clock,
+    doc,
+    screens,
+    messages: System_messages,
+    currentLabel: () => cPlaces.current()?.label ?? null,
+    getLocationIdentifier: cPlaces.getLocationIdentifier,
+    threshold: () => threshold.System_threshold,
+    postAlarm: push.postAlarm,
+    kelo: keloSettings(ports.settings),
+    toast: (text) => (ports.bridge ?? absentBridge).showToast(text),
+    log,
+  });
   const mainScreen = createMainScreen({ doc, viewport, edition, screens, log, refreshSlider: sizeMainScreen });
   const resize = (): void =>
     resizeCanvas({
@@ -176,6 +195,7 @@ export function startApp(ports: Ports): App {
     cPlaces,
     places,
     push,
+    alarm,
     mainScreen,
     get thresholdScreen() {
       return thresholdScreen.made;
@@ -252,8 +272,8 @@ export function startupScript(app: App, calls: StartupScript): Step[][] {
     ['frameworkSettings', () => undefined],
     ['loadFavPlaces', pendingPlacesScreen.loadFavPlaces],
     ['loadPlaces', calls.loadPlaces],
-    ['loadAlarm', pendingAlarm.loadAlarm],
-    ['registerAlarm', pendingAlarm.registerAlarm],
+    ['loadAlarm', app.alarm.loadAlarm],
+    ['registerAlarm', app.alarm.registerAlarm],
     ['startDialImages', () => preloader && calls.startDialImages(preloader)],
     ['createGeocoder', calls.createGeocoder],
     ['refreshSlider', calls.refreshSlider],
