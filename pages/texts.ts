@@ -16,6 +16,8 @@ const fr = {
   search: 'Recherche',
   route: 'Itinéraire',
   places: 'Lieux',
+  cancel: 'Annuler',
+  address: 'Adresse',
 };
 
 export type PageTexts = typeof fr;
@@ -31,6 +33,8 @@ const en: PageTexts = {
   search: 'Search',
   route: 'Route',
   places: 'Locations',
+  cancel: 'Cancel',
+  address: 'Address',
 };
 
 export const editions: ReadonlyArray<{ edition: Edition; file: string; texts: PageTexts }> = [

@@ -10,6 +10,7 @@ import type { Edition } from '../model/editions';
 import type { Messages } from '../model/messages';
 import type { Registry } from '../model/registry';
 import type { Store } from '../model/store';
+import type { Locator } from '../places/locator';
 import type { Places } from '../places/places';
 import type { ThresholdState } from '../threshold/threshold';
 import type { MainScreen } from './main-screen';
@@ -30,6 +31,8 @@ export interface App {
   readonly dials: Dials;
   readonly cPlaces: Registry;
   readonly places: Places;
+  /** The phone's position, the address search and the route planner. */
+  readonly locator: Locator;
   readonly push: Push;
   readonly mainScreen: MainScreen;
   /** The preloaded dial pictures by file name; empty until the preloader is done. */

@@ -1,6 +1,7 @@
 // The composition root: the only module that reaches for the window.
 import '../kit/kit.css';
 import './main-screen.css';
+import '../places/map-screens.css';
 import type { NativeStorage, PhoneBridge } from '../bridge/phone';
 import { canvasLayer } from '../kit/canvas';
 import { fetchHttp } from '../kit/http';

@@ -16,11 +16,12 @@ import { initialForecastState } from '../model/forecast';
 import { catalogues, editionOf, fixedTexts } from '../model/messages';
 import { createRegistry } from '../model/registry';
 import { jsonStore } from '../model/store';
+import { createLocator } from '../places/locator';
 import { createPlaces } from '../places/places';
 import { thresholdState } from '../threshold/threshold';
 import type { App } from './app';
 import { createMainScreen } from './main-screen';
-import { pendingAlarm, pendingHelp, pendingLocator, pendingPlacesScreen, pendingWatch } from './pending';
+import { pendingAlarm, pendingHelp, pendingPlacesScreen, pendingWatch } from './pending';
 import type { Ports } from './ports';
 
 export type Step = readonly [name: string, run: () => void];
@@ -70,6 +71,18 @@ export function startApp(ports: Ports): App {
     editMode: pendingPlacesScreen.editMode,
     openEditor: pendingPlacesScreen.openEditor,
   });
+  const locator = createLocator({
+    doc,
+    edition,
+    bridge: ports.bridge ?? absentBridge,
+    messages: System_messages,
+    timers: ports.timers,
+    screens,
+    cPlaces,
+    places,
+    services: () => maps,
+    loadData,
+  });
   const forecast: ForecastClient = createForecastClient({
     ...ports,
     log,
@@ -80,7 +93,7 @@ export function startApp(ports: Ports): App {
       currentPlaceId: () => cPlaces.current()?.id ?? null,
       displayFavoriteStatus: places.displayFavoriteStatus,
       redraw: dials.redraw,
-      initGeolocation: pendingLocator.initGeolocation,
+      initGeolocation: locator.initGeolocation,
       fallBack: places.fallBack,
       onPlaces: pendingPlacesScreen.onPlaces,
     },
@@ -121,6 +134,7 @@ export function startApp(ports: Ports): App {
     dials,
     cPlaces,
     places,
+    locator,
     push,
     mainScreen,
     get System_img() {
@@ -203,7 +217,7 @@ export function startupScript(app: App, calls: StartupScript): Step[][] {
     ['refreshSlider', calls.refreshSlider],
     ['screenHeightFix', mainScreen.screenHeightFix],
   ], [
-    ['mapPageShowHandlers', pendingLocator.installMapPageShowHandlers],
+    ['mapPageShowHandlers', app.locator.installMapPageShowHandlers],
   ], [
     ['mainPageShowHandler', mainScreen.installPageShowHandler],
     ['createDialCarousel', mainScreen.createDialCarousel],
