@@ -18,6 +18,8 @@ const fr = {
   places: 'Lieux',
   cancel: 'Annuler',
   address: 'Adresse',
+  start: 'Départ',
+  destination: 'Arrivée',
 };
 
 export type PageTexts = typeof fr;
@@ -35,6 +37,8 @@ const en: PageTexts = {
   places: 'Locations',
   cancel: 'Cancel',
   address: 'Address',
+  start: 'Start',
+  destination: 'Destination',
 };
 
 export const editions: ReadonlyArray<{ edition: Edition; file: string; texts: PageTexts }> = [

@@ -1,4 +1,4 @@
-// The phone's position and the address search, made together: they share the markers and the maps.
+// The phone's position, the address search and the route planner, made together: they share the markers and the maps.
 import type { PhoneBridge } from '../bridge/phone';
 import type { Screens } from '../kit/screens';
 import type { Timers } from '../kit/timers';
@@ -10,6 +10,7 @@ import { createLocation, type Location } from './location';
 import { createMapSearch, type MapSearch, type MapViews } from './map-search';
 import { createMarkers, type Markers } from './markers';
 import type { Places } from './places';
+import { createRouteScreen, type RouteScreen } from './route-screen';
 import { createSearchScreen, type SearchScreen } from './search-screen';
 
 export interface LocatorDeps {
@@ -30,6 +31,7 @@ export interface Locator {
   readonly location: Location;
   readonly search: MapSearch;
   readonly searchScreen: SearchScreen;
+  readonly route: RouteScreen;
   readonly markers: Markers;
   readonly views: MapViews;
   initGeolocation(): void;
@@ -42,13 +44,15 @@ export function createLocator(deps: LocatorDeps): Locator {
   const markers = createMarkers();
   const shared = { ...deps, views, markers };
   const location = createLocation(deps);
-  const search = createMapSearch({ ...shared, onRouteEnd: () => undefined });
+  const route = createRouteScreen(shared);
+  const search = createMapSearch({ ...shared, onRouteEnd: route.addRouteEnd });
   const searchScreen = createSearchScreen({ ...shared, search });
 
   const installMapPageShowHandlers = (): void => {
     searchScreen.install();
+    route.install(search);
     deps.doc.getElementById('geoloc_b')?.addEventListener('click', location.initGeolocation);
   };
 
-  return { location, search, searchScreen, markers, views, initGeolocation: location.initGeolocation, installMapPageShowHandlers };
+  return { location, search, searchScreen, route, markers, views, initGeolocation: location.initGeolocation, installMapPageShowHandlers };
 }
