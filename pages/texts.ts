@@ -44,6 +44,9 @@ const fr = {
   alarmPeriodTitle: 'Période',
   alarmStart: 'Début : ',
   alarmEnd: 'Fin : ',
+  address: 'Adresse',
+  start: 'Départ',
+  destination: 'Arrivée',
 };
 
 export type PageTexts = typeof fr;
@@ -80,6 +83,9 @@ const en: PageTexts = {
   alarmPeriodTitle: 'Nowcasting spell',
   alarmStart: 'Starting time: ',
   alarmEnd: 'Ending time : ',
+  address: 'Address',
+  start: 'Start',
+  destination: 'Destination',
 };
 
 export const editions: ReadonlyArray<{ edition: Edition; file: string; texts: PageTexts }> = [

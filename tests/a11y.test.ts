@@ -139,7 +139,7 @@ for (const edition of ['en', 'fr'] as const satisfies readonly Edition[]) {
       await expect(page.getByRole('img', { name: t.rainyClock })).toBeVisible();
       expect((await seen(page)).news).toEqual([t.news]);
       expect(await chromiumNode(page, '#dial_news')).toMatchObject({ role: 'status', ignored: false });
-      await expect(page.getByRole('status')).toHaveText(t.news);
+      await expect(page.locator('#dial_news')).toHaveText(t.news);
 
       // The trend dial is read once it is shown; its bullet says so.
       await page.getByRole('button', { name: t.bullets[1] }).click();

@@ -45,3 +45,8 @@ export function wireNavigation(doc: Document, screens: Screens): void {
     screens.show(id);
   });
 }
+
+/** A button's highlighted look, or its plain one; it works the same in either. */
+export function setHighlighted(doc: Document, id: string, highlighted: boolean): void {
+  doc.getElementById(id)?.classList.toggle('hi', highlighted);
+}

@@ -11,6 +11,7 @@ import type { Edition } from '../model/editions';
 import type { Messages } from '../model/messages';
 import type { Registry } from '../model/registry';
 import type { Store } from '../model/store';
+import type { Locator } from '../places/locator';
 import type { Places } from '../places/places';
 import type { ThresholdScreen } from '../threshold/screen';
 import type { ThresholdState } from '../threshold/threshold';
@@ -32,6 +33,9 @@ export interface App {
   readonly dials: Dials;
   readonly cPlaces: Registry;
   readonly places: Places;
+  /** The phone's position, the address search and the route planner. */
+  /** Made from the second script; null until it has loaded. */
+  readonly locator: Locator | null;
   readonly push: Push;
   readonly alarm: Alarm;
   readonly mainScreen: MainScreen;

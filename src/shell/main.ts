@@ -4,6 +4,7 @@ import './main-screen.css';
 import '../threshold/threshold.css';
 import '../alerts/alarm.css';
 import type { BrowserShellWindow } from '../bridge/browser-shell';
+import '../places/map-screens.css';
 import { canvasLayer } from '../kit/canvas';
 import { fetchHttp } from '../kit/http';
 import { domImages } from '../kit/images';

@@ -10,11 +10,6 @@ export const pendingPlacesScreen = {
   openEditor: nothing as (id: string, label: string) => void,
 };
 
-export const pendingLocator = {
-  initGeolocation: nothing,
-  installMapPageShowHandlers: nothing,
-};
-
 export const pendingHelp = {
   installHelpPageShowHandler: nothing,
 };

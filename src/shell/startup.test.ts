@@ -21,7 +21,7 @@ describe('start-up', () => {
     expect(app.maps?.geocoder).toBeDefined();
     expect(app.maps).toBe(app.maps);
     const nothing = () => undefined;
-    const calls = { setCenter: nothing, queueDialImages: () => app.ports.images.preloader(), startDialImages: nothing, loadPlaces: nothing, createGeocoder: nothing, refreshSlider: nothing };
+    const calls = { setCenter: nothing, queueDialImages: () => app.ports.images.preloader(), startDialImages: nothing, loadPlaces: nothing, createGeocoder: nothing, refreshSlider: nothing, installMapPageShowHandlers: nothing };
     const names = startupScript(app, calls).map((group) => group.map(([name]) => name));
     expect(names).toEqual([
       ['setCenter', 'queueDialImages', 'frameworkSettings', 'loadFavPlaces', 'loadPlaces', 'loadAlarm', 'registerAlarm',
@@ -251,5 +251,27 @@ describe('threshold screen from the start-up', () => {
     expect(forecasts()).toHaveLength(2);
     expect(app.screens.current()).toBe('initial');
     expect(ports.timers.pending()).toEqual([{ due: 60000, every: null }]);
+  });
+});
+
+describe('the phone position from the start-up', () => {
+  it('after the first periodic OK reply becomes the current place, named by the one geocoder, then its forecast is asked for', () => {
+    loadMainPage('fr');
+    const ports = fakePorts();
+    ports.bridge.gps = '{"lat":47.90289,"lon":1.90389}';
+    const app = startApp(ports);
+    ports.images.settleAll();
+    const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
+    const slot = { startTime: start, endTime: start + 300, levelOfRain: 0, confidence: 90, end: 5 };
+    const sent = (path: string) => ports.http.sent.filter((r) => r.url.endsWith(path) || r.body.includes(path));
+    sent('getPrevision')[0]?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
+    expect(app.cPlaces.current()).toEqual({ id: '47.90289_1.90389', label: 'Lieu actuel' });
+    expect(sent('/reverse').map((r) => r.body)).toEqual(['lat=47.90289&lon=1.90389&zoom=12&format=json&accept-language=fr']);
+    sent('/reverse')[0]?.reply(JSON.stringify({ lat: '47.9', lon: '1.9', display_name: 'Orléans, Loiret, France' }));
+    expect(document.getElementById('cLocation1')?.textContent).toBe('Orléans, Loiret');
+    expect(sent('getPrevision').at(-1)?.body).toContain('DataInputs=a=47.90289_1.90389&');
+    // The footer button does it again, on demand.
+    document.getElementById('geoloc_b')?.click();
+    expect(app.cPlaces.entries().filter((e) => e.id === '47.90289_1.90389')).toHaveLength(2);
   });
 });

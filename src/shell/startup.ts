@@ -24,9 +24,9 @@ import { jsonStore } from '../model/store';
 import { createPlaces } from '../places/places';
 import { thresholdState } from '../threshold/threshold';
 import type { App } from './app';
-import { createLazyScreens } from './lazy';
+import { createLazyScreens, type LazyFeature } from './lazy';
 import { createMainScreen } from './main-screen';
-import { pendingHelp, pendingLocator, pendingPlacesScreen } from './pending';
+import { pendingHelp, pendingPlacesScreen } from './pending';
 import type { Ports } from './ports';
 
 export type Step = readonly [name: string, run: () => void];
@@ -81,6 +81,25 @@ export function startApp(ports: Ports): App {
     editMode: pendingPlacesScreen.editMode,
     openEditor: pendingPlacesScreen.openEditor,
   });
+  // The one geocoder of the run, made when the second script is in.
+  const maps = lazyScreens.feature((bundle) =>
+    bundle.createMapServices({ settings: ports.settings, http: ports.http, timers: ports.timers, document: doc, log, language: edition }),
+  );
+  // The phone's position, the address search and the route planner come with the map services.
+  const locator = lazyScreens.feature((bundle) =>
+    bundle.createLocator({
+      doc,
+      edition,
+      bridge: ports.bridge ?? absentBridge,
+      messages: System_messages,
+      timers: ports.timers,
+      screens,
+      cPlaces,
+      places,
+      services: () => maps.made,
+      loadData,
+    }),
+  );
   const forecast: ForecastClient = createForecastClient({
     ...ports,
     log,
@@ -95,7 +114,7 @@ export function startApp(ports: Ports): App {
         dials.redraw();
         lazyScreens.start();
       },
-      initGeolocation: pendingLocator.initGeolocation,
+      initGeolocation: () => locator.now((l) => l.initGeolocation()),
       showRefusal: dials.clock.showRefusal,
       fallBack: places.fallBack,
       onPlaces: (reply) => {
@@ -126,10 +145,6 @@ export function startApp(ports: Ports): App {
     registerWatch: push.registerWatch,
     toast,
   });
-  // The one geocoder of the run, made when the second script is in.
-  const maps = lazyScreens.feature((bundle) =>
-    bundle.createMapServices({ settings: ports.settings, http: ports.http, timers: ports.timers, document: doc, log, language: edition }),
-  );
   const thresholdScreen = lazyScreens.feature((bundle) => bundle.createThresholdScreen({
     doc,
     store,
@@ -194,6 +209,9 @@ export function startApp(ports: Ports): App {
     dials,
     cPlaces,
     places,
+    get locator() {
+      return locator.made;
+    },
     push,
     alarm,
     mainScreen,
@@ -236,6 +254,10 @@ export function startApp(ports: Ports): App {
     loadPlaces: () => forecast.loadPlaces(),
     createGeocoder: () => maps.use(() => undefined),
     refreshSlider: sizeMainScreen,
+    installMapPageShowHandlers: () => {
+      locator.use((l) => l.installMapPageShowHandlers());
+      replayFirstTaps(doc, ['lgmap', 'lgmap1', 'geoloc_b'], locator);
+    },
   };
 
   wireNavigation(doc, screens);
@@ -252,6 +274,7 @@ interface StartupScript {
   loadPlaces(): void;
   createGeocoder(): void;
   refreshSlider(): void;
+  installMapPageShowHandlers(): void;
 }
 
 /** The native storage, or the web view's own after telling the user; either one read safely. */
@@ -279,7 +302,7 @@ export function startupScript(app: App, calls: StartupScript): Step[][] {
     ['refreshSlider', calls.refreshSlider],
     ['screenHeightFix', mainScreen.screenHeightFix],
   ], [
-    ['mapPageShowHandlers', pendingLocator.installMapPageShowHandlers],
+    ['mapPageShowHandlers', calls.installMapPageShowHandlers],
   ], [
     ['mainPageShowHandler', mainScreen.installPageShowHandler],
     ['createDialCarousel', mainScreen.createDialCarousel],
@@ -318,6 +341,26 @@ function logFailure(log: Ports['console'], name: string, fn: () => void): void {
   } catch (error) {
     // The start-up goes on; the failing area stays as it was.
     log.error(`start-up: ${name} failed`, error);
+  }
+}
+
+/**
+ * A tap on a map button before the second script is in loads it and is played again once it is,
+ * when the button's own handlers are there.
+ */
+function replayFirstTaps(doc: Document, ids: readonly string[], feature: LazyFeature<unknown>): void {
+  for (const id of ids) {
+    const button = doc.getElementById(id);
+    button?.addEventListener(
+      'click',
+      (event) => {
+        if (feature.made) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        feature.now(() => button.click());
+      },
+      true,
+    );
   }
 }
 

@@ -5,6 +5,7 @@ import { renderPage } from '../../pages/render';
 import { editions, type Edition } from '../../pages/texts';
 import { createMapServices } from '../bridge/maps';
 import { noMarks } from '../kit/marks';
+import { createLocator } from '../places/locator';
 import { createThresholdScreen } from '../threshold/screen';
 import type { Viewport } from '../kit/viewport';
 import type { Ports } from '../shell/ports';
@@ -74,6 +75,6 @@ export function fakePorts(options: { native?: boolean } = {}): FakePorts {
     viewport: new FakeViewport(),
     marks: noMarks,
     // The second script's factories, at hand at once.
-    loadScreens: (done) => done({ createMapServices, createThresholdScreen }),
+    loadScreens: (done) => done({ createMapServices, createThresholdScreen, createLocator }),
   };
 }
