@@ -24,6 +24,8 @@ function start(edition: Edition, now: Date, stored: Record<string, string> = {})
   for (const [key, value] of Object.entries(stored)) storage.setItem(key, value);
   ports.timers.clock.ms = now.getTime();
   const app = startApp(ports);
+  // The alarm comes with the second script, which the first drawn forecast brings in.
+  app.screensScript.start();
   const registration = ports.http.sent.find((r) => r.url.endsWith('/subscribers'));
   registration?.reply(JSON.stringify({ id: SUBSCRIBER }));
   return { ports, app, storage };
@@ -350,7 +352,10 @@ describe('the start-up', () => {
     for (const [key, value] of Object.entries({ ...set, sTime: '1', eTime: '2' })) storage.setItem(key, value);
     const now = at(12, 34, 56, 789, 9);
     ports.timers.clock.ms = now.getTime();
-    startApp(ports);
+    const app = startApp(ports);
+    // The button shows the stored alarm at once; the rest comes with the second script.
+    expect(highlighted()).toBe(true);
+    app.screensScript.start();
     expect([highlighted(), rows('alarms')]).toEqual([true, ['Caen', 'Tous les jours', '07:30 - 6:15']]);
     const sTime = at(7, 30, 56, 789, 9).getTime();
     const eTime = at(6, 15, 56, 789, 9).getTime();

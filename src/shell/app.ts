@@ -15,6 +15,7 @@ import type { Locator } from '../places/locator';
 import type { Places } from '../places/places';
 import type { ThresholdScreen } from '../threshold/screen';
 import type { ThresholdState } from '../threshold/threshold';
+import type { LazyScreens } from './lazy';
 import type { MainScreen } from './main-screen';
 import type { Ports } from './ports';
 
@@ -37,8 +38,11 @@ export interface App {
   /** Made from the second script; null until it has loaded. */
   readonly locator: Locator | null;
   readonly push: Push;
-  readonly alarm: Alarm;
+  /** Made from the second script; null until it has loaded. */
+  readonly alarm: Alarm | null;
   readonly mainScreen: MainScreen;
+  /** The second script, loaded once the first forecast is drawn or on first use. */
+  readonly screensScript: LazyScreens;
   /** The threshold screen; `initRainSlider` prepares it before it is shown. */
   /** Made from the second script; null until it has loaded. */
   readonly thresholdScreen: ThresholdScreen | null;

@@ -1,5 +1,6 @@
 // What the second script brings: the screens and services that drawing the first forecast does not need.
 // Only types are imported here, so that none of their code lands in the main-screen script.
+import type { createAlarm } from '../alerts/alarm';
 import type { createMapServices } from '../bridge/maps';
 import type { createLocator } from '../places/locator';
 import type { createThresholdScreen } from '../threshold/screen';
@@ -10,6 +11,7 @@ export interface ScreensBundle {
   readonly createMapServices: typeof createMapServices;
   readonly createThresholdScreen: typeof createThresholdScreen;
   readonly createLocator: typeof createLocator;
+  readonly createAlarm: typeof createAlarm;
 }
 
 /** Loads the second script once and hands over what it defines; `failed` when it cannot be had. */

@@ -21,7 +21,7 @@ describe('start-up', () => {
     expect(app.maps?.geocoder).toBeDefined();
     expect(app.maps).toBe(app.maps);
     const nothing = () => undefined;
-    const calls = { setCenter: nothing, queueDialImages: () => app.ports.images.preloader(), startDialImages: nothing, loadPlaces: nothing, createGeocoder: nothing, refreshSlider: nothing, installMapPageShowHandlers: nothing };
+    const calls = { setCenter: nothing, queueDialImages: () => app.ports.images.preloader(), startDialImages: nothing, loadPlaces: nothing, createGeocoder: nothing, refreshSlider: nothing, installMapPageShowHandlers: nothing, loadAlarm: nothing, registerAlarm: nothing };
     const names = startupScript(app, calls).map((group) => group.map(([name]) => name));
     expect(names).toEqual([
       ['setCenter', 'queueDialImages', 'frameworkSettings', 'loadFavPlaces', 'loadPlaces', 'loadAlarm', 'registerAlarm',

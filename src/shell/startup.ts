@@ -1,6 +1,5 @@
 // The composition root's start-up: storage, texts, the features made in order, then the script steps.
 import { absentBridge, type NativeStorage } from '../bridge/phone';
-import { createAlarm } from '../alerts/alarm';
 import { createPush } from '../alerts/push';
 import { createWatch, watchState } from '../alerts/watch';
 import { createTouchZones } from '../display/touch';
@@ -14,7 +13,7 @@ import { createForecastClient, type ForecastClient } from '../forecast/client';
 import { keloSettings } from '../forecast/requests';
 import { alertDialog } from '../kit/dialog';
 import type { ImageTable, Preloader } from '../kit/images';
-import { pageScreens, wireNavigation } from '../kit/screens';
+import { pageScreens, setHighlighted, wireNavigation } from '../kit/screens';
 import { initialForecastState } from '../model/forecast';
 import { dialWords } from '../model/dial-words';
 import { catalogues, editionOf, fixedTexts } from '../model/messages';
@@ -119,7 +118,7 @@ export function startApp(ports: Ports): App {
       fallBack: places.fallBack,
       onPlaces: (reply) => {
         pendingPlacesScreen.onPlaces(reply);
-        alarm.placesLoaded();
+        alarm.use((a) => a.placesLoaded());
       },
     },
   });
@@ -169,7 +168,8 @@ export function startApp(ports: Ports): App {
     switchWatch,
     toast,
   });
-  const alarm = createAlarm({
+  // The alarm's screens come with the second script; until then its button shows whether one is set.
+  const alarm = lazyScreens.feature((bundle) => bundle.createAlarm({
     store,
     clock: ports.clock,
     doc,
@@ -182,7 +182,7 @@ export function startApp(ports: Ports): App {
     kelo: keloSettings(ports.settings),
     toast: (text) => (ports.bridge ?? absentBridge).showToast(text),
     log,
-  });
+  }));
   const mainScreen = createMainScreen({ doc, viewport, edition, screens, log, refreshSlider: sizeMainScreen });
   const resize = (): void =>
     resizeCanvas({
@@ -213,8 +213,11 @@ export function startApp(ports: Ports): App {
       return locator.made;
     },
     push,
-    alarm,
+    get alarm() {
+      return alarm.made;
+    },
     mainScreen,
+    screensScript: lazyScreens,
     get thresholdScreen() {
       return thresholdScreen.made;
     },
@@ -254,6 +257,12 @@ export function startApp(ports: Ports): App {
     loadPlaces: () => forecast.loadPlaces(),
     createGeocoder: () => maps.use(() => undefined),
     refreshSlider: sizeMainScreen,
+    loadAlarm: () => {
+      setHighlighted(doc, 'alarme_b', store.read('alarm') === true);
+      alarm.use((a) => a.loadAlarm());
+      replayFirstTaps(doc, ['alarme_b'], alarm);
+    },
+    registerAlarm: () => alarm.use((a) => a.registerAlarm()),
     installMapPageShowHandlers: () => {
       locator.use((l) => l.installMapPageShowHandlers());
       replayFirstTaps(doc, ['lgmap', 'lgmap1', 'geoloc_b'], locator);
@@ -275,6 +284,8 @@ interface StartupScript {
   createGeocoder(): void;
   refreshSlider(): void;
   installMapPageShowHandlers(): void;
+  loadAlarm(): void;
+  registerAlarm(): void;
 }
 
 /** The native storage, or the web view's own after telling the user; either one read safely. */
@@ -295,8 +306,8 @@ export function startupScript(app: App, calls: StartupScript): Step[][] {
     ['frameworkSettings', () => undefined],
     ['loadFavPlaces', pendingPlacesScreen.loadFavPlaces],
     ['loadPlaces', calls.loadPlaces],
-    ['loadAlarm', app.alarm.loadAlarm],
-    ['registerAlarm', app.alarm.registerAlarm],
+    ['loadAlarm', calls.loadAlarm],
+    ['registerAlarm', calls.registerAlarm],
     ['startDialImages', () => preloader && calls.startDialImages(preloader)],
     ['createGeocoder', calls.createGeocoder],
     ['refreshSlider', calls.refreshSlider],
