@@ -1,6 +1,6 @@
 // Screen texts of the two editions; the page template names them as {{key}}.
 import { editionPage, type Edition } from '../src/model/editions';
-import { dialTexts } from '../src/model/messages';
+import { catalogues, dialTexts } from '../src/model/messages';
 
 export type { Edition } from '../src/model/editions';
 
@@ -19,6 +19,12 @@ const fr = {
   cancel: 'Annuler',
   thresholdTitle: "Niveau d'averse",
   ok: 'OK',
+  favouritesTitle: 'Favoris',
+  // The edit button's first caption is the catalogue's: the list is in edit mode whenever it reads otherwise.
+  modify: catalogues.fr.Modify,
+  favouritePlaces: 'Lieux favoris',
+  dayPlaces: 'Lieux gratuits du jour',
+  placeName: 'Nom du lieu',
 };
 
 export type PageTexts = typeof fr;
@@ -37,6 +43,11 @@ const en: PageTexts = {
   cancel: 'Cancel',
   thresholdTitle: 'Shower level',
   ok: 'OK',
+  favouritesTitle: 'Favorites',
+  modify: catalogues.en.Modify,
+  favouritePlaces: 'Favorite Locations',
+  dayPlaces: 'Selected Locations',
+  placeName: 'Location name',
 };
 
 export const editions: ReadonlyArray<{ edition: Edition; file: string; texts: PageTexts }> = [

@@ -21,6 +21,7 @@ const expected: Array<[MessageKey, string, string]> = [
   ['NoRain', 'Pas de pluie', 'No rain'],
   ['CurRain', 'Pluie en cours', 'On-going rain'],
   ['Modify', 'Modifier', 'Update'],
+  ['FavNotSaved', "Les favoris n'ont pas pu être enregistrés.", 'Your favorites could not be saved.'],
 ];
 
 describe('message catalogues', () => {

@@ -25,6 +25,7 @@ const frOnly = {
   NoRain: 'Pas de pluie',
   CurRain: 'Pluie en cours',
   Modify: 'Modifier',
+  FavNotSaved: "Les favoris n'ont pas pu être enregistrés.",
 };
 
 export type MessageKey = keyof typeof frOnly | 'WORKDAY';
@@ -52,6 +53,7 @@ const enOnly: Record<keyof typeof frOnly, string> = {
   NoRain: 'No rain',
   CurRain: 'On-going rain',
   Modify: 'Update',
+  FavNotSaved: 'Your favorites could not be saved.',
 };
 
 // The one catalogue text that is markup: a question and a centred row of two buttons.

@@ -11,6 +11,7 @@ import type { Messages } from '../model/messages';
 import type { Registry } from '../model/registry';
 import type { Store } from '../model/store';
 import type { Places } from '../places/places';
+import type { PlacesScreen } from '../places/places-screen';
 import type { ThresholdScreen } from '../threshold/screen';
 import type { ThresholdState } from '../threshold/threshold';
 import type { MainScreen } from './main-screen';
@@ -31,6 +32,7 @@ export interface App {
   readonly dials: Dials;
   readonly cPlaces: Registry;
   readonly places: Places;
+  readonly placesScreen: PlacesScreen;
   readonly push: Push;
   readonly mainScreen: MainScreen;
   /** The threshold screen; `initRainSlider` prepares it before it is shown. */

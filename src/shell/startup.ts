@@ -19,12 +19,14 @@ import { catalogues, editionOf, fixedTexts } from '../model/messages';
 import { createRegistry } from '../model/registry';
 import { safeStorage } from '../model/safe-storage';
 import { jsonStore } from '../model/store';
+import { createPlacesEditor, listMode } from '../places/editor';
 import { createPlaces } from '../places/places';
+import { createPlacesScreen } from '../places/places-screen';
 import { createThresholdScreen } from '../threshold/screen';
 import { thresholdState } from '../threshold/threshold';
 import type { App } from './app';
 import { createMainScreen } from './main-screen';
-import { pendingAlarm, pendingHelp, pendingLocator, pendingPlacesScreen } from './pending';
+import { pendingAlarm, pendingHelp, pendingLocator } from './pending';
 import type { Ports } from './ports';
 
 export type Step = readonly [name: string, run: () => void];
@@ -66,14 +68,30 @@ export function startApp(ports: Ports): App {
     notifications: () => watch.System_notifications,
     refreshSlider: sizeMainScreen,
   });
+  const toast = (text: string): void => (ports.bridge ?? absentBridge).showToast(text);
+  // The edit mode and the editor are shared by the places and their screen, and made before both.
+  const placesListMode = listMode();
+  const editor = createPlacesEditor(doc, screens);
   const places = createPlaces({
     cPlaces,
     store,
     doc,
     drawBackdrop: () => display.canvas && dials.clock.clock_drawBg0(display.canvas.layer4),
     loadData,
-    editMode: pendingPlacesScreen.editMode,
-    openEditor: pendingPlacesScreen.openEditor,
+    editMode: () => placesListMode.editing,
+    openEditor: editor.open,
+  });
+  const placesScreen = createPlacesScreen({
+    doc,
+    store,
+    cPlaces,
+    places,
+    listMode: placesListMode,
+    editor,
+    screens,
+    messages: System_messages,
+    toast,
+    log,
   });
   const forecast: ForecastClient = createForecastClient({
     ...ports,
@@ -88,7 +106,7 @@ export function startApp(ports: Ports): App {
       initGeolocation: pendingLocator.initGeolocation,
       showRefusal: dials.clock.showRefusal,
       fallBack: places.fallBack,
-      onPlaces: pendingPlacesScreen.onPlaces,
+      onPlaces: placesScreen.onPlaces,
     },
   });
   const push = createPush({
@@ -101,7 +119,6 @@ export function startApp(ports: Ports): App {
     notifications: () => watch.System_notifications,
     snapshot: () => watch.System_initPrevision,
   });
-  const toast = (text: string): void => (ports.bridge ?? absentBridge).showToast(text);
   const { switchWatch } = createWatch({
     state: watch,
     store,
@@ -163,6 +180,7 @@ export function startApp(ports: Ports): App {
     dials,
     cPlaces,
     places,
+    placesScreen,
     push,
     mainScreen,
     thresholdScreen,
@@ -237,7 +255,7 @@ export function startupScript(app: App, calls: StartupScript): Step[][] {
     ['queueDialImages', () => (preloader = calls.queueDialImages())],
     // Our toolkit changes screens without animation and has no fast-click or pressed-state styling to turn off.
     ['frameworkSettings', () => undefined],
-    ['loadFavPlaces', pendingPlacesScreen.loadFavPlaces],
+    ['loadFavPlaces', app.placesScreen.loadFavPlaces],
     ['loadPlaces', calls.loadPlaces],
     ['loadAlarm', pendingAlarm.loadAlarm],
     ['registerAlarm', pendingAlarm.registerAlarm],
