@@ -344,6 +344,21 @@ describe('delete buttons', () => {
     expect(w.star()).toBe('off');
   });
 
+  it('keeps the focus on the button tapped, or on the row that takes the place of a deleted one', () => {
+    const w = setup({ stored: { fav_places: list(home, work, station) } });
+    w.start();
+    w.screen.modifierListe();
+    const focusedRow = () => (document.activeElement as HTMLElement | null)?.closest('.place-row')?.querySelector('.list-tap')?.textContent;
+    const remove = w.favRow('Travail').querySelector<HTMLElement>('.row-delete');
+    remove?.focus();
+    remove?.click();
+    expect([document.activeElement?.className, focusedRow()]).toEqual(['row-delete', 'Travail']);
+    const confirm = w.favRow('Travail').querySelector<HTMLElement>('.row-confirm');
+    confirm?.focus();
+    confirm?.click();
+    expect([document.activeElement?.className, focusedRow()]).toEqual(['list-tap', 'Gare']);
+  });
+
   it('saveList stores an empty list when nothing was stored, and leaves the registry and star alone', () => {
     const w = setup({ stored: { fav_places: list(home) } });
     w.start();

@@ -1,6 +1,6 @@
 // The places screen: favourites and places of the day, the star, the edit mode, renaming and deleting.
 import { fillList } from '../kit/list';
-import type { Log } from '../kit/log';
+import { debugLine, type Log } from '../kit/log';
 import type { Screens } from '../kit/screens';
 import { listedFavorites, renamedFavorite, withFavorite, withoutFavorite } from '../model/favourites';
 import { dayPlaceId, readDayPlaces, type DayPlace } from '../model/forecast';
@@ -85,9 +85,11 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
   // A refresh that fails shows its own text, and the lists stay as they were drawn last.
   const refreshLists = (): void => {
     try {
+      const refocus = focusedButton(doc);
       fill('placesFavList', 'places_fav', favouriteRows()).classList.toggle('editing', listMode.editing);
       // Opening the editor on a place of the day keeps the editor shown: its OK then changes nothing.
       fill('placesFreeList', 'places_free', dayRows.map((row) => placeRow(doc, row.label, () => openFavourite(row.id))));
+      refocus();
     } catch (error) {
       deps.log.error('places: refresh failed', error);
       deps.toast(error instanceof Error ? error.message : String(error));
@@ -114,6 +116,7 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
   }
 
   function saveList(id: string): boolean {
+    debugLine(deps.log, 'saveList');
     return storeFavourites(withoutFavorite(store.read('fav_places'), id, { rewrite: true }));
   }
 
@@ -143,6 +146,7 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
       },
     },
     loadFavPlaces() {
+      debugLine(deps.log, 'loadFavPlaces');
       if (loaded) return;
       for (const record of listedFavorites(store.read('fav_places'))) {
         favourites.push({ id: record.ID, label: record.Texte, editable: false });
@@ -151,6 +155,7 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
       refreshLists();
     },
     onPlaces(reply) {
+      debugLine(deps.log, 'onPlaces');
       if (loaded) return;
       loaded = true;
       const dayPlaces = readDayPlaces(reply);
@@ -165,6 +170,7 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
       restoreLastPlace(dayPlaces);
     },
     switchFavoris() {
+      debugLine(deps.log, 'switchFavoris');
       const entry = cPlaces.current();
       if (!entry) return;
       const on = !places.state.System_favoris;
@@ -182,6 +188,7 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
       refreshLists();
     },
     modifierListe() {
+      debugLine(deps.log, 'modifierListe');
       listMode.editing = !listMode.editing;
       const currentId = cPlaces.current()?.id ?? null;
       for (const row of favourites) row.editable = listMode.editing && row.id !== currentId;
@@ -190,6 +197,7 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
       refreshLists();
     },
     saveListe() {
+      debugLine(deps.log, 'saveListe');
       const { id, label } = deps.editor.fields();
       const row = favourites.find((candidate) => candidate.id === id);
       if (!row) return;
@@ -210,4 +218,19 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
     deps.screens.show(placesScreenId);
   });
   return screen;
+}
+
+/** The rows are drawn anew at each refresh: the button that had the focus hands it to its successor, or its row's own button. */
+function focusedButton(doc: Document): () => void {
+  const focused = doc.activeElement;
+  if (!(focused instanceof HTMLButtonElement)) return () => undefined;
+  const row = focused.closest('.places-list .place-row');
+  const list = row?.parentElement;
+  if (!row || !list) return () => undefined;
+  const index = Array.from(list.children).indexOf(row);
+  return () => {
+    const next = list.children[index];
+    const target = next?.getElementsByClassName(focused.className)[0] ?? next?.querySelector('.list-tap');
+    if (target instanceof HTMLElement) target.focus();
+  };
 }
