@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { installPhone } from './support/phone';
 import { placesWorld, record, storedList } from './support/places-world';
@@ -18,6 +19,11 @@ const sizes = [
   { width: 320, height: 568 },
   { width: 390, height: 844 },
 ] as const;
+
+async function expectNoAxeViolations(page: Page, screenId: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).include(`#${screenId}`).analyze();
+  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
 
 /** Every row at least 44 px high and inside the window, each label on one line, cut with an ellipsis, and no sideways scroll. */
 async function expectRowsFit(page: Page, width: number): Promise<void> {
@@ -58,16 +64,19 @@ for (const edition of ['fr', 'en'] as const satisfies readonly Edition[]) {
       await page.locator('#places_b').click();
       await expect(page.locator('#places')).toBeVisible();
       await expectRowsFit(page, size.width);
+      await expectNoAxeViolations(page, 'places');
       await shot('places');
       await page.locator('#modifierListe').click();
       await page.locator('#placesFavList .row-delete').nth(1).click();
       await expect(page.locator('#placesFavList .row-confirm')).toBeVisible();
       await expectRowsFit(page, size.width);
+      await expectNoAxeViolations(page, 'places');
       await shot('places-edit');
       await page.locator('#placesFavList .list-tap').nth(1).click();
       await expect(page.locator('#placesEditor')).toBeVisible();
       const field = await page.locator('#places_value').boundingBox();
       expect(field && field.height >= 44 && field.x + field.width <= size.width).toBe(true);
+      await expectNoAxeViolations(page, 'placesEditor');
       await shot('places-editor');
     });
   }
