@@ -1,7 +1,7 @@
 // Screen texts of the two editions; the page template names them as {{key}}.
 import { editionPage, type Edition } from '../src/model/editions';
 import { dialWords } from '../src/model/dial-words';
-import { dialTexts } from '../src/model/messages';
+import { catalogues, dialTexts } from '../src/model/messages';
 
 export type { Edition } from '../src/model/editions';
 
@@ -47,6 +47,12 @@ const fr = {
   address: 'Adresse',
   start: 'Départ',
   destination: 'Arrivée',
+  favouritesTitle: 'Favoris',
+  // The edit button's first caption is the catalogue's: the list is in edit mode whenever it reads otherwise.
+  modify: catalogues.fr.Modify,
+  favouritePlaces: 'Lieux favoris',
+  dayPlaces: 'Lieux gratuits du jour',
+  placeName: 'Nom du lieu',
 };
 
 export type PageTexts = typeof fr;
@@ -86,6 +92,11 @@ const en: PageTexts = {
   address: 'Address',
   start: 'Start',
   destination: 'Destination',
+  favouritesTitle: 'Favorites',
+  modify: catalogues.en.Modify,
+  favouritePlaces: 'Favorite Locations',
+  dayPlaces: 'Selected Locations',
+  placeName: 'Location name',
 };
 
 export const editions: ReadonlyArray<{ edition: Edition; file: string; texts: PageTexts }> = [

@@ -48,10 +48,13 @@ const texts = {
 /** Answers every forecast request with the body of the moment. */
 async function answerWith(page: Page, first: string): Promise<{ set(body: string): void }> {
   let body = first;
+  // No place of the day, so that each reply drawn is one of the refresh cycle's.
   await page.route('**/cgi-bin/kelo_loader.cgi?*', (route) =>
-    route.request().url().includes('getPrevision')
-      ? route.fulfill({ contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body })
-      : route.continue(),
+    route.fulfill({
+      contentType: 'application/json',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: route.request().url().includes('getPrevision') ? body : '{"freeLocations":[]}',
+    }),
   );
   return { set: (next) => (body = next) };
 }

@@ -97,7 +97,8 @@ test.describe('in a browser', () => {
     });
     const watchCalls = () => page.evaluate(() => (window as unknown as { watchCalls: number[] }).watchCalls.length);
     await page.goto(httpUrl('fr'));
-    await expect(page.locator('#cLocation1')).toHaveText('');
+    // The dials are drawn, with the place of the day or none, and nothing has asked for the position yet.
+    await expect(page.locator('#cLocation1')).not.toHaveText('Ridev az ez Eziviziridu');
     expect(await watchCalls()).toBe(0);
     release();
     // The first periodic reply asks for the position: the watch starts, with no fix yet.

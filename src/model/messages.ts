@@ -29,6 +29,7 @@ const frOnly = {
   alarmNoDay: 'Choisissez un jour.',
   alarmNoTime: "Indiquez l'heure de début et l'heure de fin.",
   alarmSameTime: "L'heure de fin doit être différente de l'heure de début.",
+  FavNotSaved: "Les favoris n'ont pas pu être enregistrés.",
 };
 
 export type MessageKey = keyof typeof frOnly | 'WORKDAY';
@@ -60,6 +61,7 @@ const enOnly: Record<keyof typeof frOnly, string> = {
   alarmNoDay: 'Please pick a day.',
   alarmNoTime: 'Please set a starting and an ending time.',
   alarmSameTime: 'The ending time must differ from the starting time.',
+  FavNotSaved: 'Your favorites could not be saved.',
 };
 
 // The one catalogue text that is markup: a question and a centred row of two buttons.

@@ -13,6 +13,7 @@ import type { Registry } from '../model/registry';
 import type { Store } from '../model/store';
 import type { Locator } from '../places/locator';
 import type { Places } from '../places/places';
+import type { PlacesScreen } from '../places/places-screen';
 import type { ThresholdScreen } from '../threshold/screen';
 import type { ThresholdState } from '../threshold/threshold';
 import type { LazyScreens } from './lazy';
@@ -34,9 +35,9 @@ export interface App {
   readonly dials: Dials;
   readonly cPlaces: Registry;
   readonly places: Places;
-  /** The phone's position, the address search and the route planner. */
-  /** Made from the second script; null until it has loaded. */
+  /** The phone's position, the address search and the route planner. Made from the second script; null until it has loaded. */
   readonly locator: Locator | null;
+  readonly placesScreen: PlacesScreen;
   readonly push: Push;
   /** Made from the second script; null until it has loaded. */
   readonly alarm: Alarm | null;

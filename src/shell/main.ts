@@ -3,6 +3,7 @@ import '../kit/kit.css';
 import './main-screen.css';
 import '../threshold/threshold.css';
 import '../alerts/alarm.css';
+import '../places/places.css';
 import type { BrowserShellWindow } from '../bridge/browser-shell';
 import '../places/map-screens.css';
 import { canvasLayer } from '../kit/canvas';

@@ -275,3 +275,42 @@ describe('the phone position from the start-up', () => {
     expect(app.cPlaces.entries().filter((e) => e.id === '47.90289_1.90389')).toHaveLength(2);
   });
 });
+
+describe('places from the start-up', () => {
+  it.each(['fr', 'en'] as const)('%s: lists the favourites at once, restores the last place from the places reply, and wires the buttons', (edition) => {
+    loadMainPage(edition);
+    const ports = fakePorts();
+    const fav = JSON.stringify([JSON.stringify({ ID: '48.5_2.5', Texte: 'Maison' }), JSON.stringify({ ID: '131', Texte: 'Vieux-Port' })]);
+    ports.nativeStorage?.setItem('fav_places', fav);
+    ports.nativeStorage?.setItem('last_place', '"131"');
+    const app = startApp(ports);
+    const labels = (listId: string) => Array.from(document.querySelectorAll(`#${listId} .list-tap`), (el) => el.textContent);
+    expect(labels('placesFavList')).toEqual(['Maison', 'Vieux-Port']);
+    expect(app.cPlaces.current()?.label).toBe('Maison');
+    const forecasts = () => ports.http.sent.filter((r) => r.body.includes('Identifier=getPrevision')).map((r) => r.body.replace(/.*DataInputs=a=([^&]*).*/, '$1'));
+    ports.http.sent[0]?.reply(JSON.stringify({ freeLocations: [{ ID: 131, Texte: 'Marseille' }] }));
+    expect(labels('placesFreeList')).toEqual(['Marseille']);
+    // A favourite that is also a place of the day is made current twice.
+    expect(forecasts()).toEqual(['131', '131']);
+    // Of the two entries with that id, the one appended last.
+    expect(app.cPlaces.current()?.label).toBe('Marseille');
+    document.getElementById('places_b')?.click();
+    expect(app.screens.current()).toBe('places');
+    document.getElementById('modifierListe')?.click();
+    expect(document.getElementById('modifierListe')?.textContent).toBe('OK');
+    document.querySelector<HTMLElement>('#placesFavList .list-tap')?.click();
+    expect(app.screens.current()).toBe('placesEditor');
+    document.getElementById('placesEditor_cancel')?.click();
+    expect(app.screens.current()).toBe('places');
+    document.getElementById('places_cancel')?.click();
+    expect(app.screens.current()).toBe('initial');
+    // Still in edit mode: a place made current from elsewhere opens the editor instead.
+    expect(app.places.loadLocation('48.5_2.5')).toBe(false);
+    document.getElementById('modifierListe')?.click();
+    expect(app.places.loadLocation('48.5_2.5')).toBe(true);
+    expect(document.getElementById('loc_fav')?.hidden).toBe(false);
+    document.getElementById('loc_fav')?.click();
+    expect(ports.nativeStorage?.getItem('fav_places')).toBe(JSON.stringify([JSON.stringify({ ID: '131', Texte: 'Vieux-Port' })]));
+    expect(labels('placesFavList')).toEqual(['Vieux-Port']);
+  });
+});

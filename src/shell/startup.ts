@@ -20,12 +20,14 @@ import { catalogues, editionOf, fixedTexts } from '../model/messages';
 import { createRegistry } from '../model/registry';
 import { safeStorage } from '../model/safe-storage';
 import { jsonStore } from '../model/store';
+import { createPlacesEditor, listMode } from '../places/editor';
 import { createPlaces } from '../places/places';
+import { createPlacesScreen } from '../places/places-screen';
 import { thresholdState } from '../threshold/threshold';
 import type { App } from './app';
 import { createLazyScreens, type LazyFeature } from './lazy';
 import { createMainScreen } from './main-screen';
-import { pendingHelp, pendingPlacesScreen } from './pending';
+import { pendingHelp } from './pending';
 import type { Ports } from './ports';
 
 export type Step = readonly [name: string, run: () => void];
@@ -71,14 +73,30 @@ export function startApp(ports: Ports): App {
     pressWatch: () => switchWatch(),
     refreshSlider: sizeMainScreen,
   });
+  const toast = (text: string): void => (ports.bridge ?? absentBridge).showToast(text);
+  // The edit mode and the editor are shared by the places and their screen, and made before both.
+  const placesListMode = listMode();
+  const editor = createPlacesEditor(doc, screens);
   const places = createPlaces({
     cPlaces,
     store,
     doc,
     drawBackdrop: () => display.canvas && dials.clock.clock_drawBg0(display.canvas.layer4),
     loadData,
-    editMode: pendingPlacesScreen.editMode,
-    openEditor: pendingPlacesScreen.openEditor,
+    editMode: () => placesListMode.editing,
+    openEditor: editor.open,
+  });
+  const placesScreen = createPlacesScreen({
+    doc,
+    store,
+    cPlaces,
+    places,
+    listMode: placesListMode,
+    editor,
+    screens,
+    messages: System_messages,
+    toast,
+    log,
   });
   // The one geocoder of the run, made when the second script is in.
   const maps = lazyScreens.feature((bundle) =>
@@ -117,7 +135,7 @@ export function startApp(ports: Ports): App {
       showRefusal: dials.clock.showRefusal,
       fallBack: places.fallBack,
       onPlaces: (reply) => {
-        pendingPlacesScreen.onPlaces(reply);
+        placesScreen.onPlaces(reply);
         alarm.use((a) => a.placesLoaded());
       },
     },
@@ -132,7 +150,6 @@ export function startApp(ports: Ports): App {
     notifications: () => watch.System_notifications,
     snapshot: () => watch.System_initPrevision,
   });
-  const toast = (text: string): void => (ports.bridge ?? absentBridge).showToast(text);
   const { switchWatch } = createWatch({
     state: watch,
     store,
@@ -212,6 +229,7 @@ export function startApp(ports: Ports): App {
     get locator() {
       return locator.made;
     },
+    placesScreen,
     push,
     get alarm() {
       return alarm.made;
@@ -304,7 +322,7 @@ export function startupScript(app: App, calls: StartupScript): Step[][] {
     ['queueDialImages', () => (preloader = calls.queueDialImages())],
     // Our toolkit changes screens without animation and has no fast-click or pressed-state styling to turn off.
     ['frameworkSettings', () => undefined],
-    ['loadFavPlaces', pendingPlacesScreen.loadFavPlaces],
+    ['loadFavPlaces', app.placesScreen.loadFavPlaces],
     ['loadPlaces', calls.loadPlaces],
     ['loadAlarm', calls.loadAlarm],
     ['registerAlarm', calls.registerAlarm],
