@@ -25,10 +25,10 @@ interface Geometry {
 
 function geometry(page: Page): Promise<Geometry> {
   return page.evaluate(() => {
-    type App = { dials: { clock: { state: { System_umb_position: [number, number] } } }; display: { center: [number, number] }; push: { System_pushdId: string } };
+    type App = { dials: { clock: { state: { System_umb_position: [number, number] } } }; display: { center: [number, number] }; push: { System_pushdId: string } | null };
     const app = (window as unknown as { browserShell: { app: App } }).browserShell.app;
     const box = document.getElementById('insw0')!.getBoundingClientRect();
-    return { stack: { left: box.left, top: box.top }, umbrella: app.dials.clock.state.System_umb_position, center: app.display.center, pushId: app.push.System_pushdId };
+    return { stack: { left: box.left, top: box.top }, umbrella: app.dials.clock.state.System_umb_position, center: app.display.center, pushId: app.push?.System_pushdId ?? '' };
   });
 }
 

@@ -38,7 +38,8 @@ export interface App {
   /** The phone's position, the address search and the route planner. Made from the second script; null until it has loaded. */
   readonly locator: Locator | null;
   readonly placesScreen: PlacesScreen;
-  readonly push: Push;
+  /** Made from the second script; null until it has loaded. */
+  readonly push: Push | null;
   /** Made from the second script; null until it has loaded. */
   readonly alarm: Alarm | null;
   readonly mainScreen: MainScreen;

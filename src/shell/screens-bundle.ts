@@ -1,6 +1,7 @@
 // What the second script brings: the screens and services that drawing the first forecast does not need.
 // Only types are imported here, so that none of their code lands in the main-screen script.
 import type { createAlarm } from '../alerts/alarm';
+import type { createPush } from '../alerts/push';
 import type { createMapServices } from '../bridge/maps';
 import type { createLocator } from '../places/locator';
 import type { createThresholdScreen } from '../threshold/screen';
@@ -12,6 +13,7 @@ export interface ScreensBundle {
   readonly createThresholdScreen: typeof createThresholdScreen;
   readonly createLocator: typeof createLocator;
   readonly createAlarm: typeof createAlarm;
+  readonly createPush: typeof createPush;
 }
 
 /** Loads the second script once and hands over what it defines; `failed` when it cannot be had. */

@@ -1,9 +1,10 @@
 // The second script's entry: it puts its factories where the main script's loader finds them.
 import { createAlarm } from '../alerts/alarm';
+import { createPush } from '../alerts/push';
 import { createMapServices } from '../bridge/maps';
 import { createLocator } from '../places/locator';
 import { createThresholdScreen } from '../threshold/screen';
 import type { ScreensBundle } from './screens-bundle';
 
-const bundle: ScreensBundle = { createMapServices, createThresholdScreen, createLocator, createAlarm };
+const bundle: ScreensBundle = { createMapServices, createThresholdScreen, createLocator, createAlarm, createPush };
 (window as Window & { nimbaloScreens?: ScreensBundle }).nimbaloScreens = bundle;

@@ -19,9 +19,11 @@ describe('start-up', () => {
     const slot = { startTime: start, endTime: start + 300, levelOfRain: 0, confidence: 90, end: 5 };
     ports.http.sent.find((r) => r.body.includes('getPrevision'))?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
     expect(app.maps?.geocoder).toBeDefined();
-    expect(app.maps).toBe(app.maps);
+    expect(ports.http.sent.filter((r) => r.url.endsWith('/subscribers')).map((r) => r.body)).toEqual([
+      `lang=${ports.bridge.getLang()}&proto=gcm&token=${ports.bridge.getRegId()}`,
+    ]);
     const nothing = () => undefined;
-    const calls = { setCenter: nothing, queueDialImages: () => app.ports.images.preloader(), startDialImages: nothing, loadPlaces: nothing, createGeocoder: nothing, refreshSlider: nothing, installMapPageShowHandlers: nothing, loadAlarm: nothing, registerAlarm: nothing };
+    const calls = { setCenter: nothing, queueDialImages: () => app.ports.images.preloader(), startDialImages: nothing, loadPlaces: nothing, createGeocoder: nothing, refreshSlider: nothing, installMapPageShowHandlers: nothing, loadAlarm: nothing, registerAlarm: nothing, registerPush: nothing };
     const names = startupScript(app, calls).map((group) => group.map(([name]) => name));
     expect(names).toEqual([
       ['setCenter', 'queueDialImages', 'frameworkSettings', 'loadFavPlaces', 'loadPlaces', 'loadAlarm', 'registerAlarm',
@@ -37,10 +39,10 @@ describe('start-up', () => {
     expect(ports.images.waiting.map((w) => w.path)).toEqual(dialImages.map((name) => `./images/${name}`));
     expect(app.display.canvas).toBeNull();
     expect(app.display.center).toEqual([140, 240]);
-    // The places of the day are asked for once, before the images are loaded; the phone registers for warnings last.
+    // The places of the day are asked for once, before the images are loaded; the phone registers for warnings
+    // once the second script is in.
     expect(ports.http.sent.map((r) => `${r.method} ${r.url} ${r.body}`)).toEqual([
       `GET http://127.0.0.1:8080/cgi-bin/kelo_loader.cgi metapath=demohtml5&service=WPS&version=1.0.0&request=Execute&Identifier=getPlaces&DataInputs=a=1&RawDataOutput=Result&serverID=127&time=${app.loadedAt}`,
-      `POST http://127.0.0.1:8081/subscribers lang=${ports.bridge.getLang()}&proto=gcm&token=${ports.bridge.getRegId()}`,
     ]);
     ports.images.failing.add('./images/frise2.png');
     ports.images.settleAll();

@@ -1,6 +1,5 @@
 // The composition root's start-up: storage, texts, the features made in order, then the script steps.
 import { absentBridge, type NativeStorage } from '../bridge/phone';
-import { createPush } from '../alerts/push';
 import { createWatch, watchState } from '../alerts/watch';
 import { createTouchZones } from '../display/touch';
 import { createDials, type Dials } from '../display/dials';
@@ -140,7 +139,8 @@ export function startApp(ports: Ports): App {
       },
     },
   });
-  const push = createPush({
+  // The subscriber registration and the records come with the second script; records wait for the id anyway.
+  const push = lazyScreens.feature((bundle) => bundle.createPush({
     http: ports.http,
     bridge: ports.bridge ?? absentBridge,
     read: (key) => store.read(key),
@@ -149,7 +149,7 @@ export function startApp(ports: Ports): App {
     loadData,
     notifications: () => watch.System_notifications,
     snapshot: () => watch.System_initPrevision,
-  });
+  }));
   const { switchWatch } = createWatch({
     state: watch,
     store,
@@ -157,8 +157,8 @@ export function startApp(ports: Ports): App {
     messages: System_messages,
     data: () => forecastState.data,
     drawTop: () => display.canvas && dials.clock.clock_drawTop(display.canvas.layer_post3),
-    showNotification: push.showNotification,
-    registerWatch: push.registerWatch,
+    showNotification: (text) => push.now((p) => p.showNotification(text)),
+    registerWatch: () => push.now((p) => p.registerWatch()),
     toast,
   });
   const thresholdScreen = lazyScreens.feature((bundle) => bundle.createThresholdScreen({
@@ -195,7 +195,7 @@ export function startApp(ports: Ports): App {
     currentLabel: () => cPlaces.current()?.label ?? null,
     getLocationIdentifier: cPlaces.getLocationIdentifier,
     threshold: () => threshold.System_threshold,
-    postAlarm: push.postAlarm,
+    postAlarm: (fields) => push.use((p) => p.postAlarm(fields)),
     kelo: keloSettings(ports.settings),
     toast: (text) => (ports.bridge ?? absentBridge).showToast(text),
     log,
@@ -230,7 +230,9 @@ export function startApp(ports: Ports): App {
       return locator.made;
     },
     placesScreen,
-    push,
+    get push() {
+      return push.made;
+    },
     get alarm() {
       return alarm.made;
     },
@@ -281,6 +283,7 @@ export function startApp(ports: Ports): App {
       replayFirstTaps(doc, ['alarme_b'], alarm);
     },
     registerAlarm: () => alarm.use((a) => a.registerAlarm()),
+    registerPush: () => push.use((p) => p.registerPush()),
     installMapPageShowHandlers: () => {
       locator.use((l) => l.installMapPageShowHandlers());
       replayFirstTaps(doc, ['lgmap', 'lgmap1', 'geoloc_b'], locator);
@@ -304,6 +307,7 @@ interface StartupScript {
   installMapPageShowHandlers(): void;
   loadAlarm(): void;
   registerAlarm(): void;
+  registerPush(): void;
 }
 
 /** The native storage, or the web view's own after telling the user; either one read safely. */
@@ -337,7 +341,7 @@ export function startupScript(app: App, calls: StartupScript): Step[][] {
     ['createDialCarousel', mainScreen.createDialCarousel],
     ['helpPageShowHandler', pendingHelp.installHelpPageShowHandler],
     ['dialPageHeights', mainScreen.setDialPageHeights],
-    ['registerPush', app.push.registerPush],
+    ['registerPush', calls.registerPush],
   ]];
 }
 

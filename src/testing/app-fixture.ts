@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { renderPage } from '../../pages/render';
 import { editions, type Edition } from '../../pages/texts';
 import { createAlarm } from '../alerts/alarm';
+import { createPush } from '../alerts/push';
 import { createMapServices } from '../bridge/maps';
 import { noMarks } from '../kit/marks';
 import { createLocator } from '../places/locator';
@@ -76,6 +77,6 @@ export function fakePorts(options: { native?: boolean } = {}): FakePorts {
     viewport: new FakeViewport(),
     marks: noMarks,
     // The second script's factories, at hand at once.
-    loadScreens: (done) => done({ createMapServices, createThresholdScreen, createLocator, createAlarm }),
+    loadScreens: (done) => done({ createMapServices, createThresholdScreen, createLocator, createAlarm, createPush }),
   };
 }
