@@ -2,6 +2,7 @@
 import '../kit/kit.css';
 import './main-screen.css';
 import '../threshold/threshold.css';
+import '../help/help.css';
 import type { BrowserShellWindow } from '../bridge/browser-shell';
 import { canvasLayer } from '../kit/canvas';
 import { fetchHttp } from '../kit/http';

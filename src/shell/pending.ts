@@ -19,7 +19,3 @@ export const pendingAlarm = {
   loadAlarm: nothing,
   registerAlarm: nothing,
 };
-
-export const pendingHelp = {
-  installHelpPageShowHandler: nothing,
-};

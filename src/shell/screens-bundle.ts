@@ -1,6 +1,7 @@
 // What the second script brings: the screens and services that drawing the first forecast does not need.
 // Only types are imported here, so that none of their code lands in the main-screen script.
 import type { createMapServices } from '../bridge/maps';
+import type { createHelpScreen } from '../help/screen';
 import type { createThresholdScreen } from '../threshold/screen';
 
 export const screensScript = 'nimbalo23-screens.js';
@@ -8,6 +9,7 @@ export const screensScript = 'nimbalo23-screens.js';
 export interface ScreensBundle {
   readonly createMapServices: typeof createMapServices;
   readonly createThresholdScreen: typeof createThresholdScreen;
+  readonly createHelpScreen: typeof createHelpScreen;
 }
 
 /** Loads the second script once and hands over what it defines; `failed` when it cannot be had. */

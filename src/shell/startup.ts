@@ -10,6 +10,7 @@ import { gatherLayers } from '../display/layers';
 import { refreshSlider, resizeCanvas } from '../display/resize';
 import type { DisplayState } from '../display/state';
 import { createForecastClient, type ForecastClient } from '../forecast/client';
+import { installHelpPageShowHandler } from '../help/install';
 import { alertDialog } from '../kit/dialog';
 import type { ImageTable, Preloader } from '../kit/images';
 import { pageScreens, wireNavigation } from '../kit/screens';
@@ -23,7 +24,7 @@ import { thresholdState } from '../threshold/threshold';
 import type { App } from './app';
 import { createLazyScreens } from './lazy';
 import { createMainScreen } from './main-screen';
-import { pendingAlarm, pendingHelp, pendingLocator, pendingPlacesScreen } from './pending';
+import { pendingAlarm, pendingLocator, pendingPlacesScreen } from './pending';
 import type { Ports } from './ports';
 
 export type Step = readonly [name: string, run: () => void];
@@ -134,6 +135,9 @@ export function startApp(ports: Ports): App {
     screens,
     log,
   }));
+  const help = lazyScreens.feature((bundle) =>
+    bundle.createHelpScreen({ doc, images: ports.images, viewport, makeLayer: ports.makeLayer, log }),
+  );
   const touch = createTouchZones({
     doc,
     timers: ports.timers,
@@ -181,6 +185,9 @@ export function startApp(ports: Ports): App {
     get maps() {
       return maps.made;
     },
+    get help() {
+      return help.made;
+    },
     get mySwipe() {
       return mainScreen.mySwipe;
     },
@@ -211,11 +218,23 @@ export function startApp(ports: Ports): App {
     loadPlaces: () => forecast.loadPlaces(),
     createGeocoder: () => maps.use(() => undefined),
     refreshSlider: sizeMainScreen,
+    installHelpPageShowHandler: () =>
+      installHelpPageShowHandler({
+        doc,
+        screens,
+        showHelp: () =>
+          help.now((screen) => {
+            screen.loadHelp();
+            screen.showHelp();
+          }),
+      }),
   };
 
   wireNavigation(doc, screens);
   runScript(app, startupScript(app, script));
   whenReady(doc, () => screens.show('initial'));
+  // The help surfaces are drawn from the second script, once the first forecast is drawn or help is first shown.
+  whenReady(doc, () => help.use((screen) => screen.loadHelp()));
   return app;
 }
 
@@ -227,6 +246,7 @@ interface StartupScript {
   loadPlaces(): void;
   createGeocoder(): void;
   refreshSlider(): void;
+  installHelpPageShowHandler(): void;
 }
 
 /** The native storage, or the web view's own after telling the user; either one read safely. */
@@ -258,7 +278,7 @@ export function startupScript(app: App, calls: StartupScript): Step[][] {
   ], [
     ['mainPageShowHandler', mainScreen.installPageShowHandler],
     ['createDialCarousel', mainScreen.createDialCarousel],
-    ['helpPageShowHandler', pendingHelp.installHelpPageShowHandler],
+    ['helpPageShowHandler', calls.installHelpPageShowHandler],
     ['dialPageHeights', mainScreen.setDialPageHeights],
     ['registerPush', app.push.registerPush],
   ]];

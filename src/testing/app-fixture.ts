@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { renderPage } from '../../pages/render';
 import { editions, type Edition } from '../../pages/texts';
 import { createMapServices } from '../bridge/maps';
+import { createHelpScreen } from '../help/screen';
 import { noMarks } from '../kit/marks';
 import { createThresholdScreen } from '../threshold/screen';
 import type { Viewport } from '../kit/viewport';
@@ -74,6 +75,6 @@ export function fakePorts(options: { native?: boolean } = {}): FakePorts {
     viewport: new FakeViewport(),
     marks: noMarks,
     // The second script's factories, at hand at once.
-    loadScreens: (done) => done({ createMapServices, createThresholdScreen }),
+    loadScreens: (done) => done({ createMapServices, createThresholdScreen, createHelpScreen }),
   };
 }
