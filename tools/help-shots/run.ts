@@ -23,7 +23,8 @@ const shotSize = { width: 334, height: 500 };
 // Nothing answers here: the push requests are fulfilled in the page.
 const pushOrigin = 'http://127.0.0.1:9';
 
-let sceneMs = Date.parse(scenes[0]?.at ?? '2026-06-12T12:00:00Z');
+// The stand-ins' clock: the moment of the scene being shot.
+let sceneMs = 0;
 
 async function dialGeometry(page: Page): Promise<DialGeometry> {
   return page.evaluate(() => {
