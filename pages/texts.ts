@@ -20,9 +20,9 @@ const fr = {
   thresholdTitle: "Niveau d'averse",
   ok: 'OK',
   close: 'Fermer',
-  help1: "Les secteurs du cadran marquent les minutes où de la pluie est prévue ; les plus clairs, une pluie trop faible pour vous gêner.",
+  help1: "Les secteurs du cadran marquent les minutes où de la pluie est prévue\u00a0; les plus clairs, une pluie trop faible pour vous gêner.",
   help2: "Un secteur plus foncé marque la durée d'une averse prévue.",
-  help3: "La spirale montre la tendance : ici une averse entre une et deux heures après l'heure de la prévision, puis de la pluie sans averse entre deux et quatre heures.",
+  help3: "La spirale montre la tendance\u00a0: ici une averse entre une et deux heures après l'heure de la prévision, puis de la pluie sans averse entre deux et quatre heures.",
   help4: "L'aiguille blanche marque l'heure de la demande de prévision ou de sa dernière mise à jour.",
   help5: "L'arc blanc montre jusqu'où, depuis la mise à jour, la prévision est fiable.",
   help6: "Le bouton Alarme vous prévient d'une averse au lieu ou sur l'itinéraire de votre choix, dans la plage horaire que vous choisissez.",
@@ -33,10 +33,10 @@ const fr = {
   help11: 'Le bouton Recherche vous fait choisir le lieu de la prévision.',
   help12: "Le bouton Itinéraire vous fait tracer le trajet dont vous voulez la prévision.",
   help13: 'Le bouton Lieux donne les lieux du jour et vos favoris.',
-  helpEnd1: 'Une difficulté ? Sa réponse est peut-être sur le site web de Nimbalo, où vous pouvez aussi nous la signaler.',
-  helpEnd2: 'Par exemple :',
-  helpEnd3: "une alarme ne vous a pas prévenu d'une averse : le radar météo qui alimente les prévisions était peut-être en maintenance, et le site dit pour combien de temps ;",
-  helpEnd4: "la prévision change au même endroit quand le téléphone passe du Wi-Fi au réseau mobile : la position n'est alors pas trouvée de la même façon.",
+  helpEnd1: 'Une difficulté\u00a0? Sa réponse est peut-être sur le site web de Nimbalo, où vous pouvez aussi nous la signaler.',
+  helpEnd2: 'Par exemple\u00a0:',
+  helpEnd3: "une alarme ne vous a pas prévenu d'une averse\u00a0: le radar météo qui alimente les prévisions était peut-être en maintenance, et le site dit pour combien de temps\u00a0;",
+  helpEnd4: "la prévision change au même endroit quand le téléphone passe du Wi-Fi au réseau mobile\u00a0: la position n'est alors pas trouvée de la même façon.",
 };
 
 export type PageTexts = typeof fr;
