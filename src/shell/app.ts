@@ -5,6 +5,7 @@ import type { MapServices } from '../bridge/maps';
 import type { Dials } from '../display/dials';
 import type { DisplayState } from '../display/state';
 import type { ForecastClient } from '../forecast/client';
+import type { HelpScreen } from '../help/screen';
 import type { ImageTable } from '../kit/images';
 import type { Screens } from '../kit/screens';
 import type { Edition } from '../model/editions';
@@ -52,6 +53,8 @@ export interface App {
   readonly System_img: ImageTable;
   /** The map services, whose one geocoder serves the whole run; made by the start-up script. */
   readonly maps: MapServices | null;
+  /** The help screen, made from the second script; null until it has loaded. */
+  readonly help: HelpScreen | null;
   /** The dial carousel, made by the start-up script. */
   readonly mySwipe: MainScreen['mySwipe'];
 }

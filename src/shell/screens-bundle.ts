@@ -4,6 +4,7 @@ import type { createAlarm } from '../alerts/alarm';
 import type { createPush } from '../alerts/push';
 import type { createMapServices } from '../bridge/maps';
 import type { createLocator } from '../places/locator';
+import type { createHelpScreen } from '../help/screen';
 import type { createThresholdScreen } from '../threshold/screen';
 
 export const screensScript = 'nimbalo23-screens.js';
@@ -14,6 +15,7 @@ export interface ScreensBundle {
   readonly createLocator: typeof createLocator;
   readonly createAlarm: typeof createAlarm;
   readonly createPush: typeof createPush;
+  readonly createHelpScreen: typeof createHelpScreen;
 }
 
 /** Loads the second script once and hands over what it defines; `failed` when it cannot be had. */

@@ -2,9 +2,10 @@
 import { createAlarm } from '../alerts/alarm';
 import { createPush } from '../alerts/push';
 import { createMapServices } from '../bridge/maps';
+import { createHelpScreen } from '../help/screen';
 import { createLocator } from '../places/locator';
 import { createThresholdScreen } from '../threshold/screen';
 import type { ScreensBundle } from './screens-bundle';
 
-const bundle: ScreensBundle = { createMapServices, createThresholdScreen, createLocator, createAlarm, createPush };
+const bundle: ScreensBundle = { createMapServices, createThresholdScreen, createLocator, createAlarm, createPush, createHelpScreen };
 (window as Window & { nimbaloScreens?: ScreensBundle }).nimbaloScreens = bundle;

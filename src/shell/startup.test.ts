@@ -23,7 +23,7 @@ describe('start-up', () => {
       `lang=${ports.bridge.getLang()}&proto=gcm&token=${ports.bridge.getRegId()}`,
     ]);
     const nothing = () => undefined;
-    const calls = { setCenter: nothing, queueDialImages: () => app.ports.images.preloader(), startDialImages: nothing, loadPlaces: nothing, createGeocoder: nothing, refreshSlider: nothing, installMapPageShowHandlers: nothing, loadAlarm: nothing, registerAlarm: nothing, registerPush: nothing };
+    const calls = { setCenter: nothing, queueDialImages: () => app.ports.images.preloader(), startDialImages: nothing, loadPlaces: nothing, createGeocoder: nothing, refreshSlider: nothing, installMapPageShowHandlers: nothing, loadAlarm: nothing, registerAlarm: nothing, registerPush: nothing, installHelpPageShowHandler: nothing };
     const names = startupScript(app, calls).map((group) => group.map(([name]) => name));
     expect(names).toEqual([
       ['setCenter', 'queueDialImages', 'frameworkSettings', 'loadFavPlaces', 'loadPlaces', 'loadAlarm', 'registerAlarm',
@@ -70,6 +70,35 @@ describe('start-up', () => {
     expect(document.getElementById('dial0')?.style.height).toBe('405px');
     expect(document.getElementById('dial1')?.style.height).toBe('405px');
     expect(document.querySelector('.page.is-shown')?.id).toBe('initial');
+  });
+});
+
+describe('the help pages at start-up', () => {
+  beforeEach(() => loadMainPage('fr'));
+  const helpLoads = (ports: ReturnType<typeof fakePorts>) => ports.images.waiting.filter((w) => /Help\/|smallArrow/.test(w.path));
+
+  it('load and draw only once the first forecast is drawn', () => {
+    const ports = fakePorts();
+    const app = startApp(ports);
+    ports.images.settleAll();
+    expect(helpLoads(ports)).toEqual([]);
+    const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
+    const slot = { startTime: start, endTime: start + 300, levelOfRain: 0, confidence: 90, end: 5 };
+    ports.http.sent.find((r) => r.body.includes('getPrevision'))?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
+    expect(helpLoads(ports)).toHaveLength(8);
+    expect(app.help?.System_hShown).toBe(false);
+  });
+
+  it('load at once when the info button opens the help screen before any forecast', () => {
+    const ports = fakePorts();
+    const app = startApp(ports);
+    expect(app.help).toBeNull();
+    document.getElementById('info_b')?.click();
+    expect(app.screens.current()).toBe('help');
+    expect(helpLoads(ports)).toHaveLength(8);
+    expect(app.help?.inpages?.current()).toBe(0);
+    document.getElementById('help_close')?.click();
+    expect(app.screens.current()).toBe('initial');
   });
 });
 

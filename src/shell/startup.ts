@@ -10,6 +10,7 @@ import { refreshSlider, resizeCanvas } from '../display/resize';
 import type { DisplayState } from '../display/state';
 import { createForecastClient, type ForecastClient } from '../forecast/client';
 import { keloSettings } from '../forecast/requests';
+import { installHelpPageShowHandler } from '../help/install';
 import { alertDialog } from '../kit/dialog';
 import type { ImageTable, Preloader } from '../kit/images';
 import { pageScreens, setHighlighted, wireNavigation } from '../kit/screens';
@@ -26,7 +27,6 @@ import { thresholdState } from '../threshold/threshold';
 import type { App } from './app';
 import { createLazyScreens, type LazyFeature } from './lazy';
 import { createMainScreen } from './main-screen';
-import { pendingHelp } from './pending';
 import type { Ports } from './ports';
 
 export type Step = readonly [name: string, run: () => void];
@@ -175,6 +175,9 @@ export function startApp(ports: Ports): App {
     screens,
     log,
   }));
+  const help = lazyScreens.feature((bundle) =>
+    bundle.createHelpScreen({ doc, images: ports.images, viewport, makeLayer: ports.makeLayer, log }),
+  );
   const touch = createTouchZones({
     doc,
     timers: ports.timers,
@@ -247,6 +250,9 @@ export function startApp(ports: Ports): App {
     get maps() {
       return maps.made;
     },
+    get help() {
+      return help.made;
+    },
     get mySwipe() {
       return mainScreen.mySwipe;
     },
@@ -288,11 +294,23 @@ export function startApp(ports: Ports): App {
       locator.use((l) => l.installMapPageShowHandlers());
       replayFirstTaps(doc, ['lgmap', 'lgmap1', 'geoloc_b'], locator);
     },
+    installHelpPageShowHandler: () =>
+      installHelpPageShowHandler({
+        doc,
+        screens,
+        showHelp: () =>
+          help.now((screen) => {
+            screen.loadHelp();
+            screen.showHelp();
+          }),
+      }),
   };
 
   wireNavigation(doc, screens);
   runScript(app, startupScript(app, script));
   whenReady(doc, () => screens.show('initial'));
+  // The help surfaces are drawn from the second script, once the first forecast is drawn or help is first shown.
+  whenReady(doc, () => help.use((screen) => screen.loadHelp()));
   return app;
 }
 
@@ -308,6 +326,7 @@ interface StartupScript {
   loadAlarm(): void;
   registerAlarm(): void;
   registerPush(): void;
+  installHelpPageShowHandler(): void;
 }
 
 /** The native storage, or the web view's own after telling the user; either one read safely. */
@@ -339,7 +358,7 @@ export function startupScript(app: App, calls: StartupScript): Step[][] {
   ], [
     ['mainPageShowHandler', mainScreen.installPageShowHandler],
     ['createDialCarousel', mainScreen.createDialCarousel],
-    ['helpPageShowHandler', pendingHelp.installHelpPageShowHandler],
+    ['helpPageShowHandler', calls.installHelpPageShowHandler],
     ['dialPageHeights', mainScreen.setDialPageHeights],
     ['registerPush', calls.registerPush],
   ]];

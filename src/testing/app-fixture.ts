@@ -6,6 +6,7 @@ import { editions, type Edition } from '../../pages/texts';
 import { createAlarm } from '../alerts/alarm';
 import { createPush } from '../alerts/push';
 import { createMapServices } from '../bridge/maps';
+import { createHelpScreen } from '../help/screen';
 import { noMarks } from '../kit/marks';
 import { createLocator } from '../places/locator';
 import { createThresholdScreen } from '../threshold/screen';
@@ -77,6 +78,6 @@ export function fakePorts(options: { native?: boolean } = {}): FakePorts {
     viewport: new FakeViewport(),
     marks: noMarks,
     // The second script's factories, at hand at once.
-    loadScreens: (done) => done({ createMapServices, createThresholdScreen, createLocator, createAlarm, createPush }),
+    loadScreens: (done) => done({ createMapServices, createThresholdScreen, createLocator, createAlarm, createPush, createHelpScreen }),
   };
 }
