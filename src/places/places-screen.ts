@@ -4,7 +4,7 @@ import { debugLine, type Log } from '../kit/log';
 import type { Screens } from '../kit/screens';
 import { listedFavorites, renamedFavorite, withFavorite, withoutFavorite } from '../model/favourites';
 import { dayPlaceId, readDayPlaces, type DayPlace } from '../model/forecast';
-import type { Messages } from '../model/messages';
+import type { MainMessages } from '../model/main-messages';
 import type { Registry } from '../model/registry';
 import type { Store } from '../model/store';
 import type { ListMode, PlacesEditor } from './editor';
@@ -23,7 +23,7 @@ export interface PlacesScreenDeps {
   readonly listMode: ListMode;
   readonly editor: PlacesEditor;
   readonly screens: Screens;
-  readonly messages: Messages;
+  readonly messages: MainMessages;
   toast(text: string): void;
   readonly log: Log;
 }

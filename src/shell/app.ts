@@ -9,7 +9,7 @@ import type { HelpScreen } from '../help/screen';
 import type { ImageTable } from '../kit/images';
 import type { Screens } from '../kit/screens';
 import type { Edition } from '../model/editions';
-import type { Messages } from '../model/messages';
+import type { MainMessages } from '../model/main-messages';
 import type { Registry } from '../model/registry';
 import type { Store } from '../model/store';
 import type { Locator } from '../places/locator';
@@ -25,7 +25,7 @@ export interface App {
   readonly ports: Ports;
   readonly doc: Document;
   readonly edition: Edition;
-  readonly System_messages: Messages;
+  readonly System_messages: MainMessages;
   readonly store: Store;
   readonly screens: Screens;
   readonly threshold: ThresholdState;

@@ -5,11 +5,14 @@ import type { createPush } from '../alerts/push';
 import type { createMapServices } from '../bridge/maps';
 import type { createLocator } from '../places/locator';
 import type { createHelpScreen } from '../help/screen';
+import type { screenCatalogues } from '../model/messages';
 import type { createThresholdScreen } from '../threshold/screen';
 
 export const screensScript = 'nimbalo23-screens.js';
 
 export interface ScreensBundle {
+  /** The texts of these screens, in each edition. */
+  readonly screenCatalogues: typeof screenCatalogues;
   readonly createMapServices: typeof createMapServices;
   readonly createThresholdScreen: typeof createThresholdScreen;
   readonly createLocator: typeof createLocator;

@@ -4,8 +4,9 @@ import { createPush } from '../alerts/push';
 import { createMapServices } from '../bridge/maps';
 import { createHelpScreen } from '../help/screen';
 import { createLocator } from '../places/locator';
+import { screenCatalogues } from '../model/messages';
 import { createThresholdScreen } from '../threshold/screen';
 import type { ScreensBundle } from './screens-bundle';
 
-const bundle: ScreensBundle = { createMapServices, createThresholdScreen, createLocator, createAlarm, createPush, createHelpScreen };
+const bundle: ScreensBundle = { screenCatalogues, createMapServices, createThresholdScreen, createLocator, createAlarm, createPush, createHelpScreen };
 (window as Window & { nimbaloScreens?: ScreensBundle }).nimbaloScreens = bundle;

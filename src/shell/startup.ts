@@ -16,7 +16,7 @@ import type { ImageTable, Preloader } from '../kit/images';
 import { pageScreens, setHighlighted, wireNavigation } from '../kit/screens';
 import { initialForecastState } from '../model/forecast';
 import { dialWords } from '../model/dial-words';
-import { catalogues, editionOf, fixedTexts } from '../model/messages';
+import { editionOf, fixedTexts, mainCatalogues } from '../model/main-messages';
 import { createRegistry } from '../model/registry';
 import { safeStorage } from '../model/safe-storage';
 import { jsonStore } from '../model/store';
@@ -38,7 +38,7 @@ export function startApp(ports: Ports): App {
   const storage = chooseStorage(ports);
   const edition = editionOf(doc);
   const screens = pageScreens(doc, viewport);
-  const System_messages = catalogues[edition];
+  const System_messages = mainCatalogues[edition];
   const loadedAt = ports.clock.now();
   const store = jsonStore(storage);
   const threshold = thresholdState();
@@ -107,7 +107,7 @@ export function startApp(ports: Ports): App {
       doc,
       edition,
       bridge: ports.bridge ?? absentBridge,
-      messages: System_messages,
+      messages: { ...System_messages, ...bundle.screenCatalogues[edition] },
       timers: ports.timers,
       screens,
       cPlaces,
@@ -166,7 +166,7 @@ export function startApp(ports: Ports): App {
     store,
     threshold,
     rainNow: () => dials.clock.state,
-    messages: System_messages,
+    messages: { ...System_messages, ...bundle.screenCatalogues[edition] },
     img: () => System_img,
     timers: ports.timers,
     viewport,
@@ -194,7 +194,7 @@ export function startApp(ports: Ports): App {
     clock: ports.clock,
     doc,
     screens,
-    messages: System_messages,
+    messages: { ...System_messages, ...bundle.screenCatalogues[edition] },
     currentLabel: () => cPlaces.current()?.label ?? null,
     getLocationIdentifier: cPlaces.getLocationIdentifier,
     threshold: () => threshold.System_threshold,

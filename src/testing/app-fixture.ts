@@ -9,6 +9,7 @@ import { createMapServices } from '../bridge/maps';
 import { createHelpScreen } from '../help/screen';
 import { noMarks } from '../kit/marks';
 import { createLocator } from '../places/locator';
+import { screenCatalogues } from '../model/messages';
 import { createThresholdScreen } from '../threshold/screen';
 import type { Viewport } from '../kit/viewport';
 import type { Ports } from '../shell/ports';
@@ -78,6 +79,6 @@ export function fakePorts(options: { native?: boolean } = {}): FakePorts {
     viewport: new FakeViewport(),
     marks: noMarks,
     // The second script's factories, at hand at once.
-    loadScreens: (done) => done({ createMapServices, createThresholdScreen, createLocator, createAlarm, createPush, createHelpScreen }),
+    loadScreens: (done) => done({ screenCatalogues, createMapServices, createThresholdScreen, createLocator, createAlarm, createPush, createHelpScreen }),
   };
 }
