@@ -87,7 +87,7 @@ async function shoot(browser: Browser, origin: string, scene: Scene): Promise<vo
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await scene.act?.(page, await dialGeometry(page));
     // The shell's toasts stand for the phone's own, which a screenshot of the app does not show.
-    await page.waitForFunction(() => !document.querySelector('.shell-toast.shown, .shell-banner.shown'), undefined, { timeout: 8000 });
+    await page.addStyleTag({ content: '.shell-toast, .shell-banner { display: none !important; }' });
     const png = await withoutBand(await page.screenshot(), await emptyBand(page));
     await sharp(png).resize(shotSize.width, shotSize.height, { fit: 'fill' }).png({ compressionLevel: 9, palette: true, quality: 95, effort: 10 }).toFile(join(shotsDir, scene.file));
     console.log(join('images/Help', scene.file));
