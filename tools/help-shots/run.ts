@@ -65,6 +65,8 @@ async function withoutBand(png: Buffer, band: { top: number; height: number }): 
     .toBuffer();
 }
 
+const favouritePlace = { id: '48.85661_2.35222', label: 'Paris' };
+
 async function shoot(browser: Browser, origin: string, scene: Scene): Promise<void> {
   sceneMs = Date.parse(scene.at);
   const context = await browser.newContext({ viewport, deviceScaleFactor: ratio, isMobile: true, hasTouch: true, timezoneId: timeZone, locale: 'fr-FR' });
@@ -72,6 +74,11 @@ async function shoot(browser: Browser, origin: string, scene: Scene): Promise<vo
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`${scene.file}: page error:`, error.message));
     await page.clock.setFixedTime(sceneMs);
+    // A favourite is the place shown, so that the star stands beside its name as the help pages describe it.
+    await page.addInitScript((favourite) => {
+      localStorage.setItem('fav_places', JSON.stringify([JSON.stringify({ ID: favourite.id, Texte: favourite.label })]));
+      localStorage.setItem('last_place', JSON.stringify(favourite.id));
+    }, favouritePlace);
     const reply = replyOf(scene, sceneMs / 1000);
     await page.route('**/cgi-bin/kelo_loader.cgi?*', (route) =>
       route.request().url().includes('getPrevision')
