@@ -1,16 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { answerForecast } from './support/forecast-route';
+import { answerForecast, forecastReply } from './support/forecast-route';
 import { type Edition, httpUrl } from './support/world';
 
 test.use({ timezoneId: 'UTC' });
 
 const start = Date.UTC(2026, 11, 23, 14, 30) / 1000;
-const reply = JSON.stringify({
-  status: 'OK',
-  previsions: [0, 4, 7].map((levelOfRain, i) => ({ startTime: start + 300 * i, endTime: start + 300 * (i + 1), levelOfRain, confidence: 90, end: 5 * (i + 1) })),
-  tendances: [],
-});
+const reply = forecastReply(start, [0, 4, 7]);
 const texts: Record<Edition, { update: string; close: string; title: string; end: RegExp }> = {
   fr: { update: 'Dernière mise à jour : 14:30', close: 'Fermer', title: 'Aide', end: /site web de Nimbalo/ },
   en: { update: 'Last update at 14:30', close: 'Close', title: 'Help', end: /Nimbalo web site/ },

@@ -1,16 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { answerForecast } from './support/forecast-route';
+import { answerForecast, forecastReply } from './support/forecast-route';
 import { type Edition, httpUrl, pushOrigin } from './support/world';
 
 test.use({ timezoneId: 'UTC' });
 
 // Start minute 30: the umbrella stands below the centre, well apart from the centre zone.
 const start = Date.UTC(2026, 11, 23, 14, 30) / 1000;
-const reply = JSON.stringify({
-  status: 'OK',
-  previsions: [0, 4, 7].map((levelOfRain, i) => ({ startTime: start + 300 * i, endTime: start + 300 * (i + 1), levelOfRain, confidence: 90, end: 5 * (i + 1) })),
-  tendances: [],
-});
+const reply = forecastReply(start, [0, 4, 7]);
 const texts: Record<Edition, { update: string; modifOn: string; threshold: string }> = {
   fr: { update: 'Dernière mise à jour : 14:30', modifOn: "si la prévision d'averse (ou d'absence d'averse) affichée change, vous serez prévenu", threshold: "Niveau d'averse" },
   en: { update: 'Last update at 14:30', modifOn: 'if the shower (or no shower) nowcast changes, you will be warned', threshold: 'Shower level' },
