@@ -49,6 +49,21 @@ async function openApp(page: Page, edition: Edition): Promise<string[]> {
   return forecasts;
 }
 
+// The app's notices through the bridge, recorded: the push stand-in's own warnings share the shell's banner.
+async function recordNotices(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const phone = window as unknown as { Android: { notify(text: string): void }; notices: string[] };
+    const notify = phone.Android.notify.bind(phone.Android);
+    phone.notices = [];
+    phone.Android.notify = (text) => {
+      phone.notices.push(text);
+      notify(text);
+    };
+  });
+}
+
+const notices = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { notices: string[] }).notices);
+
 async function subscription(id: string): Promise<Record<string, string>> {
   const answer = await fetch(`${pushOrigin}/subscriber/${id}/subscriptions/${id}`);
   return ((await answer.json()) as { fields: Record<string, string> }).fields;
@@ -79,9 +94,10 @@ for (const edition of ['fr', 'en'] as const) {
     const g = await geometry(page);
     const asked = forecasts.length;
     expect(await signIsYellow(page, g.center)).toBe(false);
+    await recordNotices(page);
     await page.touchscreen.tap(g.stack.left + g.center[0], g.stack.top + g.center[1]);
     await expect.poll(() => signIsYellow(page, g.center)).toBe(true);
-    await expect(page.locator('.shell-banner')).toHaveText(texts[edition].modifOn);
+    expect(await notices(page)).toEqual([texts[edition].modifOn]);
     await expect.poll(() => forecasts.length).toBe(asked + 1);
     await expect.poll(async () => (await subscription(g.pushId)).notif).toBe('on');
     const on = await subscription(g.pushId);
@@ -102,6 +118,7 @@ for (const edition of ['fr', 'en'] as const) {
     const forecasts = await openApp(page, edition);
     const g = await geometry(page);
     const asked = forecasts.length;
+    await recordNotices(page);
     const [x, y] = [g.stack.left + g.center[0], g.stack.top + g.center[1]];
     await page.mouse.move(x, y);
     await page.mouse.down();
@@ -110,7 +127,7 @@ for (const edition of ['fr', 'en'] as const) {
     await page.mouse.up();
     await expect(page.locator('#position > li').nth(1)).toHaveClass(/on/);
     expect(await signIsYellow(page, g.center)).toBe(false);
-    await expect(page.locator('.shell-banner.shown')).toHaveCount(0);
+    expect(await notices(page)).toEqual([]);
     expect(forecasts.length).toBe(asked);
   });
 }
