@@ -22,10 +22,10 @@ export default defineConfig({
   workers: process.env.CI ? 6 : 8,
   reporter: [['list']],
   outputDir: 'test-results',
-  // Tests that switch the shared stand-in's scenario run alone, after all the others.
+  // Tests that switch the shared stand-in's scenario run alone, one at a time, after all the others.
   projects: [
     { name: 'main', testIgnore: '**/*.scenario.test.ts' },
-    { name: 'scenarios', testMatch: '**/*.scenario.test.ts', dependencies: ['main'], fullyParallel: false },
+    { name: 'scenarios', testMatch: '**/*.scenario.test.ts', dependencies: ['main'], fullyParallel: false, workers: 1 },
   ],
   use: {
     viewport: { width: 320, height: 640 },

@@ -11,7 +11,7 @@ export default defineConfig({
       // The minute-of-the-hour code also runs where the offset is not a whole number of hours.
       {
         extends: true,
-        test: { name: 'half-hour zone', include: ['src/display/**/*.test.ts', 'src/forecast/**/*.test.ts', 'src/model/**/*.test.ts'], env: { TZ: 'Asia/Kolkata' } },
+        test: { name: 'half-hour zone', include: ['src/display/**/*.test.ts', 'src/forecast/**/*.test.ts', 'src/model/**/*.test.ts', 'src/alerts/alarm*.test.ts'], env: { TZ: 'Asia/Kolkata' } },
       },
     ],
   },

@@ -48,10 +48,13 @@ const texts = {
 /** Answers every forecast request with the body of the moment. */
 async function answerWith(page: Page, first: string): Promise<{ set(body: string): void }> {
   let body = first;
+  // No place of the day, so that each reply drawn is one of the refresh cycle's.
   await page.route('**/cgi-bin/kelo_loader.cgi?*', (route) =>
-    route.request().url().includes('getPrevision')
-      ? route.fulfill({ contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body })
-      : route.continue(),
+    route.fulfill({
+      contentType: 'application/json',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: route.request().url().includes('getPrevision') ? body : '{"freeLocations":[]}',
+    }),
   );
   return { set: (next) => (body = next) };
 }
@@ -139,7 +142,7 @@ for (const edition of ['en', 'fr'] as const satisfies readonly Edition[]) {
       await expect(page.getByRole('img', { name: t.rainyClock })).toBeVisible();
       expect((await seen(page)).news).toEqual([t.news]);
       expect(await chromiumNode(page, '#dial_news')).toMatchObject({ role: 'status', ignored: false });
-      await expect(page.getByRole('status')).toHaveText(t.news);
+      await expect(page.locator('#dial_news')).toHaveText(t.news);
 
       // The trend dial is read once it is shown; its bullet says so.
       await page.getByRole('button', { name: t.bullets[1] }).click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectSectors, sectorProbes } from './support/dial-pixels';
-import { answerForecast } from './support/forecast-route';
+import { answerForecast, forecastReply } from './support/forecast-route';
 import { type Edition, httpUrl } from './support/world';
 
 // A fixed zone, so that the start minute and the written time do not depend on the machine.
@@ -10,15 +10,7 @@ const startMinute = 32;
 const start = Date.UTC(2026, 11, 23, 14, startMinute) / 1000;
 // With the default threshold 6: 7 is High, 3 Low, 6 Mid; the others are dry.
 const levels = [0, 7, 7, 0, 3, 0, 6, 0, 0, 0, 0, 0];
-const previsions = levels.map((levelOfRain, i) => ({
-  startTime: start + 300 * i,
-  endTime: start + 300 * (i + 1),
-  levelOfRain,
-  confidence: 90,
-  end: 5 * (i + 1),
-}));
-const tendances = [0, 0, 0].map((levelOfRain, i) => ({ startTime: start + 3600 * (i + 1), endTime: start + 3600 * (i + 2), levelOfRain }));
-const body = JSON.stringify({ status: 'OK', previsions, tendances });
+const body = forecastReply(start, levels, [0, 0, 0]);
 const updateText: Record<Edition, string> = { en: 'Last update at 14:32', fr: 'Dernière mise à jour : 14:32' };
 
 /** Alpha and lowest colour channel of layer3 along a direction from the dial centre. */

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { answerForecast } from './support/forecast-route';
+import { answerForecast, forecastReply } from './support/forecast-route';
 import { httpUrl } from './support/world';
 
 // A fixed zone, so that the start minute is the minute of the hour written in the fixture.
@@ -10,17 +10,7 @@ const screenshotDir = resolve(import.meta.dirname, '../dist/screens');
 
 /** A reply whose first slot starts at 14:`minute`, raining now (open umbrella) and in every trend hour. */
 function replyAt(minute: number): string {
-  const start = Date.UTC(2026, 11, 23, 14, minute) / 1000;
-  const levels = [4, 7, 0, 6, 0, 0, 3, 9, 0, 0, 2, 0];
-  const previsions = levels.map((levelOfRain, i) => ({
-    startTime: start + 300 * i,
-    endTime: start + 300 * (i + 1),
-    levelOfRain,
-    confidence: 90,
-    end: 5 * (i + 1),
-  }));
-  const tendances = [4, 6, 9].map((levelOfRain, i) => ({ startTime: start + 3600 * (i + 1), endTime: start + 3600 * (i + 2), levelOfRain }));
-  return JSON.stringify({ status: 'OK', previsions, tendances });
+  return forecastReply(Date.UTC(2026, 11, 23, 14, minute) / 1000, [4, 7, 0, 6, 0, 0, 3, 9, 0, 0, 2, 0], [4, 6, 9]);
 }
 
 interface Drawn {

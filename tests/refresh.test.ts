@@ -57,7 +57,13 @@ test('after two refresh periods without a network the dials catch up within one 
   page.on('request', (request) => {
     if (isForecastRequest(request)) asked.push(request.url());
   });
-  await page.route('**/cgi-bin/kelo_loader.cgi?*', (route) => (networkDown ? route.abort('internetdisconnected') : route.continue()));
+  await page.route('**/cgi-bin/kelo_loader.cgi?*', (route) => {
+    // No place of the day: none is made current at start, so that every request counted is the refresh's own.
+    if (route.request().url().includes('Identifier=getPlaces')) {
+      return route.fulfill({ contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: '{"freeLocations":[]}' });
+    }
+    return networkDown ? route.abort('internetdisconnected') : route.continue();
+  });
 
   const label = page.locator('#dTypeContainer');
   await page.goto(httpUrl('en'));

@@ -1,16 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { answerForecast } from './support/forecast-route';
+import { answerForecast, forecastReply } from './support/forecast-route';
 import { type Edition, httpUrl, pushOrigin } from './support/world';
 
 test.use({ timezoneId: 'UTC' });
 
 // Start minute 30: the umbrella stands below the centre, well apart from the centre zone.
 const start = Date.UTC(2026, 11, 23, 14, 30) / 1000;
-const reply = JSON.stringify({
-  status: 'OK',
-  previsions: [0, 4, 7].map((levelOfRain, i) => ({ startTime: start + 300 * i, endTime: start + 300 * (i + 1), levelOfRain, confidence: 90, end: 5 * (i + 1) })),
-  tendances: [],
-});
+const reply = forecastReply(start, [0, 4, 7]);
 const texts: Record<Edition, { update: string; modifOn: string; threshold: string }> = {
   fr: { update: 'Dernière mise à jour : 14:30', modifOn: "si la prévision d'averse (ou d'absence d'averse) affichée change, vous serez prévenu", threshold: "Niveau d'averse" },
   en: { update: 'Last update at 14:30', modifOn: 'if the shower (or no shower) nowcast changes, you will be warned', threshold: 'Shower level' },
@@ -25,10 +21,10 @@ interface Geometry {
 
 function geometry(page: Page): Promise<Geometry> {
   return page.evaluate(() => {
-    type App = { dials: { clock: { state: { System_umb_position: [number, number] } } }; display: { center: [number, number] }; push: { System_pushdId: string } };
+    type App = { dials: { clock: { state: { System_umb_position: [number, number] } } }; display: { center: [number, number] }; push: { System_pushdId: string } | null };
     const app = (window as unknown as { browserShell: { app: App } }).browserShell.app;
     const box = document.getElementById('insw0')!.getBoundingClientRect();
-    return { stack: { left: box.left, top: box.top }, umbrella: app.dials.clock.state.System_umb_position, center: app.display.center, pushId: app.push.System_pushdId };
+    return { stack: { left: box.left, top: box.top }, umbrella: app.dials.clock.state.System_umb_position, center: app.display.center, pushId: app.push?.System_pushdId ?? '' };
   });
 }
 
@@ -52,6 +48,21 @@ async function openApp(page: Page, edition: Edition): Promise<string[]> {
   await expect(page.locator('#dTypeContainer')).toHaveText(texts[edition].update);
   return forecasts;
 }
+
+// The app's notices through the bridge, recorded: the push stand-in's own warnings share the shell's banner.
+async function recordNotices(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const phone = window as unknown as { Android: { notify(text: string): void }; notices: string[] };
+    const notify = phone.Android.notify.bind(phone.Android);
+    phone.notices = [];
+    phone.Android.notify = (text) => {
+      phone.notices.push(text);
+      notify(text);
+    };
+  });
+}
+
+const notices = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { notices: string[] }).notices);
 
 async function subscription(id: string): Promise<Record<string, string>> {
   const answer = await fetch(`${pushOrigin}/subscriber/${id}/subscriptions/${id}`);
@@ -83,9 +94,10 @@ for (const edition of ['fr', 'en'] as const) {
     const g = await geometry(page);
     const asked = forecasts.length;
     expect(await signIsYellow(page, g.center)).toBe(false);
+    await recordNotices(page);
     await page.touchscreen.tap(g.stack.left + g.center[0], g.stack.top + g.center[1]);
     await expect.poll(() => signIsYellow(page, g.center)).toBe(true);
-    await expect(page.locator('.shell-banner')).toHaveText(texts[edition].modifOn);
+    expect(await notices(page)).toEqual([texts[edition].modifOn]);
     await expect.poll(() => forecasts.length).toBe(asked + 1);
     await expect.poll(async () => (await subscription(g.pushId)).notif).toBe('on');
     const on = await subscription(g.pushId);
@@ -106,6 +118,7 @@ for (const edition of ['fr', 'en'] as const) {
     const forecasts = await openApp(page, edition);
     const g = await geometry(page);
     const asked = forecasts.length;
+    await recordNotices(page);
     const [x, y] = [g.stack.left + g.center[0], g.stack.top + g.center[1]];
     await page.mouse.move(x, y);
     await page.mouse.down();
@@ -114,7 +127,7 @@ for (const edition of ['fr', 'en'] as const) {
     await page.mouse.up();
     await expect(page.locator('#position > li').nth(1)).toHaveClass(/on/);
     expect(await signIsYellow(page, g.center)).toBe(false);
-    await expect(page.locator('.shell-banner.shown')).toHaveCount(0);
+    expect(await notices(page)).toEqual([]);
     expect(forecasts.length).toBe(asked);
   });
 }

@@ -2,8 +2,7 @@
 import { member } from '../kit/json';
 import type { Clock } from '../kit/timers';
 import type { Forecast } from '../model/forecast';
-import type { Messages } from '../model/messages';
-import { fixedTexts } from '../model/messages';
+import { fixedTexts, type MainMessages } from '../model/main-messages';
 import type { Store } from '../model/store';
 
 export const WATCH_HOUR_MS = 3600 * 1000;
@@ -23,7 +22,7 @@ export interface WatchDeps {
   readonly state: WatchState;
   readonly store: Store;
   readonly clock: Clock;
-  readonly messages: Messages;
+  readonly messages: MainMessages;
   data(): Forecast | null;
   /** Redraws the clock's top, whose sign shows the watch flag. */
   drawTop(): void;

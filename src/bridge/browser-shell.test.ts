@@ -88,3 +88,52 @@ describe('browser shell warnings from the push stand-in', () => {
     },
   );
 });
+
+/** A browser's position watch that the test feeds. */
+function fakeGeolocation() {
+  const watches: Array<{ fix: PositionCallback; fail: PositionErrorCallback | null | undefined }> = [];
+  const geolocation = {
+    watchPosition: vi.fn((fix: PositionCallback, fail?: PositionErrorCallback | null) => watches.push({ fix, fail }) - 1),
+    getCurrentPosition: vi.fn(),
+    clearWatch: vi.fn(),
+  };
+  const fix = (latitude: number, longitude: number) =>
+    watches.forEach((w) => w.fix({ coords: { latitude, longitude }, timestamp: 0 } as unknown as GeolocationPosition));
+  const fail = (code: number) =>
+    watches.forEach((w) => w.fail?.({ code, message: 'refused', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError));
+  return { geolocation, watches, fix, fail };
+}
+
+describe('browser shell position', () => {
+  let browser: ReturnType<typeof fakeGeolocation>;
+  beforeEach(() => {
+    document.body.innerHTML = '';
+    browser = fakeGeolocation();
+    Object.defineProperty(window.navigator, 'geolocation', { value: browser.geolocation, configurable: true });
+  });
+  afterEach(() => Reflect.deleteProperty(window.navigator, 'geolocation'));
+
+  it('asks the browser only when the app first asks, once, and answers "{}" until a fix', () => {
+    const { Android } = shell();
+    expect(browser.geolocation.watchPosition).not.toHaveBeenCalled();
+    expect(Android.getGPS()).toBe('{}');
+    expect(Android.getGPSMin()).toBe('{}');
+    expect(browser.geolocation.watchPosition).toHaveBeenCalledTimes(1);
+    browser.fix(47.90289, 1.90389);
+    expect(JSON.parse(Android.getGPS())).toEqual({ lat: 47.90289, lon: 1.90389 });
+    // A position that cannot be had for a while keeps the last fix.
+    browser.fail(2);
+    expect(JSON.parse(Android.getGPSMin())).toEqual({ lat: 47.90289, lon: 1.90389 });
+    expect(browser.geolocation.watchPosition).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads a refused permission as no fix, also after an earlier one', () => {
+    const { Android } = shell();
+    Android.getGPS();
+    browser.fail(1);
+    expect(Android.getGPS()).toBe('{}');
+    browser.fix(45.75, 4.85);
+    browser.fail(1);
+    expect(Android.getGPS()).toBe('{}');
+  });
+});

@@ -42,16 +42,25 @@ function toastHost(doc: Document, win: Window): { toast(text: string, centred: b
   };
 }
 
+/** The browser is asked for a position only when the app first asks for one; until a fix, and after a refusal, there is none. */
 function positionSource(win: Window, fixed: string): () => Fix | null {
   const [lat, lon] = fixed.split(',').map(Number);
   if (lat !== undefined && lon !== undefined && Number.isFinite(lat) && Number.isFinite(lon)) return () => ({ lat, lon });
   let last: Fix | null = null;
-  win.navigator.geolocation?.watchPosition(
-    (p) => (last = { lat: p.coords.latitude, lon: p.coords.longitude }),
-    () => undefined,
-    { enableHighAccuracy: false, maximumAge: 60000 },
-  );
-  return () => last;
+  let watching = false;
+  return () => {
+    if (!watching) {
+      watching = true;
+      win.navigator.geolocation?.watchPosition(
+        (p) => (last = { lat: p.coords.latitude, lon: p.coords.longitude }),
+        (error) => {
+          if (error.code === error.PERMISSION_DENIED) last = null;
+        },
+        { enableHighAccuracy: false, maximumAge: 60000 },
+      );
+    }
+    return last;
+  };
 }
 
 function regId(win: Window): string {

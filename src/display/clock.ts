@@ -1,7 +1,7 @@
 // The next-hour clock face: backdrop, empty dial, rain sectors, face and top of the first dial.
 import type { Forecast, ForecastSlot } from '../model/forecast';
 import type { Layer } from '../kit/canvas';
-import { fixedTexts } from '../model/messages';
+import { fixedTexts } from '../model/main-messages';
 import type { DialContext } from './context';
 import {
   handLine,

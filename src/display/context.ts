@@ -2,7 +2,7 @@
 import type { DialWords } from '../model/dial-words';
 import type { ForecastState } from '../model/forecast';
 import type { ImageTable } from '../kit/images';
-import type { Messages } from '../model/messages';
+import type { MainMessages } from '../model/main-messages';
 import type { ThresholdState } from '../threshold/threshold';
 import type { DisplayState } from './state';
 
@@ -14,7 +14,7 @@ export interface DialContext {
   readonly forecast: ForecastState;
   /** `System_img`: the preloaded pictures by file name. */
   img(): ImageTable;
-  readonly messages: Messages;
+  readonly messages: MainMessages;
   /** What a screen reader says of the dials, in the page's edition. */
   readonly words: DialWords;
   readonly doc: Document;

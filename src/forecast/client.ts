@@ -6,7 +6,7 @@ import { debugLine, type Log } from '../kit/log';
 import { noMarks, type Marks } from '../kit/marks';
 import type { Clock, TimerHandle, Timers } from '../kit/timers';
 import type { Settings } from '../settings';
-import type { Messages } from '../model/messages';
+import type { MainMessages } from '../model/main-messages';
 import { readJson } from '../kit/json';
 import { initialForecastState, isUsable, readForecast, refusalKey, type Forecast, type ForecastState, type Writable } from '../model/forecast';
 import { DEFAULT_PLACE_ID, keloSettings, placesQuery, previsionQuery } from './requests';
@@ -41,7 +41,7 @@ export interface ForecastDeps {
   readonly bridge: PhoneBridge | null;
   readonly log: Log;
   readonly settings: Settings;
-  readonly messages: Messages;
+  readonly messages: MainMessages;
   /** Ms since the epoch at which the script was loaded. */
   readonly loadedAt: number;
   /** Where the handling of each reply is timed, for the benchmark. */

@@ -15,11 +15,13 @@ export function listRow(doc: Document, label: string, onTap?: () => void): HTMLL
   return row;
 }
 
+/** A list item holding a heading: a list keeps only list items as its children. */
 export function dividerRow(doc: Document, label: string): HTMLLIElement {
   const row = doc.createElement('li');
   row.className = 'list-divider';
-  row.setAttribute('role', 'heading');
-  row.textContent = label;
+  const heading = doc.createElement('h2');
+  heading.textContent = label;
+  row.append(heading);
   return row;
 }
 

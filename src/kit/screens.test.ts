@@ -40,6 +40,19 @@ describe('screens', () => {
     expect(seen).toEqual(['left places', 'initial']);
   });
 
+  it('remembers the page shown before the current one, not changed by showing the same page again', () => {
+    const screens = pageScreens(document, new FakeViewport());
+    expect(screens.previous()).toBeNull();
+    screens.show('initial');
+    expect(screens.previous()).toBeNull();
+    screens.show('places');
+    screens.show('places');
+    screens.show('missing');
+    expect(screens.previous()).toBe('initial');
+    screens.show('initial');
+    expect(screens.previous()).toBe('places');
+  });
+
   it('ignores an id that is no page', () => {
     const screens = pageScreens(document, new FakeViewport());
     screens.show('initial');

@@ -3,6 +3,8 @@ import type { Viewport } from './viewport';
 export interface Screens {
   show(id: string): void;
   current(): string | null;
+  /** The page shown before the current one, or null. */
+  previous(): string | null;
   onShow(id: string, handler: () => void): void;
   /** Runs when another page replaces `id`. */
   onLeave(id: string, handler: () => void): void;
@@ -12,6 +14,7 @@ export function pageScreens(doc: Document, viewport: Pick<Viewport, 'scrollTo'>)
   const handlers = new Map<string, Array<() => void>>();
   const leaveHandlers = new Map<string, Array<() => void>>();
   let shown: string | null = null;
+  let before: string | null = null;
   const add = (table: Map<string, Array<() => void>>, id: string, handler: () => void): void => {
     table.set(id, [...(table.get(id) ?? []), handler]);
   };
@@ -23,12 +26,14 @@ export function pageScreens(doc: Document, viewport: Pick<Viewport, 'scrollTo'>)
       for (const page of Array.from(doc.querySelectorAll('.page'))) {
         page.classList.toggle('is-shown', page === target);
       }
+      if (left !== null) before = left;
       shown = id;
       viewport.scrollTo(0, 0);
       for (const handler of left === null ? [] : (leaveHandlers.get(left) ?? [])) handler();
       for (const handler of handlers.get(id) ?? []) handler();
     },
     current: () => shown,
+    previous: () => before,
     onShow: (id, handler) => add(handlers, id, handler),
     onLeave: (id, handler) => add(leaveHandlers, id, handler),
   };
@@ -44,4 +49,9 @@ export function wireNavigation(doc: Document, screens: Screens): void {
     event.preventDefault();
     screens.show(id);
   });
+}
+
+/** A button's highlighted look, or its plain one; it works the same in either. */
+export function setHighlighted(doc: Document, id: string, highlighted: boolean): void {
+  doc.getElementById(id)?.classList.toggle('hi', highlighted);
 }

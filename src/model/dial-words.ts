@@ -1,6 +1,6 @@
 // What a screen reader says of the two dials, in each edition.
 import type { Edition } from './editions';
-import { dialTexts } from './messages';
+import { dialTexts } from './main-messages';
 
 /** Rain against the shower threshold: below it, at it, above it. */
 export type Strength = 'Low' | 'Mid' | 'High';

@@ -33,3 +33,33 @@ export function readFavorites(stored: readonly unknown[] | undefined): FavoriteR
 export function isFavoriteIn(stored: readonly unknown[] | undefined, id: string): boolean {
   return readFavorites(stored).some((record) => record.ID === id);
 }
+
+/** A record labelled exactly so, in either edition, is never listed nor registered; it stays stored. */
+export const unlistedLabel = 'Lieux favoris';
+
+/** The favourites to list and register at start-up, in stored order. */
+export function listedFavorites(stored: readonly unknown[] | undefined): FavoriteRecord[] {
+  return readFavorites(stored).filter((record) => record.Texte !== unlistedLabel);
+}
+
+// Write-backs keep every element that cannot be read where it stood: a favourite is never lost by an edit.
+
+/** The stored list with one more record at its end. */
+export function withFavorite(stored: readonly unknown[] | undefined, id: string, label: string): unknown[] {
+  return [...(stored ?? []), favoriteText(id, label)];
+}
+
+/** The stored list without the records of this id; `rewrite` writes each record kept again in its compact form. */
+export function withoutFavorite(stored: readonly unknown[] | undefined, id: string, options: { rewrite?: boolean } = {}): unknown[] {
+  return (stored ?? []).flatMap((element) => {
+    const record = readFavorite(element);
+    if (!record) return [element];
+    if (record.ID === id) return [];
+    return [options.rewrite ? favoriteText(record.ID, record.Texte) : element];
+  });
+}
+
+/** The stored list with each record of this id given the new label, in its place. */
+export function renamedFavorite(stored: readonly unknown[] | undefined, id: string, label: string): unknown[] {
+  return (stored ?? []).map((element) => (readFavorite(element)?.ID === id ? favoriteText(id, label) : element));
+}

@@ -81,13 +81,20 @@ describe('places of the day reader', () => {
         null,
       ],
     });
-    expect(places.map((p) => [dayPlaceId(p), p.Texte])).toEqual([
+    expect(places?.map((p) => [dayPlaceId(p), p.Texte])).toEqual([
       ['12', 'Rennes'],
       ['0127', '<b>Brest</b>'],
     ]);
   });
 
-  it.each([null, [], 'text', { freeLocations: {} }, {}])('reads no place from %j', (reply) => {
-    expect(readDayPlaces(reply)).toEqual([]);
+  it.each([null, [], 'text', { freeLocations: {} }, { freeLocations: null }, {}])('reads no list at all from %j', (reply) => {
+    expect(readDayPlaces(reply)).toBeNull();
+  });
+
+  it.each([
+    [{ freeLocations: [] }, []],
+    [{ freeLocations: [null, 'x', { ID: 3 }] }, []],
+  ])('reads an empty list from %j', (reply, places) => {
+    expect(readDayPlaces(reply)).toEqual(places);
   });
 });

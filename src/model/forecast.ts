@@ -104,10 +104,13 @@ function isDayPlace(value: unknown): value is DayPlace {
   return idReadable && typeof member(value, 'Texte') === 'string';
 }
 
-/** The places of the day in their listed order; entries that cannot be read are left out. */
-export function readDayPlaces(reply: unknown): readonly DayPlace[] {
+/**
+ * The places of the day in their listed order, each the object received; entries that cannot be read
+ * are left out. Null when the reply has no "freeLocations" list at all.
+ */
+export function readDayPlaces(reply: unknown): readonly DayPlace[] | null {
   const list = member(reply, 'freeLocations');
-  return Array.isArray(list) ? list.filter(isDayPlace) : [];
+  return Array.isArray(list) ? list.filter(isDayPlace) : null;
 }
 
 export function dayPlaceId(place: DayPlace): string {

@@ -21,6 +21,11 @@ const expected: Array<[MessageKey, string, string]> = [
   ['NoRain', 'Pas de pluie', 'No rain'],
   ['CurRain', 'Pluie en cours', 'On-going rain'],
   ['Modify', 'Modifier', 'Update'],
+  ['alarmUnreadable', "L'alarme enregistrée est illisible : définissez-la de nouveau.", 'The saved alarm cannot be read: please set it again.'],
+  ['alarmNoDay', 'Choisissez un jour.', 'Please pick a day.'],
+  ['alarmNoTime', "Indiquez l'heure de début et l'heure de fin.", 'Please set a starting and an ending time.'],
+  ['alarmSameTime', "L'heure de fin doit être différente de l'heure de début.", 'The ending time must differ from the starting time.'],
+  ['FavNotSaved', "Les favoris n'ont pas pu être enregistrés.", 'Your favorites could not be saved.'],
 ];
 
 describe('message catalogues', () => {

@@ -41,14 +41,16 @@ describe('safe storage', () => {
     const log = new RecordingLog();
     const store = jsonStore(safeStorage(native, log));
     expect(store.read('fav_places')).toBeUndefined();
-    store.write('fav_places', []);
+    expect(store.write('fav_places', [])).toBe(false);
     expect(native.items.get('fav_places')).toBe('["{\\"ID\\":\\"127\\",\\"Texte\\":\\"Paris\\"}"]');
     expect(store.read('threshold')).toBe(9);
-    store.write('threshold', 4);
+    expect(store.write('threshold', 4)).toBe(true);
     expect(native.items.get('threshold')).toBe('4');
+    // The write refused, then the store's look at what was kept.
     expect(log.lines).toEqual([
       'error: storage: getItem fav_places failed Error: native failure',
       'error: storage: fav_places not written, since it could not be read',
+      'error: storage: getItem fav_places failed Error: native failure',
     ]);
   });
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage } from '../testing/fakes';
+import type { NativeStorage } from '../bridge/phone';
+import { MemoryStorage, RecordingLog } from '../testing/fakes';
+import { safeStorage } from './safe-storage';
 import { jsonStore } from './store';
 
 describe('settings store', () => {
@@ -48,5 +50,13 @@ describe('settings store', () => {
     const storage = new MemoryStorage();
     storage.setItem('fav_places', '["{}",3]');
     expect(jsonStore(storage).read('fav_places')).toEqual(['{}', 3]);
+  });
+
+  it.each<[string, () => NativeStorage, boolean]>([
+    ['a working storage', () => new MemoryStorage(), true],
+    ['a storage whose setItem throws', () => safeStorage({ getItem: () => null, setItem: () => { throw new Error('full'); } }, new RecordingLog()), false],
+    ['a storage that drops writes quietly', () => ({ getItem: () => '["old"]', setItem: () => undefined }), false],
+  ])('tells whether a write was kept, on %s', (_, storage, kept) => {
+    expect(jsonStore(storage()).write('fav_places', ['{"ID":"1","Texte":"A"}'])).toBe(kept);
   });
 });

@@ -43,7 +43,8 @@ export const storeKeys: Readonly<Record<StoreKey, Kind>> = {
 export interface Store {
   /** The decoded value, or undefined when absent, unreadable or of another kind. */
   read<K extends StoreKey>(key: K): StoredValues[K] | undefined;
-  write<K extends StoreKey>(key: K, value: StoredValues[K]): void;
+  /** Stores the value's JSON text; true when the storage gives that text back, so that a failed write can be told. */
+  write<K extends StoreKey>(key: K, value: StoredValues[K]): boolean;
 }
 
 /** The shower levels the slider offers. */
@@ -77,7 +78,9 @@ export function jsonStore(storage: NativeStorage): Store {
       return readKind[storeKeys[key]](parsed.value) as StoredValues[typeof key] | undefined;
     },
     write(key, value) {
-      storage.setItem(key, JSON.stringify(value));
+      const text = JSON.stringify(value);
+      storage.setItem(key, text);
+      return storage.getItem(key) === text;
     },
   };
 }

@@ -14,6 +14,7 @@ export interface PlacesDeps {
   loadData(oneShot: boolean): void;
   /** The places list's edit mode, where a place opens the favourite editor instead of being shown. */
   editMode(): boolean;
+  /** Fills the favourite editor with the place and shows it. */
   openEditor(id: string, label: string): void;
 }
 
@@ -31,9 +32,13 @@ export interface Places {
   /** Makes the place current and shows it; false when the editor was opened instead. */
   loadLocation(id: string): boolean;
   displayFavoriteStatus(): void;
+  /** Gives the star one of its three looks. */
+  showStar(look: StarLook): void;
   /** After a "0002" refusal: the refused place leaves the registry and `placeId` is shown instead. */
   fallBack(placeId: string): void;
 }
+
+export type StarLook = 'hidden' | 'on' | 'off';
 
 const starImages = { on: './images/28-star.png', off: './images/28-star-disabled.png' } as const;
 
@@ -44,7 +49,7 @@ export function createPlaces(deps: PlacesDeps): Places {
   const isFreePlace = (id: string): boolean => state.System_free_places.some((place) => dayPlaceId(place) === id);
   const isFavorite = (id: string): boolean => isFavoriteIn(store.read('fav_places'), id);
 
-  const showStar = (look: 'hidden' | 'on' | 'off'): void => {
+  const showStar = (look: StarLook): void => {
     const star = doc.getElementById('loc_fav');
     if (!star) return;
     star.hidden = look === 'hidden';
@@ -85,5 +90,5 @@ export function createPlaces(deps: PlacesDeps): Places {
     if (label) label.textContent = cPlaces.current()?.label ?? '';
   };
 
-  return { state, isFreePlace, isFavorite, loadLocation, displayFavoriteStatus, fallBack };
+  return { state, isFreePlace, isFavorite, loadLocation, displayFavoriteStatus, showStar, fallBack };
 }

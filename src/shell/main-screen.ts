@@ -1,6 +1,6 @@
 // The main screen `initial`: its bullets, the dial carousel, the label line and the page heights.
 import type { Edition } from '../model/editions';
-import { dialTexts } from '../model/messages';
+import { dialTexts } from '../model/main-messages';
 import { dialPageHeight } from '../display/geometry';
 import { carousel, type Carousel } from '../kit/carousel';
 import type { Log } from '../kit/log';

@@ -2,7 +2,11 @@
 import '../kit/kit.css';
 import './main-screen.css';
 import '../threshold/threshold.css';
+import '../alerts/alarm.css';
+import '../places/places.css';
+import '../help/help.css';
 import type { BrowserShellWindow } from '../bridge/browser-shell';
+import '../places/map-screens.css';
 import { canvasLayer } from '../kit/canvas';
 import { fetchHttp } from '../kit/http';
 import { domImages } from '../kit/images';

@@ -1,13 +1,24 @@
 // What the second script brings: the screens and services that drawing the first forecast does not need.
 // Only types are imported here, so that none of their code lands in the main-screen script.
+import type { createAlarm } from '../alerts/alarm';
+import type { createPush } from '../alerts/push';
 import type { createMapServices } from '../bridge/maps';
+import type { createLocator } from '../places/locator';
+import type { createHelpScreen } from '../help/screen';
+import type { screenCatalogues } from '../model/messages';
 import type { createThresholdScreen } from '../threshold/screen';
 
 export const screensScript = 'nimbalo23-screens.js';
 
 export interface ScreensBundle {
+  /** The texts of these screens, in each edition. */
+  readonly screenCatalogues: typeof screenCatalogues;
   readonly createMapServices: typeof createMapServices;
   readonly createThresholdScreen: typeof createThresholdScreen;
+  readonly createLocator: typeof createLocator;
+  readonly createAlarm: typeof createAlarm;
+  readonly createPush: typeof createPush;
+  readonly createHelpScreen: typeof createHelpScreen;
 }
 
 /** Loads the second script once and hands over what it defines; `failed` when it cannot be had. */

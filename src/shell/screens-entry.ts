@@ -1,7 +1,12 @@
 // The second script's entry: it puts its factories where the main script's loader finds them.
+import { createAlarm } from '../alerts/alarm';
+import { createPush } from '../alerts/push';
 import { createMapServices } from '../bridge/maps';
+import { createHelpScreen } from '../help/screen';
+import { createLocator } from '../places/locator';
+import { screenCatalogues } from '../model/messages';
 import { createThresholdScreen } from '../threshold/screen';
 import type { ScreensBundle } from './screens-bundle';
 
-const bundle: ScreensBundle = { createMapServices, createThresholdScreen };
+const bundle: ScreensBundle = { screenCatalogues, createMapServices, createThresholdScreen, createLocator, createAlarm, createPush, createHelpScreen };
 (window as Window & { nimbaloScreens?: ScreensBundle }).nimbaloScreens = bundle;

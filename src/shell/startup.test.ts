@@ -19,9 +19,11 @@ describe('start-up', () => {
     const slot = { startTime: start, endTime: start + 300, levelOfRain: 0, confidence: 90, end: 5 };
     ports.http.sent.find((r) => r.body.includes('getPrevision'))?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
     expect(app.maps?.geocoder).toBeDefined();
-    expect(app.maps).toBe(app.maps);
+    expect(ports.http.sent.filter((r) => r.url.endsWith('/subscribers')).map((r) => r.body)).toEqual([
+      `lang=${ports.bridge.getLang()}&proto=gcm&token=${ports.bridge.getRegId()}`,
+    ]);
     const nothing = () => undefined;
-    const calls = { setCenter: nothing, queueDialImages: () => app.ports.images.preloader(), startDialImages: nothing, loadPlaces: nothing, createGeocoder: nothing, refreshSlider: nothing };
+    const calls = { setCenter: nothing, queueDialImages: () => app.ports.images.preloader(), startDialImages: nothing, loadPlaces: nothing, createGeocoder: nothing, refreshSlider: nothing, installMapPageShowHandlers: nothing, loadAlarm: nothing, registerAlarm: nothing, registerPush: nothing, installHelpPageShowHandler: nothing };
     const names = startupScript(app, calls).map((group) => group.map(([name]) => name));
     expect(names).toEqual([
       ['setCenter', 'queueDialImages', 'frameworkSettings', 'loadFavPlaces', 'loadPlaces', 'loadAlarm', 'registerAlarm',
@@ -37,10 +39,10 @@ describe('start-up', () => {
     expect(ports.images.waiting.map((w) => w.path)).toEqual(dialImages.map((name) => `./images/${name}`));
     expect(app.display.canvas).toBeNull();
     expect(app.display.center).toEqual([140, 240]);
-    // The places of the day are asked for once, before the images are loaded; the phone registers for warnings last.
+    // The places of the day are asked for once, before the images are loaded; the phone registers for warnings
+    // once the second script is in.
     expect(ports.http.sent.map((r) => `${r.method} ${r.url} ${r.body}`)).toEqual([
       `GET http://127.0.0.1:8080/cgi-bin/kelo_loader.cgi metapath=demohtml5&service=WPS&version=1.0.0&request=Execute&Identifier=getPlaces&DataInputs=a=1&RawDataOutput=Result&serverID=127&time=${app.loadedAt}`,
-      `POST http://127.0.0.1:8081/subscribers lang=${ports.bridge.getLang()}&proto=gcm&token=${ports.bridge.getRegId()}`,
     ]);
     ports.images.failing.add('./images/frise2.png');
     ports.images.settleAll();
@@ -68,6 +70,35 @@ describe('start-up', () => {
     expect(document.getElementById('dial0')?.style.height).toBe('405px');
     expect(document.getElementById('dial1')?.style.height).toBe('405px');
     expect(document.querySelector('.page.is-shown')?.id).toBe('initial');
+  });
+});
+
+describe('the help pages at start-up', () => {
+  beforeEach(() => loadMainPage('fr'));
+  const helpLoads = (ports: ReturnType<typeof fakePorts>) => ports.images.waiting.filter((w) => /Help\/|smallArrow/.test(w.path));
+
+  it('load and draw only once the first forecast is drawn', () => {
+    const ports = fakePorts();
+    const app = startApp(ports);
+    ports.images.settleAll();
+    expect(helpLoads(ports)).toEqual([]);
+    const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
+    const slot = { startTime: start, endTime: start + 300, levelOfRain: 0, confidence: 90, end: 5 };
+    ports.http.sent.find((r) => r.body.includes('getPrevision'))?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
+    expect(helpLoads(ports)).toHaveLength(8);
+    expect(app.help?.System_hShown).toBe(false);
+  });
+
+  it('load at once when the info button opens the help screen before any forecast', () => {
+    const ports = fakePorts();
+    const app = startApp(ports);
+    expect(app.help).toBeNull();
+    document.getElementById('info_b')?.click();
+    expect(app.screens.current()).toBe('help');
+    expect(helpLoads(ports)).toHaveLength(8);
+    expect(app.help?.inpages?.current()).toBe(0);
+    document.getElementById('help_close')?.click();
+    expect(app.screens.current()).toBe('initial');
   });
 });
 
@@ -251,5 +282,66 @@ describe('threshold screen from the start-up', () => {
     expect(forecasts()).toHaveLength(2);
     expect(app.screens.current()).toBe('initial');
     expect(ports.timers.pending()).toEqual([{ due: 60000, every: null }]);
+  });
+});
+
+describe('the phone position from the start-up', () => {
+  it('after the first periodic OK reply becomes the current place, named by the one geocoder, then its forecast is asked for', () => {
+    loadMainPage('fr');
+    const ports = fakePorts();
+    ports.bridge.gps = '{"lat":47.90289,"lon":1.90389}';
+    const app = startApp(ports);
+    ports.images.settleAll();
+    const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
+    const slot = { startTime: start, endTime: start + 300, levelOfRain: 0, confidence: 90, end: 5 };
+    const sent = (path: string) => ports.http.sent.filter((r) => r.url.endsWith(path) || r.body.includes(path));
+    sent('getPrevision')[0]?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
+    expect(app.cPlaces.current()).toEqual({ id: '47.90289_1.90389', label: 'Lieu actuel' });
+    expect(sent('/reverse').map((r) => r.body)).toEqual(['lat=47.90289&lon=1.90389&zoom=12&format=json&accept-language=fr']);
+    sent('/reverse')[0]?.reply(JSON.stringify({ lat: '47.9', lon: '1.9', display_name: 'Orléans, Loiret, France' }));
+    expect(document.getElementById('cLocation1')?.textContent).toBe('Orléans, Loiret');
+    expect(sent('getPrevision').at(-1)?.body).toContain('DataInputs=a=47.90289_1.90389&');
+    // The footer button does it again, on demand.
+    document.getElementById('geoloc_b')?.click();
+    expect(app.cPlaces.entries().filter((e) => e.id === '47.90289_1.90389')).toHaveLength(2);
+  });
+});
+
+describe('places from the start-up', () => {
+  it.each(['fr', 'en'] as const)('%s: lists the favourites at once, restores the last place from the places reply, and wires the buttons', (edition) => {
+    loadMainPage(edition);
+    const ports = fakePorts();
+    const fav = JSON.stringify([JSON.stringify({ ID: '48.5_2.5', Texte: 'Maison' }), JSON.stringify({ ID: '131', Texte: 'Vieux-Port' })]);
+    ports.nativeStorage?.setItem('fav_places', fav);
+    ports.nativeStorage?.setItem('last_place', '"131"');
+    const app = startApp(ports);
+    const labels = (listId: string) => Array.from(document.querySelectorAll(`#${listId} .list-tap`), (el) => el.textContent);
+    expect(labels('placesFavList')).toEqual(['Maison', 'Vieux-Port']);
+    expect(app.cPlaces.current()?.label).toBe('Maison');
+    const forecasts = () => ports.http.sent.filter((r) => r.body.includes('Identifier=getPrevision')).map((r) => r.body.replace(/.*DataInputs=a=([^&]*).*/, '$1'));
+    ports.http.sent[0]?.reply(JSON.stringify({ freeLocations: [{ ID: 131, Texte: 'Marseille' }] }));
+    expect(labels('placesFreeList')).toEqual(['Marseille']);
+    // A favourite that is also a place of the day is made current twice.
+    expect(forecasts()).toEqual(['131', '131']);
+    // Of the two entries with that id, the one appended last.
+    expect(app.cPlaces.current()?.label).toBe('Marseille');
+    document.getElementById('places_b')?.click();
+    expect(app.screens.current()).toBe('places');
+    document.getElementById('modifierListe')?.click();
+    expect(document.getElementById('modifierListe')?.textContent).toBe('OK');
+    document.querySelector<HTMLElement>('#placesFavList .list-tap')?.click();
+    expect(app.screens.current()).toBe('placesEditor');
+    document.getElementById('placesEditor_cancel')?.click();
+    expect(app.screens.current()).toBe('places');
+    document.getElementById('places_cancel')?.click();
+    expect(app.screens.current()).toBe('initial');
+    // Still in edit mode: a place made current from elsewhere opens the editor instead.
+    expect(app.places.loadLocation('48.5_2.5')).toBe(false);
+    document.getElementById('modifierListe')?.click();
+    expect(app.places.loadLocation('48.5_2.5')).toBe(true);
+    expect(document.getElementById('loc_fav')?.hidden).toBe(false);
+    document.getElementById('loc_fav')?.click();
+    expect(ports.nativeStorage?.getItem('fav_places')).toBe(JSON.stringify([JSON.stringify({ ID: '131', Texte: 'Vieux-Port' })]));
+    expect(labels('placesFavList')).toEqual(['Vieux-Port']);
   });
 });

@@ -1,6 +1,5 @@
 // The composition root's start-up: storage, texts, the features made in order, then the script steps.
 import { absentBridge, type NativeStorage } from '../bridge/phone';
-import { createPush } from '../alerts/push';
 import { createWatch, watchState } from '../alerts/watch';
 import { createTouchZones } from '../display/touch';
 import { createDials, type Dials } from '../display/dials';
@@ -10,21 +9,24 @@ import { gatherLayers } from '../display/layers';
 import { refreshSlider, resizeCanvas } from '../display/resize';
 import type { DisplayState } from '../display/state';
 import { createForecastClient, type ForecastClient } from '../forecast/client';
+import { keloSettings } from '../forecast/requests';
+import { installHelpPageShowHandler } from '../help/install';
 import { alertDialog } from '../kit/dialog';
 import type { ImageTable, Preloader } from '../kit/images';
-import { pageScreens, wireNavigation } from '../kit/screens';
+import { pageScreens, setHighlighted, wireNavigation } from '../kit/screens';
 import { initialForecastState } from '../model/forecast';
 import { dialWords } from '../model/dial-words';
-import { catalogues, editionOf, fixedTexts } from '../model/messages';
+import { editionOf, fixedTexts, mainCatalogues } from '../model/main-messages';
 import { createRegistry } from '../model/registry';
 import { safeStorage } from '../model/safe-storage';
 import { jsonStore } from '../model/store';
+import { createPlacesEditor, listMode } from '../places/editor';
 import { createPlaces } from '../places/places';
+import { createPlacesScreen } from '../places/places-screen';
 import { thresholdState } from '../threshold/threshold';
 import type { App } from './app';
-import { createLazyScreens } from './lazy';
+import { createLazyScreens, type LazyFeature } from './lazy';
 import { createMainScreen } from './main-screen';
-import { pendingAlarm, pendingHelp, pendingLocator, pendingPlacesScreen } from './pending';
 import type { Ports } from './ports';
 
 export type Step = readonly [name: string, run: () => void];
@@ -36,7 +38,7 @@ export function startApp(ports: Ports): App {
   const storage = chooseStorage(ports);
   const edition = editionOf(doc);
   const screens = pageScreens(doc, viewport);
-  const System_messages = catalogues[edition];
+  const System_messages = mainCatalogues[edition];
   const loadedAt = ports.clock.now();
   const store = jsonStore(storage);
   const threshold = thresholdState();
@@ -70,15 +72,50 @@ export function startApp(ports: Ports): App {
     pressWatch: () => switchWatch(),
     refreshSlider: sizeMainScreen,
   });
+  const toast = (text: string): void => (ports.bridge ?? absentBridge).showToast(text);
+  // The edit mode and the editor are shared by the places and their screen, and made before both.
+  const placesListMode = listMode();
+  const editor = createPlacesEditor(doc, screens);
   const places = createPlaces({
     cPlaces,
     store,
     doc,
     drawBackdrop: () => display.canvas && dials.clock.clock_drawBg0(display.canvas.layer4),
     loadData,
-    editMode: pendingPlacesScreen.editMode,
-    openEditor: pendingPlacesScreen.openEditor,
+    editMode: () => placesListMode.editing,
+    openEditor: editor.open,
   });
+  const placesScreen = createPlacesScreen({
+    doc,
+    store,
+    cPlaces,
+    places,
+    listMode: placesListMode,
+    editor,
+    screens,
+    messages: System_messages,
+    toast,
+    log,
+  });
+  // The one geocoder of the run, made when the second script is in.
+  const maps = lazyScreens.feature((bundle) =>
+    bundle.createMapServices({ settings: ports.settings, http: ports.http, timers: ports.timers, document: doc, log, language: edition }),
+  );
+  // The phone's position, the address search and the route planner come with the map services.
+  const locator = lazyScreens.feature((bundle) =>
+    bundle.createLocator({
+      doc,
+      edition,
+      bridge: ports.bridge ?? absentBridge,
+      messages: { ...System_messages, ...bundle.screenCatalogues[edition] },
+      timers: ports.timers,
+      screens,
+      cPlaces,
+      places,
+      services: () => maps.made,
+      loadData,
+    }),
+  );
   const forecast: ForecastClient = createForecastClient({
     ...ports,
     log,
@@ -93,13 +130,17 @@ export function startApp(ports: Ports): App {
         dials.redraw();
         lazyScreens.start();
       },
-      initGeolocation: pendingLocator.initGeolocation,
+      initGeolocation: () => locator.now((l) => l.initGeolocation()),
       showRefusal: dials.clock.showRefusal,
       fallBack: places.fallBack,
-      onPlaces: pendingPlacesScreen.onPlaces,
+      onPlaces: (reply) => {
+        placesScreen.onPlaces(reply);
+        alarm.use((a) => a.placesLoaded());
+      },
     },
   });
-  const push = createPush({
+  // The subscriber registration and the records come with the second script; records wait for the id anyway.
+  const push = lazyScreens.feature((bundle) => bundle.createPush({
     http: ports.http,
     bridge: ports.bridge ?? absentBridge,
     read: (key) => store.read(key),
@@ -108,8 +149,7 @@ export function startApp(ports: Ports): App {
     loadData,
     notifications: () => watch.System_notifications,
     snapshot: () => watch.System_initPrevision,
-  });
-  const toast = (text: string): void => (ports.bridge ?? absentBridge).showToast(text);
+  }));
   const { switchWatch } = createWatch({
     state: watch,
     store,
@@ -117,20 +157,16 @@ export function startApp(ports: Ports): App {
     messages: System_messages,
     data: () => forecastState.data,
     drawTop: () => display.canvas && dials.clock.clock_drawTop(display.canvas.layer_post3),
-    showNotification: push.showNotification,
-    registerWatch: push.registerWatch,
+    showNotification: (text) => push.now((p) => p.showNotification(text)),
+    registerWatch: () => push.now((p) => p.registerWatch()),
     toast,
   });
-  // The one geocoder of the run, made when the second script is in.
-  const maps = lazyScreens.feature((bundle) =>
-    bundle.createMapServices({ settings: ports.settings, http: ports.http, timers: ports.timers, document: doc, log, language: edition }),
-  );
   const thresholdScreen = lazyScreens.feature((bundle) => bundle.createThresholdScreen({
     doc,
     store,
     threshold,
     rainNow: () => dials.clock.state,
-    messages: System_messages,
+    messages: { ...System_messages, ...bundle.screenCatalogues[edition] },
     img: () => System_img,
     timers: ports.timers,
     viewport,
@@ -139,6 +175,9 @@ export function startApp(ports: Ports): App {
     screens,
     log,
   }));
+  const help = lazyScreens.feature((bundle) =>
+    bundle.createHelpScreen({ doc, images: ports.images, viewport, makeLayer: ports.makeLayer, log }),
+  );
   const touch = createTouchZones({
     doc,
     timers: ports.timers,
@@ -149,6 +188,21 @@ export function startApp(ports: Ports): App {
     switchWatch,
     toast,
   });
+  // The alarm's screens come with the second script; until then its button shows whether one is set.
+  const alarm = lazyScreens.feature((bundle) => bundle.createAlarm({
+    store,
+    clock: ports.clock,
+    doc,
+    screens,
+    messages: { ...System_messages, ...bundle.screenCatalogues[edition] },
+    currentLabel: () => cPlaces.current()?.label ?? null,
+    getLocationIdentifier: cPlaces.getLocationIdentifier,
+    threshold: () => threshold.System_threshold,
+    postAlarm: (fields) => push.use((p) => p.postAlarm(fields)),
+    kelo: keloSettings(ports.settings),
+    toast: (text) => (ports.bridge ?? absentBridge).showToast(text),
+    log,
+  }));
   const mainScreen = createMainScreen({ doc, viewport, edition, screens, log, refreshSlider: sizeMainScreen });
   const resize = (): void =>
     resizeCanvas({
@@ -175,8 +229,18 @@ export function startApp(ports: Ports): App {
     dials,
     cPlaces,
     places,
-    push,
+    get locator() {
+      return locator.made;
+    },
+    placesScreen,
+    get push() {
+      return push.made;
+    },
+    get alarm() {
+      return alarm.made;
+    },
     mainScreen,
+    screensScript: lazyScreens,
     get thresholdScreen() {
       return thresholdScreen.made;
     },
@@ -185,6 +249,9 @@ export function startApp(ports: Ports): App {
     },
     get maps() {
       return maps.made;
+    },
+    get help() {
+      return help.made;
     },
     get mySwipe() {
       return mainScreen.mySwipe;
@@ -220,11 +287,34 @@ export function startApp(ports: Ports): App {
     loadPlaces: () => forecast.loadPlaces(),
     createGeocoder: () => maps.use(() => undefined),
     refreshSlider: sizeMainScreen,
+    loadAlarm: () => {
+      setHighlighted(doc, 'alarme_b', store.read('alarm') === true);
+      alarm.use((a) => a.loadAlarm());
+      replayFirstTaps(doc, ['alarme_b'], alarm);
+    },
+    registerAlarm: () => alarm.use((a) => a.registerAlarm()),
+    registerPush: () => push.use((p) => p.registerPush()),
+    installMapPageShowHandlers: () => {
+      locator.use((l) => l.installMapPageShowHandlers());
+      replayFirstTaps(doc, ['lgmap', 'lgmap1', 'geoloc_b'], locator);
+    },
+    installHelpPageShowHandler: () =>
+      installHelpPageShowHandler({
+        doc,
+        screens,
+        showHelp: () =>
+          help.now((screen) => {
+            screen.loadHelp();
+            screen.showHelp();
+          }),
+      }),
   };
 
   wireNavigation(doc, screens);
   runScript(app, startupScript(app, script));
   whenReady(doc, () => screens.show('initial'));
+  // The help surfaces are drawn from the second script, once the first forecast is drawn or help is first shown.
+  whenReady(doc, () => help.use((screen) => screen.loadHelp()));
   return app;
 }
 
@@ -236,6 +326,11 @@ interface StartupScript {
   loadPlaces(): void;
   createGeocoder(): void;
   refreshSlider(): void;
+  installMapPageShowHandlers(): void;
+  loadAlarm(): void;
+  registerAlarm(): void;
+  registerPush(): void;
+  installHelpPageShowHandler(): void;
 }
 
 /** The native storage, or the web view's own after telling the user; either one read safely. */
@@ -254,22 +349,22 @@ export function startupScript(app: App, calls: StartupScript): Step[][] {
     ['queueDialImages', () => (preloader = calls.queueDialImages())],
     // Our toolkit changes screens without animation and has no fast-click or pressed-state styling to turn off.
     ['frameworkSettings', () => undefined],
-    ['loadFavPlaces', pendingPlacesScreen.loadFavPlaces],
+    ['loadFavPlaces', app.placesScreen.loadFavPlaces],
     ['loadPlaces', calls.loadPlaces],
-    ['loadAlarm', pendingAlarm.loadAlarm],
-    ['registerAlarm', pendingAlarm.registerAlarm],
+    ['loadAlarm', calls.loadAlarm],
+    ['registerAlarm', calls.registerAlarm],
     ['startDialImages', () => preloader && calls.startDialImages(preloader)],
     ['createGeocoder', calls.createGeocoder],
     ['refreshSlider', calls.refreshSlider],
     ['screenHeightFix', mainScreen.screenHeightFix],
   ], [
-    ['mapPageShowHandlers', pendingLocator.installMapPageShowHandlers],
+    ['mapPageShowHandlers', calls.installMapPageShowHandlers],
   ], [
     ['mainPageShowHandler', mainScreen.installPageShowHandler],
     ['createDialCarousel', mainScreen.createDialCarousel],
-    ['helpPageShowHandler', pendingHelp.installHelpPageShowHandler],
+    ['helpPageShowHandler', calls.installHelpPageShowHandler],
     ['dialPageHeights', mainScreen.setDialPageHeights],
-    ['registerPush', app.push.registerPush],
+    ['registerPush', calls.registerPush],
   ]];
 }
 
@@ -302,6 +397,26 @@ function logFailure(log: Ports['console'], name: string, fn: () => void): void {
   } catch (error) {
     // The start-up goes on; the failing area stays as it was.
     log.error(`start-up: ${name} failed`, error);
+  }
+}
+
+/**
+ * A tap on a map button before the second script is in loads it and is played again once it is,
+ * when the button's own handlers are there.
+ */
+function replayFirstTaps(doc: Document, ids: readonly string[], feature: LazyFeature<unknown>): void {
+  for (const id of ids) {
+    const button = doc.getElementById(id);
+    button?.addEventListener(
+      'click',
+      (event) => {
+        if (feature.made) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        feature.now(() => button.click());
+      },
+      true,
+    );
   }
 }
 

@@ -3,8 +3,13 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { renderPage } from '../../pages/render';
 import { editions, type Edition } from '../../pages/texts';
+import { createAlarm } from '../alerts/alarm';
+import { createPush } from '../alerts/push';
 import { createMapServices } from '../bridge/maps';
+import { createHelpScreen } from '../help/screen';
 import { noMarks } from '../kit/marks';
+import { createLocator } from '../places/locator';
+import { screenCatalogues } from '../model/messages';
 import { createThresholdScreen } from '../threshold/screen';
 import type { Viewport } from '../kit/viewport';
 import type { Ports } from '../shell/ports';
@@ -74,6 +79,6 @@ export function fakePorts(options: { native?: boolean } = {}): FakePorts {
     viewport: new FakeViewport(),
     marks: noMarks,
     // The second script's factories, at hand at once.
-    loadScreens: (done) => done({ createMapServices, createThresholdScreen }),
+    loadScreens: (done) => done({ screenCatalogues, createMapServices, createThresholdScreen, createLocator, createAlarm, createPush, createHelpScreen }),
   };
 }

@@ -1,5 +1,8 @@
 // Deterministic stand-ins for the ports, shared by every unit test.
 import type { NativeStorage, PhoneBridge } from '../bridge/phone';
+import type {
+  DirectionsRenderer, GeocodeDone, GeocodeResult, InfoWindow, LatLng, MapMarker, MapServices, MapView, RouteDone, RouteReply, RouteStep,
+} from '../bridge/maps/services';
 import type { Http, HttpDone } from '../kit/http';
 import type { DrawableImage, Images } from '../kit/images';
 import { queuedPreloader } from '../kit/images';
@@ -187,4 +190,150 @@ export class RecordingLog implements Log {
   error(...args: unknown[]): void {
     this.lines.push(`error: ${args.map(String).join(' ')}`);
   }
+}
+
+const fakePosition = (lat: number, lng: number): LatLng => ({ lat: () => lat, lng: () => lng });
+
+/** A geocoding result as a provider gives it. */
+export function geocodeResult(address: string, lat: number, lng: number): GeocodeResult {
+  return { formatted_address: address, geometry: { location: fakePosition(lat, lng) } };
+}
+
+/** A route reply of one leg with these steps, each [lat, lng, seconds]. */
+export function routeReply(steps: ReadonlyArray<readonly [number, number, number]>): RouteReply {
+  const legSteps: RouteStep[] = steps.map(([lat, lng, seconds]) => ({ start_location: fakePosition(lat, lng), duration: { value: seconds } }));
+  return { routes: [{ legs: [{ steps: legSteps }] }] };
+}
+
+export class FakeMapView implements MapView {
+  center: [number, number];
+  resized = 0;
+  removed = false;
+  constructor(readonly element: HTMLElement, center: LatLng, public zoom: number) {
+    this.center = [center.lat(), center.lng()];
+  }
+  setCenter(position: LatLng): void {
+    this.center = [position.lat(), position.lng()];
+  }
+  setZoom(zoom: number): void {
+    this.zoom = zoom;
+  }
+  getZoom(): number {
+    return this.zoom;
+  }
+}
+
+export class FakeMarker implements MapMarker {
+  onMap = true;
+  private readonly taps: Array<() => void> = [];
+  constructor(readonly map: FakeMapView, readonly position: [number, number]) {}
+  remove(): void {
+    this.onMap = false;
+  }
+  onTap(handler: () => void): void {
+    this.taps.push(handler);
+  }
+  tap(): void {
+    for (const handler of this.taps) handler();
+  }
+}
+
+export class FakeInfoWindow implements InfoWindow {
+  openAt: { map: MapView; marker: MapMarker } | null = null;
+  constructor(readonly content: HTMLElement) {}
+  open(map: MapView, marker: MapMarker): void {
+    this.openAt = { map, marker };
+  }
+  close(): void {
+    this.openAt = null;
+  }
+}
+
+export class FakeDirectionsRenderer implements DirectionsRenderer {
+  readonly drawn: RouteReply[] = [];
+  constructor(readonly map: MapView) {}
+  draw(reply: RouteReply): void {
+    this.drawn.push(reply);
+  }
+}
+
+export interface FakeGeocode {
+  /** The address text, or "lat,lng" of a position. */
+  readonly query: string;
+  readonly kind: 'address' | 'position';
+  answer(results: readonly GeocodeResult[], status?: string): void;
+}
+
+export interface FakeRoute {
+  readonly origin: string;
+  readonly destination: string;
+  readonly mode: string;
+  answer(reply: RouteReply, status?: string): void;
+}
+
+/** Map services whose every request waits until the test answers it; views, markers and windows are recorded. */
+export class FakeMapServices implements MapServices {
+  readonly geocodes: FakeGeocode[] = [];
+  readonly routes: FakeRoute[] = [];
+  readonly maps: FakeMapView[] = [];
+  readonly markers: FakeMarker[] = [];
+  readonly infoWindows: FakeInfoWindow[] = [];
+  readonly renderers: FakeDirectionsRenderer[] = [];
+
+  readonly geocoder = {
+    geocodeAddress: (address: string, done: GeocodeDone) => this.ask('address', address, done),
+    geocodePosition: (position: LatLng, done: GeocodeDone) => this.ask('position', `${position.lat()},${position.lng()}`, done),
+  };
+
+  lastGeocode(): FakeGeocode {
+    const request = this.geocodes.at(-1);
+    if (!request) throw new Error('no geocoding was asked for');
+    return request;
+  }
+
+  route(origin: string, destination: string, mode: string, done: RouteDone): void {
+    this.routes.push({ origin, destination, mode, answer: once(`route ${origin} to ${destination}`, (reply: RouteReply, status = 'OK') => done(reply, status)) });
+  }
+  position(lat: number, lng: number): LatLng {
+    return fakePosition(lat, lng);
+  }
+  createMap(element: HTMLElement, center: LatLng, zoom: number): FakeMapView {
+    const map = new FakeMapView(element, center, zoom);
+    this.maps.push(map);
+    return map;
+  }
+  removeMap(map: MapView): void {
+    (map as FakeMapView).removed = true;
+  }
+  resize(map: MapView): void {
+    (map as FakeMapView).resized += 1;
+  }
+  createMarker(map: MapView, position: LatLng): FakeMarker {
+    const marker = new FakeMarker(map as FakeMapView, [position.lat(), position.lng()]);
+    this.markers.push(marker);
+    return marker;
+  }
+  createInfoWindow(content: HTMLElement): FakeInfoWindow {
+    const window = new FakeInfoWindow(content);
+    this.infoWindows.push(window);
+    return window;
+  }
+  createDirectionsRenderer(map: MapView): FakeDirectionsRenderer {
+    const renderer = new FakeDirectionsRenderer(map);
+    this.renderers.push(renderer);
+    return renderer;
+  }
+
+  private ask(kind: FakeGeocode['kind'], query: string, done: GeocodeDone): void {
+    this.geocodes.push({ kind, query, answer: once(`geocoding ${query}`, (results: readonly GeocodeResult[], status = 'OK') => done(results, status)) });
+  }
+}
+
+function once<A extends unknown[]>(what: string, fn: (...args: A) => void): (...args: A) => void {
+  let answered = false;
+  return (...args) => {
+    if (answered) throw new Error(`${what} answered twice`);
+    answered = true;
+    fn(...args);
+  };
 }

@@ -8,3 +8,16 @@ export async function answerForecast(page: Page, body: string): Promise<void> {
       : route.continue(),
   );
 }
+
+/** A usable reply: 5-minute slots of these levels from `start` (Unix seconds), then one trend slot an hour per level. */
+export function forecastReply(start: number, levels: readonly number[], trends: readonly number[] = [], confidence = (_i: number) => 90): string {
+  const previsions = levels.map((levelOfRain, i) => ({
+    startTime: start + 300 * i,
+    endTime: start + 300 * (i + 1),
+    levelOfRain,
+    confidence: confidence(i),
+    end: 5 * (i + 1),
+  }));
+  const tendances = trends.map((levelOfRain, i) => ({ startTime: start + 3600 * (i + 1), endTime: start + 3600 * (i + 2), levelOfRain }));
+  return JSON.stringify({ status: 'OK', previsions, tendances });
+}

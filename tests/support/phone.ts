@@ -14,6 +14,8 @@ export async function installPhone(page: Page, options: PhoneOptions = {}): Prom
     let centred = false;
     Object.assign(window, {
       phoneCalls: calls,
+      // The storage's own map, for a test that changes or breaks it behind the app's back.
+      phoneStore: store,
       Android: {
         showToast: (text: string) => calls.push([centred ? 'centredToast' : 'toast', text]),
         setToastToCenter: (flag: boolean) => (centred = flag),

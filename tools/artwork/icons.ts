@@ -74,10 +74,15 @@ export function drawStar(ctx: Ctx, on: boolean): void {
 }
 
 /** A slim arrow from the top left down to the bottom right of its 23 × 75 rectangle; mirrored for the other. */
-export function drawHelpArrow(ctx: Ctx, mirrored: boolean): void {
-  if (mirrored) {
+// The plain arrow points up and right, at what the help pages show above it; the returned one points down
+// and left, at the footer's buttons below it.
+export function drawHelpArrow(ctx: Ctx, returned: boolean): void {
+  if (returned) {
     ctx.translate(23, 0);
     ctx.scale(-1, 1);
+  } else {
+    ctx.translate(0, 75);
+    ctx.scale(1, -1);
   }
   const tail: Point = { x: 4, y: 3 };
   const tip: Point = { x: 18.5, y: 72 };

@@ -218,6 +218,24 @@ describe('google provider', () => {
     expect(google.events).toEqual([[made?.map, 'resize']]);
   });
 
+  it('drops what is asked of a removed map, quietly, while a new map in its element works', async () => {
+    const { google, services, report } = setup();
+    const element = document.createElement('div');
+    const old = services.createMap(element, services.position(48.5, 2.5), 8);
+    services.removeMap(old);
+    const view = services.createMap(element, services.position(47.9, 1.9), 8);
+    old.setCenter(services.position(45, 5));
+    old.setZoom(17);
+    services.createMarker(old, services.position(45, 5));
+    services.resize(old);
+    services.createMarker(view, services.position(47.9, 1.9));
+    await settle();
+    expect(google.maps.map((m) => [m.map.center, m.map.zoom])).toEqual([[new FakeLatLng(48.5, 2.5), 8], [new FakeLatLng(47.9, 1.9), 8]]);
+    expect(google.markers.map((m) => m.map)).toEqual([google.maps[1]?.map]);
+    expect(google.events).toEqual([]);
+    expect(report).not.toHaveBeenCalled();
+  });
+
   it('puts markers on, takes them off, and opens an info window at the tapped one', async () => {
     const { google, services } = setup();
     const view = services.createMap(document.createElement('div'), services.position(48.5, 2.5), 8);

@@ -117,6 +117,8 @@ export function createGoogleMaps(loaded: Promise<GoogleMapsApi>, report: (error:
     }, failed);
   }
 
+  // A removed view answers nothing, quietly: late answers of its screen may still arrive.
+  const removed = Pending.failed<GoogleMap>(() => undefined, 'removed');
   const mapOf = (view: MapView) => maps.get(view) ?? Pending.failed<GoogleMap>(report, 'not a map of this provider');
   const markerOf = (marker: MapMarker) => markers.get(marker) ?? Pending.failed<PlacedMarker>(report, 'not a marker of this provider');
 
@@ -137,16 +139,18 @@ export function createGoogleMaps(loaded: Promise<GoogleMapsApi>, report: (error:
         pending.resolve(new g.Map(element, mapId === '' ? options : { ...options, mapId }));
       });
       const view: MapView = {
-        setCenter: (p) => api.use((g) => pending.use((m) => m.setCenter(toGoogle(g, p)))),
+        setCenter: (p) => api.use((g) => mapOf(view).use((m) => m.setCenter(toGoogle(g, p)))),
         setZoom(level) {
           requestedZoom = level;
-          pending.use((m) => m.setZoom(level));
+          mapOf(view).use((m) => m.setZoom(level));
         },
-        getZoom: () => pending.current?.getZoom() ?? requestedZoom,
+        getZoom: () => mapOf(view).current?.getZoom() ?? requestedZoom,
       };
       maps.set(view, pending);
       return view;
     },
+    // The API has no way to destroy a map: emptied of its element and of our references, it is collected.
+    removeMap: (view) => maps.set(view, removed),
     resize: (view) => api.use((g) => mapOf(view).use((m) => g.event.trigger(m, 'resize'))),
     createMarker(view, position) {
       const pending = new Pending<PlacedMarker>(report);

@@ -248,6 +248,24 @@ describe('map view', () => {
     expect(view.getZoom()).toBe(8);
   });
 
+  it('centres exactly on a place near the shown centre, so that a zoom after it keeps the place in the middle', async () => {
+    const { maps } = setup();
+    const element = mapElement();
+    // The map measures its element: give it the size a browser would.
+    Object.defineProperty(element, 'clientWidth', { value: 290 });
+    Object.defineProperty(element, 'clientHeight', { value: 520 });
+    const view = maps.createMap(element, maps.position(48.5, 2.5), 8);
+    await settle();
+    view.setCenter(maps.position(47.90289, 1.90389));
+    view.setZoom(17);
+    maps.createMarker(view, maps.position(47.90289, 1.90389));
+    // Where the library placed the icon in its pane, and the pane in the element.
+    const at = (selector: string) => (element.querySelector(selector) as unknown as { _leaflet_pos?: { x: number; y: number } })._leaflet_pos;
+    const icon = at('.leaflet-marker-icon');
+    const pane = at('.leaflet-map-pane');
+    expect([(icon?.x ?? NaN) + (pane?.x ?? 0), (icon?.y ?? NaN) + (pane?.y ?? 0)]).toEqual([145, 260]);
+  });
+
   it('draws a plain ground without a tile address, and tiles with one', async () => {
     const plain = setup();
     const bare = mapElement();
@@ -275,6 +293,29 @@ describe('map view', () => {
     const named = [...(credit?.querySelectorAll('a') ?? [])].map((a) => a.textContent?.trim()).filter((text) => text !== 'Leaflet');
     expect(named).toEqual(links);
     expect(credit?.querySelector('a[href="https://www.openstreetmap.org/copyright"]')).not.toBeNull();
+  });
+
+  it.each([
+    ['after', true],
+    ['before', false],
+  ])('removes a view %s the library came, so that its element takes a new one, and drops what is asked of it later', async (_when, loadFirst) => {
+    const { maps, report } = setup();
+    const element = mapElement();
+    const old = maps.createMap(element, maps.position(48.5, 2.5), 8);
+    if (loadFirst) await settle();
+    maps.removeMap(old);
+    const view = maps.createMap(element, maps.position(47.9, 1.9), 8);
+    old.setCenter(maps.position(45, 5));
+    old.setZoom(17);
+    maps.createMarker(old, maps.position(45, 5));
+    maps.createDirectionsRenderer(old).draw({ routes: [{ legs: [{ steps: [] }], overview_path: [maps.position(45, 5), maps.position(46, 5)] }] });
+    maps.resize(old);
+    await settle();
+    expect(element.querySelectorAll('.leaflet-map-pane')).toHaveLength(1);
+    expect(element.querySelectorAll('.leaflet-marker-icon, path.leaflet-interactive')).toHaveLength(0);
+    maps.createMarker(view, maps.position(47.9, 1.9));
+    expect(element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1);
+    expect(report).not.toHaveBeenCalled();
   });
 
   it('reports a library that does not load, and the screen goes on', async () => {

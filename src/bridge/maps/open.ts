@@ -38,6 +38,9 @@ const POPUP_OFFSET: [number, number] = [1, -27];
 // With its margins and the pan padding, a popup fits the smallest map area (a 320-pixel screen less 30): long address lines wrap.
 const POPUP_MAX_WIDTH = 200;
 
+// A documented zoom/pan option that the type declarations lack.
+const RESET_VIEW = { reset: true } as Leaflet.ZoomPanOptions;
+
 const toLeaflet = (p: LatLng): [number, number] => [p.lat(), p.lng()];
 
 export function createOpenMaps(deps: OpenMapsDeps): MapServices {
@@ -47,6 +50,8 @@ export function createOpenMaps(deps: OpenMapsDeps): MapServices {
   const views = new WeakMap<MapView, Pending<Leaflet.Map>>();
   const markers = new WeakMap<MapMarker, Pending<Leaflet.Marker>>();
 
+  // A removed view answers nothing, quietly: late answers of its screen may still arrive.
+  const removed = Pending.failed<Leaflet.Map>(() => undefined, 'removed');
   const viewOf = (map: MapView) => views.get(map) ?? Pending.failed<Leaflet.Map>(report, 'not a map of this provider');
   const markerOf = (marker: MapMarker) => markers.get(marker) ?? Pending.failed<Leaflet.Marker>(report, 'not a marker of this provider');
 
@@ -102,15 +107,21 @@ export function createOpenMaps(deps: OpenMapsDeps): MapServices {
         () => view.fail(new Error('the map library did not load')),
       );
       const map: MapView = {
-        setCenter: (p) => view.use((m) => m.setView(toLeaflet(p), m.getZoom(), { animate: false })),
+        // A reset, not a pan: a pan moves by whole pixels of the present zoom, which a zoom-in after it magnifies.
+        setCenter: (p) => viewOf(map).use((m) => m.setView(toLeaflet(p), m.getZoom(), RESET_VIEW)),
         setZoom(level) {
           requestedZoom = level;
-          view.use((m) => m.setZoom(level, { animate: false }));
+          viewOf(map).use((m) => m.setZoom(level, { animate: false }));
         },
-        getZoom: () => view.current?.getZoom() ?? requestedZoom,
+        getZoom: () => viewOf(map).current?.getZoom() ?? requestedZoom,
       };
       views.set(map, view);
       return map;
+    },
+    removeMap(map) {
+      const view = views.get(map);
+      views.set(map, removed);
+      view?.use((m) => m.remove());
     },
     resize: (map) => viewOf(map).use((m) => m.invalidateSize()),
     createMarker(map, position) {

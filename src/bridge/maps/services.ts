@@ -67,6 +67,8 @@ export interface MapServices {
   position(lat: number, lng: number): LatLng;
   /** A road map in the element; the provider's library is loaded the first time. */
   createMap(element: HTMLElement, center: LatLng, zoom: number): MapView;
+  /** Frees the view made in an element the caller empties; what is asked of it afterwards is dropped. */
+  removeMap(map: MapView): void;
   /** The element's size has changed: the view measures it again. */
   resize(map: MapView): void;
   createMarker(map: MapView, position: LatLng): MapMarker;

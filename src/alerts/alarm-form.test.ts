@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { catalogues } from '../model/messages';
+import { jsonStore } from '../model/store';
+import { MemoryStorage } from '../testing/fakes';
+import {
+  alarmType,
+  confirmedDayLabel,
+  formDefaults,
+  readStoredAlarm,
+  readWindow,
+  recurringDayLabel,
+  windowTimes,
+} from './alarm-form';
+
+const at = (h: number, m: number, s = 0, ms = 0) => new Date(2026, 2, 7, h, m, s, ms);
+
+describe('the form at a moment', () => {
+  it.each([
+    ['23:40', at(23, 40), '23:40 - 0:40', '23:40', '00:40'],
+    ['9:05', at(9, 5), '9:5 - 10:5', '09:05', '10:05'],
+    ['midnight', at(0, 0), '0:0 - 1:0', '00:00', '01:00'],
+    ['12:59', at(12, 59, 59), '12:59 - 13:59', '12:59', '13:59'],
+  ])('at %s gives the window %s and the pickers %s to %s', (_case, now, windowLabel, startPicker, endPicker) => {
+    expect(formDefaults(now)).toMatchObject({ windowLabel, startPicker, endPicker });
+  });
+
+  it.each([
+    [new Date(2026, 2, 7, 10, 0), '2026/03/07', '2026-03-07'],
+    [new Date(2026, 11, 31, 23, 59), '2026/12/31', '2026-12-31'],
+    [new Date(2027, 0, 1, 0, 0), '2027/01/01', '2027-01-01'],
+  ])('on %s puts the year first in the day label %s and gives the picker %s', (now, dayLabel, datePicker) => {
+    expect(formDefaults(now)).toMatchObject({ dayLabel, datePicker });
+  });
+});
+
+describe('a date confirmed on the day screen', () => {
+  it.each([
+    ['2026-03-07', '07/03/2026'],
+    ['2026-12-31', '31/12/2026'],
+    ['', null],
+    ['2026-3-7', null],
+    ['07/03/2026', null],
+  ])('%j gives the day-first label %j', (picker, label) => {
+    expect(confirmedDayLabel(picker)).toBe(label);
+  });
+});
+
+describe('recurring days and the type sent', () => {
+  const other = { fr: 'en', en: 'fr' } as const;
+  it.each(['fr', 'en'] as const)('%s: without week-ends WORKDAY, with them ALLDAYS, the other edition\'s label ONEDAY', (edition) => {
+    const messages = catalogues[edition];
+    const workdays = recurringDayLabel(messages, false);
+    const everyDay = recurringDayLabel(messages, true);
+    expect([workdays, everyDay]).toEqual([messages.WORKDAY, messages.ALLDAYS]);
+    expect([alarmType(messages, workdays), alarmType(messages, everyDay)]).toEqual(['WORKDAY', 'ALLDAYS']);
+    const foreign = catalogues[other[edition]];
+    expect([alarmType(messages, foreign.WORKDAY), alarmType(messages, foreign.ALLDAYS)]).toEqual(['ONEDAY', 'ONEDAY']);
+    expect([alarmType(messages, '07/03/2026'), alarmType(messages, '2026/03/07'), alarmType(messages, '')]).toEqual(['ONEDAY', 'ONEDAY', 'ONEDAY']);
+  });
+});
+
+describe('reading a window label', () => {
+  it.each([
+    ['9:5 - 10:5', [9, 5], [10, 5]],
+    ['09:05 - 10:05', [9, 5], [10, 5]],
+    ['0:0 - 00:00', [0, 0], [0, 0]],
+    ['00:00 - 0:0', [0, 0], [0, 0]],
+    ['23:40 - 0:40', [23, 40], [0, 40]],
+    ['08:30 - 23:59', [8, 30], [23, 59]],
+  ])('%j runs from %j to %j', (label, [sh, sm], [eh, em]) => {
+    expect(readWindow(label)).toEqual({ start: { hours: sh, minutes: sm }, end: { hours: eh, minutes: em } });
+  });
+
+  it.each([
+    '',
+    '9:5-10:5',
+    '9:5 - ',
+    ' - 10:5',
+    '9:5 - 10:5 - 11:5',
+    '24:00 - 1:00',
+    '9:60 - 10:00',
+    '123:00 - 1:00',
+    '9:5:00 - 10:5',
+    'a:b - c:d',
+    '+9:5 - 10:5',
+    ' 9:5 - 10:5',
+    '9.5:5 - 10:5',
+    '٩:٥ - ١٠:٥',
+    '<b>9</b>:5 - 10:5',
+  ])('%j is no window', (label) => {
+    expect(readWindow(label)).toBeNull();
+  });
+});
+
+describe('the window on the day it is read', () => {
+  const window = (label: string) => {
+    const read = readWindow(label);
+    if (!read) throw new Error(`no window ${label}`);
+    return read;
+  };
+
+  it.each([
+    ['23:40 - 0:40', at(23, 40, 12, 345), at(23, 40, 12, 345), at(0, 40, 12, 345)],
+    ['9:5 - 10:5', at(9, 5, 30, 7), at(9, 5, 30, 7), at(10, 5, 30, 7)],
+    ['0:0 - 00:00', at(15, 20, 1, 999), at(0, 0, 1, 999), at(0, 0, 1, 999)],
+    ['07:30 - 08:45', at(22, 0, 59, 0), at(7, 30, 59, 0), at(8, 45, 59, 0)],
+  ])('%s read at %s lies from %s to %s, with the seconds of the moment', (label, now, start, end) => {
+    expect(windowTimes(window(label), now.getTime())).toEqual({ sTime: start.getTime(), eTime: end.getTime() });
+  });
+
+  it('leaves an end before the start on the same day', () => {
+    const { sTime, eTime } = windowTimes(window('23:40 - 0:40'), at(23, 40).getTime());
+    expect(eTime).toBeLessThan(sTime);
+    expect(new Date(eTime).getDate()).toBe(new Date(sTime).getDate());
+  });
+});
+
+describe('the stored alarm', () => {
+  const stored = (items: Record<string, string>) => {
+    const storage = new MemoryStorage();
+    for (const [key, value] of Object.entries(items)) storage.setItem(key, value);
+    return readStoredAlarm(jsonStore(storage));
+  };
+  const labels = { alarm_place: '"Caen"', alarm_date: '"07/03/2026"', alarm_time: '"9:5 - 10:5"' };
+
+  it('is read with its window when "alarm" is true', () => {
+    expect(stored({ alarm: 'true', ...labels })).toEqual({
+      place: 'Caen',
+      date: '07/03/2026',
+      time: '9:5 - 10:5',
+      window: { start: { hours: 9, minutes: 5 }, end: { hours: 10, minutes: 5 } },
+    });
+  });
+
+  it.each([
+    ['nothing stored', {}],
+    ['"alarm" false', { alarm: 'false', ...labels }],
+    ['"alarm" as a text', { alarm: '"true"', ...labels }],
+    ['"alarm" not JSON', { alarm: 'yes', ...labels }],
+  ])('is none with %s', (_case, items) => {
+    expect(stored(items)).toBe('none');
+  });
+
+  it.each([
+    ['no window', { alarm_time: undefined }],
+    ['a window that is not one', { alarm_time: '"soon"' }],
+    ['a window as a number', { alarm_time: '905' }],
+    ['a window not JSON', { alarm_time: '9:5 - 10:5' }],
+    ['no place', { alarm_place: undefined }],
+    ['a place as a number', { alarm_place: '127' }],
+    ['no day', { alarm_date: undefined }],
+    ['a day as a list', { alarm_date: '["07/03/2026"]' }],
+  ])('cannot be read with %s', (_case, change) => {
+    const items: Record<string, string> = { alarm: 'true', ...labels };
+    for (const [key, value] of Object.entries(change)) {
+      if (value === undefined) delete items[key];
+      else items[key] = value;
+    }
+    expect(stored(items)).toBe('unreadable');
+  });
+});

@@ -1,0 +1,88 @@
+// The help screen: its surfaces drawn once, its carousel `inpages` and bullets, and the page-show rule.
+import { carousel, type Carousel } from '../kit/carousel';
+import type { Layer } from '../kit/canvas';
+import type { Images, ImageTable } from '../kit/images';
+import type { Log } from '../kit/log';
+import type { Viewport } from '../kit/viewport';
+import { helpFolder, helpImages, helpPages } from './pages';
+import { paintHelpSurface } from './paint';
+
+export interface HelpScreenDeps {
+  readonly doc: Document;
+  readonly images: Pick<Images, 'preloader'>;
+  readonly viewport: Pick<Viewport, 'width'>;
+  /** A layer over a page canvas, its backing store at the pixel ratio. */
+  makeLayer(canvas: HTMLCanvasElement): Layer;
+  readonly log: Log;
+}
+
+export interface HelpScreen {
+  /** Loads the help pictures and draws the illustrated surfaces, once. */
+  loadHelp(): void;
+  /** The page-show rule of the help screen. */
+  showHelp(): void;
+  /** Raised by the first change of page. */
+  readonly System_hShown: boolean;
+  readonly inpages: Carousel | null;
+}
+
+/** The surface of illustrated page `n`, from 1. */
+export const surfaceId = (n: number): string => `help_c${n}`;
+
+export function createHelpScreen(deps: HelpScreenDeps): HelpScreen {
+  const { doc } = deps;
+  let System_hShown = false;
+  let inpages: Carousel | null = null;
+  let asked = false;
+
+  const bullets = (): HTMLElement[] => Array.from(doc.querySelectorAll<HTMLElement>('#inpages_bullets > li'));
+
+  const drawSurfaces = (img: ImageTable): void => {
+    const W = deps.viewport.width();
+    helpPages.forEach((page, i) => {
+      try {
+        const canvas = doc.getElementById(surfaceId(i + 1));
+        if (!(canvas instanceof HTMLCanvasElement)) throw new Error(`missing surface ${surfaceId(i + 1)}`);
+        paintHelpSurface(deps.makeLayer(canvas), W, page, img);
+      } catch (error) {
+        deps.log.error(`help: page ${i + 1} not drawn`, error);
+      }
+    });
+  };
+
+  const onChange = (index: number): void => {
+    bullets().forEach((bullet, i) => bullet.classList.toggle('on', i === index));
+    System_hShown = true;
+  };
+
+  const setUp = (): Carousel => {
+    const container = doc.getElementById('inpages');
+    if (!container) throw new Error('no help carousel');
+    const made = carousel(container, { startSlide: 0, onChange });
+    bullets().forEach((bullet, i) => (bullet.onclick = () => made.slide(i, 1000)));
+    return made;
+  };
+
+  return {
+    loadHelp() {
+      if (asked) return;
+      asked = true;
+      const preloader = deps.images.preloader();
+      for (const name of helpImages) preloader.add(name, helpFolder + name);
+      preloader.onComplete(drawSurfaces);
+      preloader.start();
+    },
+    showHelp() {
+      // One carousel for the run: until the page first changes it stands at page 1, as a new one would.
+      if (!inpages) inpages = setUp();
+      else if (System_hShown) inpages.slide(inpages.current(), 1000);
+      else inpages.slide(0, 0);
+    },
+    get System_hShown() {
+      return System_hShown;
+    },
+    get inpages() {
+      return inpages;
+    },
+  };
+}

@@ -1,0 +1,41 @@
+// The places list's edit mode and the favourite editor: made before the places and their screen, which both use them.
+import type { Screens } from '../kit/screens';
+
+export const editorScreenId = 'placesEditor';
+
+/** App state, not screen state: it lasts until the edit button is tapped again, whatever screen is shown. */
+export interface ListMode {
+  editing: boolean;
+}
+
+export function listMode(): ListMode {
+  return { editing: false };
+}
+
+export interface PlacesEditor {
+  /** Puts the place into the editor's fields and shows the editor. */
+  open(id: string, label: string): void;
+  /** The hidden id field and the label field, as they stand. */
+  fields(): { readonly id: string; readonly label: string };
+  clear(): void;
+}
+
+export function createPlacesEditor(doc: Document, screens: Screens): PlacesEditor {
+  const field = (id: string): HTMLInputElement | null => {
+    const el = doc.getElementById(id);
+    return el instanceof HTMLInputElement ? el : null;
+  };
+  const fill = (id: string, label: string): void => {
+    const [idField, labelField] = [field('places_value0'), field('places_value')];
+    if (idField) idField.value = id;
+    if (labelField) labelField.value = label;
+  };
+  return {
+    open(id, label) {
+      fill(id, label);
+      screens.show(editorScreenId);
+    },
+    fields: () => ({ id: field('places_value0')?.value ?? '', label: field('places_value')?.value ?? '' }),
+    clear: () => fill('', ''),
+  };
+}

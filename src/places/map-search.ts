@@ -1,0 +1,145 @@
+// The searching steps of the search and route screens: addresses to markers, the phone's position to an address.
+import { OK, OVER_QUERY_LIMIT, ZERO_RESULTS, type GeocodeResult, type LatLng, type MapServices, type MapView } from '../bridge/maps/services';
+import type { PhoneBridge } from '../bridge/phone';
+import { setHighlighted } from '../kit/screens';
+import type { Timers } from '../kit/timers';
+import { fixedTexts, type Messages } from '../model/messages';
+import { MAX_RETRIES, readPhonePosition, RETRY_MS, showGeocodingFailure, splitPosition, withoutFrance, type MapServicesSource } from './geocoding';
+import type { Markers } from './markers';
+
+export type FieldId = 'address' | 'address0' | 'address1';
+/** No number: the search screen's field; 0 and 1: the route screen's start and destination. */
+export type FieldNumber = 0 | 1 | undefined;
+
+/** The search map, made once, and the route map, made again at each opening of its screen. */
+export interface MapViews {
+  map: MapView | null;
+  map0: MapView | null;
+}
+
+export interface SearchState {
+  /** The position the search screen's OK uses; null until one is chosen. */
+  System_resultLocation: LatLng | null;
+}
+
+export interface MapSearchDeps {
+  readonly doc: Document;
+  readonly bridge: PhoneBridge;
+  readonly messages: Messages;
+  readonly timers: Timers;
+  readonly services: MapServicesSource;
+  readonly views: MapViews;
+  readonly markers: Markers;
+  /** A position found by a search of a route field, as soon as its marker is placed. */
+  onRouteEnd(position: LatLng): void;
+}
+
+export interface MapSearch {
+  readonly state: SearchState;
+  codeAddress(field?: FieldNumber, retries?: number): void;
+  decodeLatLng(text: string, map: MapView, field: FieldId): void;
+  runGeolocation(field: 'address' | 'address0'): void;
+}
+
+export const SEARCH_OK = 'geo_ok';
+const FOUND_ZOOM = 17;
+
+const fieldIdOf = (field: FieldNumber): FieldId => (field === undefined ? 'address' : field === 0 ? 'address0' : 'address1');
+
+export function fieldOf(doc: Document, id: FieldId): HTMLInputElement | null {
+  const field = doc.getElementById(id);
+  return field instanceof HTMLInputElement ? field : null;
+}
+
+/** The address as text and a link that picks the place; labels are data, never markup. */
+function infoContent(doc: Document, address: string, pick: () => void): HTMLElement {
+  const box = doc.createElement('div');
+  box.className = 'place-info';
+  const line = doc.createElement('p');
+  line.className = 'place-info-address';
+  line.textContent = address;
+  const link = doc.createElement('button');
+  link.type = 'button';
+  link.className = 'place-info-use';
+  link.textContent = fixedTexts.useThisPlace;
+  link.addEventListener('click', pick);
+  box.append(line, link);
+  return box;
+}
+
+export function createMapSearch(deps: MapSearchDeps): MapSearch {
+  const { doc, bridge, views, markers } = deps;
+  const state: SearchState = { System_resultLocation: null };
+  const mapOf = (id: FieldId): MapView | null => (id === 'address' ? views.map : views.map0);
+
+  const placeResult = (services: MapServices, map: MapView, result: GeocodeResult, field: FieldNumber): void => {
+    const position = result.geometry.location;
+    const marker = services.createMarker(map, position);
+    markers.add(marker);
+    const info = services.createInfoWindow(
+      infoContent(doc, result.formatted_address, () => {
+        state.System_resultLocation = position;
+        info.close();
+      }),
+    );
+    marker.onTap(() => info.open(map, marker));
+    setHighlighted(doc, SEARCH_OK, true);
+    if (field !== undefined) deps.onRouteEnd(position);
+    state.System_resultLocation = position;
+  };
+
+  const codeAddress = (field?: FieldNumber, retries = 0): void => {
+    const id = fieldIdOf(field);
+    const input = fieldOf(doc, id);
+    const map = mapOf(id);
+    const services = deps.services();
+    if (!input || !map || !services) return;
+    services.geocoder.geocodeAddress(input.value, (results, status) => {
+      const first = results[0];
+      if (status === OVER_QUERY_LIMIT && retries < MAX_RETRIES) {
+        deps.timers.after(RETRY_MS, () => codeAddress(field, retries + 1));
+      } else if (status === OK && first) {
+        map.setCenter(first.geometry.location);
+        map.setZoom(FOUND_ZOOM);
+        markers.clear();
+        for (const result of results) placeResult(services, map, result, field);
+      } else {
+        // An OK without any result found nothing all the same.
+        showGeocodingFailure(bridge, status === OK ? ZERO_RESULTS : status);
+      }
+    });
+  };
+
+  const decodeLatLng = (text: string, map: MapView, field: FieldId): void => {
+    const point = splitPosition(text);
+    const services = deps.services();
+    if (!point || !services) return;
+    const position = services.position(point.lat, point.lon);
+    map.setCenter(position);
+    map.setZoom(FOUND_ZOOM);
+    markers.clear();
+    markers.add(services.createMarker(map, position));
+    services.geocoder.geocodePosition(position, (results, status) => {
+      const first = results[0];
+      if (status === OK && first) {
+        const input = fieldOf(doc, field);
+        if (input) input.value = withoutFrance(first.formatted_address);
+        if (field !== 'address') return;
+        setHighlighted(doc, SEARCH_OK, true);
+        state.System_resultLocation = position;
+      } else if (status === OK) {
+        bridge.showToast(fixedTexts.noResultsFound);
+      } else {
+        showGeocodingFailure(bridge, status);
+      }
+    });
+  };
+
+  const runGeolocation = (field: 'address' | 'address0'): void => {
+    const text = readPhonePosition(bridge, deps.messages);
+    const map = mapOf(field);
+    if (text !== null && map) decodeLatLng(text, map, field);
+  };
+
+  return { state, codeAddress, decodeLatLng, runGeolocation };
+}

@@ -1,0 +1,236 @@
+// The places screen: favourites and places of the day, the star, the edit mode, renaming and deleting.
+import { fillList } from '../kit/list';
+import { debugLine, type Log } from '../kit/log';
+import type { Screens } from '../kit/screens';
+import { listedFavorites, renamedFavorite, withFavorite, withoutFavorite } from '../model/favourites';
+import { dayPlaceId, readDayPlaces, type DayPlace } from '../model/forecast';
+import type { MainMessages } from '../model/main-messages';
+import type { Registry } from '../model/registry';
+import type { Store } from '../model/store';
+import type { ListMode, PlacesEditor } from './editor';
+import type { Places } from './places';
+import { favouriteRow, placeRow } from './rows';
+
+export const placesScreenId = 'places';
+const mainScreenId = 'initial';
+const editingCaption = 'OK';
+
+export interface PlacesScreenDeps {
+  readonly doc: Document;
+  readonly store: Store;
+  readonly cPlaces: Registry;
+  readonly places: Pick<Places, 'state' | 'loadLocation' | 'displayFavoriteStatus' | 'showStar'>;
+  readonly listMode: ListMode;
+  readonly editor: PlacesEditor;
+  readonly screens: Screens;
+  readonly messages: MainMessages;
+  toast(text: string): void;
+  readonly log: Log;
+}
+
+export interface PlacesScreenState {
+  /** A delete confirmation button is shown somewhere in the favourites list. */
+  readonly System_delActivate: boolean;
+}
+
+export interface PlacesScreen {
+  readonly state: PlacesScreenState;
+  loadFavPlaces(): void;
+  /** The places reply: the places of the day listed and registered, then the last place made current again. */
+  onPlaces(reply: unknown): void;
+  switchFavoris(): void;
+  modifierListe(): void;
+  saveListe(): void;
+  /** Deletes the stored records of this id; false when the storage did not keep the change. */
+  saveList(id: string): boolean;
+}
+
+interface FavouriteRow {
+  readonly id: string;
+  label: string;
+  editable: boolean;
+}
+
+export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
+  const { doc, store, cPlaces, places, listMode, messages } = deps;
+  let favourites: FavouriteRow[] = [];
+  const dayRows: Array<{ readonly id: string; readonly label: string }> = [];
+  let confirming: FavouriteRow | null = null;
+  let loaded = false;
+
+  const showMain = (): void => deps.screens.show(mainScreenId);
+  const openFavourite = (id: string): void => {
+    if (places.loadLocation(id)) showMain();
+  };
+
+  const favouriteRows = (): HTMLLIElement[] =>
+    favourites.map((row) =>
+      favouriteRow(
+        doc,
+        row.label,
+        { editable: listMode.editing && row.editable, confirming: confirming === row },
+        { open: () => openFavourite(row.id), toggleDelete: () => toggleDelete(row), confirmDelete: () => confirmDelete(row) },
+        messages.Delete,
+      ),
+    );
+
+  const fill = (listId: string, dividerId: string, rows: HTMLLIElement[]): HTMLElement => {
+    const list = doc.getElementById(listId);
+    const divider = doc.getElementById(dividerId);
+    if (!list || !divider) throw new Error(`missing list ${listId}`);
+    fillList(list, [divider as HTMLLIElement, ...rows]);
+    return list;
+  };
+
+  // A refresh that fails shows its own text, and the lists stay as they were drawn last.
+  const refreshLists = (): void => {
+    try {
+      const refocus = focusedButton(doc);
+      fill('placesFavList', 'places_fav', favouriteRows()).classList.toggle('editing', listMode.editing);
+      // Opening the editor on a place of the day keeps the editor shown: its OK then changes nothing.
+      fill('placesFreeList', 'places_free', dayRows.map((row) => placeRow(doc, row.label, () => openFavourite(row.id))));
+      refocus();
+    } catch (error) {
+      deps.log.error('places: refresh failed', error);
+      deps.toast(error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  const storeFavourites = (list: readonly unknown[]): boolean => {
+    if (store.write('fav_places', list)) return true;
+    deps.log.error('places: "fav_places" not kept by the storage');
+    deps.toast(messages.FavNotSaved);
+    return false;
+  };
+
+  function toggleDelete(row: FavouriteRow): void {
+    confirming = confirming ? null : row;
+    refreshLists();
+  }
+
+  function confirmDelete(row: FavouriteRow): void {
+    if (!saveList(row.id)) return;
+    favourites = favourites.filter((other) => other !== row);
+    confirming = null;
+    refreshLists();
+  }
+
+  function saveList(id: string): boolean {
+    debugLine(deps.log, 'saveList');
+    return storeFavourites(withoutFavorite(store.read('fav_places'), id, { rewrite: true }));
+  }
+
+  const restoreLastPlace = (dayPlaces: readonly DayPlace[]): void => {
+    const last = store.read('last_place');
+    if (last === undefined) {
+      const first = dayPlaces[0];
+      if (first) places.loadLocation(dayPlaceId(first));
+      return;
+    }
+    // Once for each entry that carries it: a favourite that is also a place of the day is made current twice.
+    for (const entry of cPlaces.entries().filter((e) => e.id === last)) places.loadLocation(last);
+  };
+
+  const setEditButton = (editing: boolean): void => {
+    const button = doc.getElementById('modifierListe');
+    if (!button) return;
+    button.textContent = editing ? editingCaption : messages.Modify;
+    button.classList.toggle('hi', editing);
+    button.setAttribute('aria-pressed', String(editing));
+  };
+
+  const screen: PlacesScreen = {
+    state: {
+      get System_delActivate() {
+        return confirming !== null;
+      },
+    },
+    loadFavPlaces() {
+      debugLine(deps.log, 'loadFavPlaces');
+      if (loaded) return;
+      for (const record of listedFavorites(store.read('fav_places'))) {
+        favourites.push({ id: record.ID, label: record.Texte, editable: false });
+        cPlaces.append(record.ID, record.Texte);
+      }
+      refreshLists();
+    },
+    onPlaces(reply) {
+      debugLine(deps.log, 'onPlaces');
+      if (loaded) return;
+      loaded = true;
+      const dayPlaces = readDayPlaces(reply);
+      // No list at all: nothing listed, nothing registered, no last place restored.
+      if (!dayPlaces) return;
+      for (const place of dayPlaces) {
+        places.state.System_free_places.push(place);
+        dayRows.push({ id: dayPlaceId(place), label: place.Texte });
+        cPlaces.append(dayPlaceId(place), place.Texte);
+      }
+      refreshLists();
+      restoreLastPlace(dayPlaces);
+    },
+    switchFavoris() {
+      debugLine(deps.log, 'switchFavoris');
+      const entry = cPlaces.current();
+      if (!entry) return;
+      const on = !places.state.System_favoris;
+      places.state.System_favoris = on;
+      places.showStar(on ? 'on' : 'off');
+      const stored = store.read('fav_places');
+      if (!storeFavourites(on ? withFavorite(stored, entry.id, entry.label) : withoutFavorite(stored, entry.id))) {
+        // The star goes back to what the storage holds; the list stays as it was.
+        places.displayFavoriteStatus();
+        return;
+      }
+      if (on) favourites.push({ id: entry.id, label: entry.label, editable: false });
+      else favourites = favourites.filter((row) => row.id !== entry.id);
+      if (confirming && !favourites.includes(confirming)) confirming = null;
+      refreshLists();
+    },
+    modifierListe() {
+      debugLine(deps.log, 'modifierListe');
+      listMode.editing = !listMode.editing;
+      const currentId = cPlaces.current()?.id ?? null;
+      for (const row of favourites) row.editable = listMode.editing && row.id !== currentId;
+      if (!listMode.editing) confirming = null;
+      setEditButton(listMode.editing);
+      refreshLists();
+    },
+    saveListe() {
+      debugLine(deps.log, 'saveListe');
+      const { id, label } = deps.editor.fields();
+      const row = favourites.find((candidate) => candidate.id === id);
+      if (!row) return;
+      deps.editor.clear();
+      if (!storeFavourites(renamedFavorite(store.read('fav_places'), id, label))) return;
+      row.label = label;
+      cPlaces.setLabels(id, label);
+      refreshLists();
+    },
+    saveList,
+  };
+
+  doc.getElementById('loc_fav')?.addEventListener('click', screen.switchFavoris);
+  doc.getElementById('modifierListe')?.addEventListener('click', screen.modifierListe);
+  doc.getElementById('placesEditorForm')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    screen.saveListe();
+    deps.screens.show(placesScreenId);
+  });
+  return screen;
+}
+
+/** The rows are drawn anew at each refresh: the button that had the focus hands it to its successor, or its row's own button. */
+function focusedButton(doc: Document): () => void {
+  const focused = doc.activeElement;
+  if (!(focused instanceof HTMLButtonElement)) return () => undefined;
+  const row = focused.closest('.places-list .place-row');
+  const list = row?.parentElement;
+  if (!row || !list) return () => undefined;
+  const index = Array.from(list.children).indexOf(row);
+  return () => {
+    const next = list.children[index];
+    const target = next?.getElementsByClassName(focused.className)[0] ?? next?.querySelector('.list-tap');
+    if (target instanceof HTMLElement) target.focus();
+  };
+}

@@ -1,0 +1,76 @@
+import { expect, test, type Page } from '@playwright/test';
+import { httpUrl, standInOrigin, type Edition } from './support/world';
+
+// The stand-in's scenario is shared by the whole server: these tests set it one at a time and put it back.
+test.describe.configure({ mode: 'serial' });
+
+test.afterEach(async ({ request }) => {
+  expect((await request.get(`${standInOrigin}/__scenario?name=normal`)).ok()).toBe(true);
+});
+
+const editions = [
+  { edition: 'fr', locale: 'fr-FR', warning: 'Alarme pluie à ' },
+  { edition: 'en', locale: 'en-GB', warning: 'Rain alarm at ' },
+] as const;
+
+/** Keeps every text that the page's bridge is asked to show as a phone notification. */
+async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    let bridge: { notify(text: string): void } | undefined;
+    Object.defineProperty(window, 'shownNotifications', { value: shown });
+    Object.defineProperty(window, 'Android', {
+      configurable: true,
+      get: () => bridge,
+      set: (value: { notify(text: string): void }) => {
+        const notify = value.notify.bind(value);
+        value.notify = (text) => {
+          shown.push(text);
+          notify(text);
+        };
+        bridge = value;
+      },
+    });
+  });
+}
+
+const notifications = (page: Page) => page.evaluate(() => (window as unknown as { shownNotifications: string[] }).shownNotifications);
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+for (const { edition, locale, warning } of editions) {
+  test.describe(`${edition} rain alarm`, () => {
+    test.use({ locale, viewport: { width: 320, height: 568 } });
+
+    test('with rain over its place inside its open window, the browser shell shows the warning once', async ({ page, request }) => {
+      expect((await request.get(`${standInOrigin}/__scenario?name=rain&delay=0`)).ok()).toBe(true);
+      await recordNotifications(page);
+      // A low shower level, as a user sets it, so that any rain of the scenario counts as a shower.
+      await page.addInitScript(() => localStorage.setItem('threshold', '2'));
+      const places = page.waitForResponse((r) => r.url().includes('Identifier=getPlaces'));
+      await page.goto(httpUrl(edition as Edition));
+      await places;
+      await expect(page.locator('#cLocation1')).not.toHaveText('Ridev az ez Eziviziridu');
+      const place = (await page.locator('#cLocation1').textContent()) ?? '';
+      test.fixme(place === '', 'no place is current while nothing puts the places of the day into the registry');
+
+      // Every day, and the form's window, which opens now and lasts an hour.
+      await page.locator('#alarme_b').click();
+      await expect(page.locator('#alarm_place')).toHaveText(place);
+      await page.locator('#alarm_date').click();
+      await page.locator('#alarm_recurrent').click();
+      await page.locator('#flip-1').click();
+      await page.locator('#alarm_dateOk').click();
+      await page.locator('#alarm_ok').click();
+      await expect(page.locator('#alarme_b')).toHaveClass(/\bhi\b/);
+
+      const banner = page.locator('.shell-banner');
+      await expect(banner).toHaveText(new RegExp(`^${escaped(warning + place)}`), { timeout: 20_000 });
+      await page.screenshot({ path: test.info().outputPath('alarm-warning.png') });
+      // The stand-in judges the alarm every second here: several more rounds give no second warning.
+      await page.waitForTimeout(5_000);
+      const shown = await notifications(page);
+      expect(shown).toHaveLength(1);
+      expect(shown[0]).toBe(await banner.textContent());
+    });
+  });
+}
