@@ -16,16 +16,11 @@ export interface SoakApp {
   thresholdScreen: { readonly cLevel: number; readonly levels: readonly number[]; readonly state: { shape: { x: number; y: number } } | null } | null;
   cPlaces: { firstWithId(id: string): unknown; append(id: string, label: string): unknown; current(): { id: string; label: string } | null };
   places: { loadLocation(id: string): boolean };
-  push: { System_pushdId: string };
+  push: { System_pushdId: string } | null;
   screens: { current(): string | null; show(id: string): void };
 }
 
 export type AppWindow = Window & { browserShell: { app: SoakApp | null } };
-
-export interface DayPlace {
-  readonly id: string;
-  readonly label: string;
-}
 
 /** What the user's actions should have left, kept as they happen. */
 export interface UserModel {
@@ -43,6 +38,10 @@ export interface UserModel {
   missedDrags: Array<{ cycle: number; aimed: number; got: number }>;
   /** Resizes after which the clock face reached below its slide, where a press cannot get at it. */
   misfits: Misfit[];
+  /** The favourites' ids, in the order they were starred. */
+  favourites: string[];
+  /** The alarm as the last set or delete left it: its type, or null when none is set. */
+  alarm: { type: string; time: string } | null;
 }
 
 export interface Misfit {
@@ -59,13 +58,12 @@ export interface Outcome {
 }
 
 export function emptyModel(): UserModel {
-  return { threshold: null, watchOn: false, watchOnAt: null, watchThreshold: null, watchSwitches: 0, watchSkipped: 0, placesMade: [], missedDrags: [], misfits: [] };
+  return { threshold: null, watchOn: false, watchOnAt: null, watchThreshold: null, watchSwitches: 0, watchSkipped: 0, placesMade: [], missedDrags: [], misfits: [], favourites: [], alarm: null };
 }
 
 export interface ActionContext {
   readonly page: Page;
   readonly model: UserModel;
-  readonly places: readonly DayPlace[];
   /** Advances the page clock by this much, part of the minute. */
   step(ms: number): Promise<void>;
   now(): number;
@@ -164,7 +162,9 @@ export function dragTarget(levels: readonly number[], width: number, pick: numbe
   return reachable[Math.floor(pick * reachable.length)] ?? null;
 }
 
-export function createActions(ctx: ActionContext): Record<ActionKind, (pick: number) => Promise<Outcome>> {
+export type Actions = Record<ActionKind, (pick: number) => Promise<Outcome>>;
+
+export function createActions(ctx: ActionContext): Actions {
   const { page, model } = ctx;
 
   const onMain = () => page.locator('#initial').waitFor({ state: 'visible' });
@@ -245,19 +245,56 @@ export function createActions(ctx: ActionContext): Record<ActionKind, (pick: num
       return raining && pick < 0.3 ? yes(how) : drag(pick, how);
     },
     async place(pick) {
-      const place = ctx.places[Math.floor(pick * ctx.places.length)];
-      if (!place) throw new Error('no place of the day to make current');
-      await page.evaluate(
-        ([id, label]) => {
-          const app = (window as unknown as AppWindow).browserShell.app;
-          if (!app) throw new Error('no app');
-          if (!app.cPlaces.firstWithId(id)) app.cPlaces.append(id, label);
-          app.places.loadLocation(id);
-        },
-        [place.id, place.label] as const,
-      );
-      model.placesMade.push(place.id);
-      return { what: `place ${place.id} ${place.label} made current`, asks: true };
+      await page.locator('#places_b').tap();
+      await page.locator('#places').waitFor({ state: 'visible' });
+      const rows = page.locator('#places .list-tap');
+      const count = await rows.count();
+      if (count === 0) throw new Error('the places screen lists no place');
+      const row = rows.nth(Math.floor(pick * count));
+      const label = (await row.textContent()) ?? '';
+      await row.tap();
+      await onMain();
+      model.placesMade.push(label);
+      return { what: `place "${label}" made current from the places screen`, asks: true };
+    },
+    // The star shows only for a place that is not a place of the day: the phone's position is one.
+    async favourite() {
+      await page.locator('#geoloc_b').tap();
+      await ctx.step(UI_SETTLE_MS);
+      const star = page.locator('#loc_fav');
+      await star.waitFor({ state: 'visible' });
+      const id = await appState(page, (app) => app.cPlaces.current()?.id ?? '');
+      await star.tap();
+      const starred = model.favourites.includes(id);
+      model.favourites = starred ? model.favourites.filter((f) => f !== id) : [...model.favourites, id];
+      return { what: `position ${id} made current and ${starred ? 'un-starred' : 'starred'}`, asks: true };
+    },
+    async alarm(pick) {
+      await page.locator('#alarme_b').tap();
+      if (model.alarm) {
+        await page.locator('#alarmeSettings').waitFor({ state: 'visible' });
+        await page.locator('#deleteAlarm').tap();
+        model.alarm = null;
+        await onMain();
+        return { what: 'alarm deleted', asks: false };
+      }
+      await page.locator('#alarme').waitFor({ state: 'visible' });
+      const recurrent = pick < 0.5;
+      if (recurrent) {
+        await page.locator('#alarm_date').tap();
+        await page.locator('#alarm_recurrent').tap();
+        await page.locator('#alarm_dateOk').tap();
+      }
+      const hour = 6 + Math.floor(pick * 12);
+      const time = `${String(hour).padStart(2, '0')}:15 - ${String(hour + 1).padStart(2, '0')}:30`;
+      await page.locator('#alarm_time').tap();
+      await page.locator('#deftimeflip0').fill(time.slice(0, 5));
+      await page.locator('#deftimeflip1').fill(time.slice(8));
+      await page.locator('#alarm_periodOk').tap();
+      await page.locator('#alarm_ok').tap();
+      await onMain();
+      model.alarm = { type: recurrent ? 'WORKDAY' : 'ONEDAY', time };
+      return { what: `alarm set, ${model.alarm.type} ${time}`, asks: false };
     },
   };
 }

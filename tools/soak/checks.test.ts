@@ -29,7 +29,7 @@ function healthyRecord(): RunRecord {
     finalAnswer: { asked: true, status: 'OK', drawn: true, detail: 'place 127' },
     stored: [{ key: 'threshold', expected: 4, actual: 4 }],
     heap: { readings: [{ cycle: 0, bytes: 1_000_000 }, { cycle: 20, bytes: 2_000_000 }, { cycle: 40, bytes: 2_100_000 }], budget: 512 * 1024 },
-    push: { expected: { notif: 'on', uid: 'a' }, actual: { uid: 'a', notif: 'on' }, lastWatch: [{ key: 'notif', expected: 'on', actual: 'on' }] },
+    push: { expected: { notif: 'on', uid: 'a' }, actual: { uid: 'a', notif: 'on' }, lastRecords: [{ key: 'notif', expected: 'on', actual: 'on' }] },
   };
 }
 
@@ -54,7 +54,7 @@ describe('the soak checks', () => {
     ['a drag that missed', (r) => ({ ...r, missedDrags: [{ cycle: 9, aimed: 3, got: 4 }] }), 'every threshold drag lands on the level aimed at', /cycle 9: aimed 3, got 4/],
     ['a threshold lost', (r) => ({ ...r, stored: [{ key: 'threshold', expected: 4, actual: null }] }), 'stored values equal what the user left', /threshold: expected 4, found null/],
     ['a field the stand-in lost', (r) => ({ ...r, push: { ...r.push, actual: { uid: 'a' } } }), 'the push stand-in holds exactly the fields the app posted', /found/],
-    ['a watch record not kept', (r) => ({ ...r, push: { ...r.push, lastWatch: [{ key: 'notif', expected: 'on', actual: '' }] } }), 'the push stand-in holds the watch record of the last switch', /notif: expected "on", found ""/],
+    ['a watch record not kept', (r) => ({ ...r, push: { ...r.push, lastRecords: [{ key: 'notif', expected: 'on', actual: '' }] } }), 'the push stand-in holds the watch and alarm records of the last actions', /notif: expected "on", found ""/],
     ['a heap that keeps growing', (r) => ({ ...r, heap: { ...r.heap, readings: [...r.heap.readings.slice(0, 2), { cycle: 40, bytes: 3_000_000 }] } }), 'JS heap growth over the second half of the day', /at cycle 20.*at cycle 40: \+977 KB/],
   ])('fail on %s, naming where', (_, spoil, name, detail) => {
     const failures = failed(spoil(healthyRecord()));

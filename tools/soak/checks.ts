@@ -50,7 +50,7 @@ export interface RunRecord {
   readonly stored: readonly StoredComparison[];
   /** JS heap readings after a forced collection, in cycle order; the first at the start, the last at the end. */
   readonly heap: { readonly readings: ReadonlyArray<{ readonly cycle: number; readonly bytes: number }>; readonly budget: number };
-  readonly push: { readonly expected: Record<string, string>; readonly actual: Record<string, string> | null; readonly lastWatch: StoredComparison[] };
+  readonly push: { readonly expected: Record<string, string>; readonly actual: Record<string, string> | null; readonly lastRecords: StoredComparison[] };
 }
 
 export interface Check {
@@ -128,7 +128,7 @@ function actionsAnsweredCheck(record: RunRecord): Check {
   const first = silent[0];
   if (first) return { name, ok: false, detail: `${silent.length} sent none; first at cycle ${first.cycle}: ${first.what} (${faultText(first.fault)})` };
   const after = record.actions.filter((a) => ended && a.cycle > ended.cycle).length;
-  const how = ended ? `the refresh ended at cycle ${ended.cycle} (${ended.fault}); ${after} actions after it were answered` : 'the refresh did not meet its ending fault';
+  const how = ended ? `the refresh ended at cycle ${ended.cycle} (${ended.fault}); ${after} action(s) after it asked and were answered` : 'the refresh did not meet its ending fault';
   return { name, ok: true, detail: `${record.actions.filter((a) => a.asks).length} actions; ${how}` };
 }
 
@@ -152,14 +152,14 @@ function sortedEntries(fields: Record<string, string>): Array<[string, string]> 
 }
 
 function pushCheck(record: RunRecord): Check[] {
-  const { expected, actual, lastWatch } = record.push;
+  const { expected, actual, lastRecords } = record.push;
   const name = 'the push stand-in holds exactly the fields the app posted';
   const fieldCheck: Check = !actual
     ? { name, ok: false, detail: 'the subscription could not be read' }
     : sameValue(sortedEntries(expected), sortedEntries(actual))
       ? { name, ok: true, detail: `${Object.keys(actual).length} fields` }
       : { name, ok: false, detail: `expected ${JSON.stringify(sortedEntries(expected))}, found ${JSON.stringify(sortedEntries(actual))}` };
-  return [fieldCheck, comparisonCheck('the push stand-in holds the watch record of the last switch', lastWatch)];
+  return [fieldCheck, comparisonCheck('the push stand-in holds the watch and alarm records of the last actions', lastRecords)];
 }
 
 /** The reading at or after the middle of the run, and the last one. */

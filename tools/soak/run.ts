@@ -2,7 +2,8 @@
 import type { CDPSession, Page, Request } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createActions, emptyModel, type AppWindow, type DayPlace, type UserModel } from './actions';
+import { listedFavorites } from '../../src/model/favourites';
+import { createActions, emptyModel, type Actions, type AppWindow, type UserModel } from './actions';
 import { checkRun, type Check, type RunRecord, type SeenAction, type SeenError, type StoredComparison } from './checks';
 import { forecastNetwork, type ForecastNetwork } from './network';
 import type { ProbeWindow } from './probe-contract';
@@ -55,12 +56,6 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-async function placesOfTheDay(world: World): Promise<DayPlace[]> {
-  const query = 'metapath=demohtml5&service=WPS&version=1.0.0&request=Execute&Identifier=getPlaces&DataInputs=a=1&RawDataOutput=Result&serverID=127&time=0';
-  const reply = (await (await fetch(`${world.forecast.url}/cgi-bin/kelo_loader.cgi?${query}`)).json()) as { freeLocations: Array<{ ID: number | string; Texte: string }> };
-  return reply.freeLocations.map((place) => ({ id: String(place.ID), label: place.Texte }));
-}
-
 /** The label line as the page writes it for a forecast starting at `startTime` (Unix seconds), in the page's own zone. */
 async function expectedLabel(page: Page): Promise<string | null> {
   return page.evaluate(() => {
@@ -72,24 +67,26 @@ async function expectedLabel(page: Page): Promise<string | null> {
   });
 }
 
-async function finalAnswer(driver: Driver, places: readonly DayPlace[], model: UserModel): Promise<RunRecord['finalAnswer']> {
+/** A place made current from the places screen once more, answered by the stand-in, and drawn. */
+async function finalAnswer(driver: Driver, actions: Actions): Promise<RunRecord['finalAnswer']> {
   const { page, network } = driver;
-  const place = places[0];
-  if (!place) return { asked: false, status: null, drawn: false, detail: 'no place of the day' };
   await page.locator('#dTypeContainer').evaluate((el) => (el.textContent = ''));
   const before = network.exchanges.length;
-  await createActions({ page, model, places: [place], step: async () => undefined, now: driver.clock.now, cycle: () => driver.cycle }).place(0);
+  const { what } = await actions.place(0.5);
   await network.settle();
-  const asked = network.exchanges.slice(before).some((e) => e.call === 'other' && e.place === place.id);
+  const current = await page.evaluate(() => (window as unknown as AppWindow).browserShell.app?.cPlaces.current()?.id ?? '');
+  const asked = network.exchanges.slice(before).some((e) => e.call === 'other' && e.place === current);
   const status = await page.evaluate(() => (window as unknown as AppWindow).browserShell.app?.forecast.state.data?.body as { status?: string } | undefined).then((b) => b?.status ?? null);
   const label = await page.locator('#dTypeContainer').textContent();
   const wanted = await expectedLabel(page);
   const drawn = wanted !== null && label === wanted;
-  return { asked, status, drawn, detail: `place ${place.id} (${place.label}) asked: ${asked}; reply status ${status}; label line "${label}"${drawn ? '' : `, not "${wanted}"`}` };
+  return { asked, status, drawn, detail: `${what}, id ${current}; asked: ${asked}; reply status ${status}; label line "${label}"${drawn ? '' : `, not "${wanted}"`}` };
 }
 
 async function storedValues(page: Page, model: UserModel): Promise<StoredComparison[]> {
   const stored = await page.evaluate(() => ({
+    favourites: localStorage.getItem('fav_places'),
+    alarm: localStorage.getItem('alarm'),
     threshold: localStorage.getItem('threshold'),
     notificationStart: localStorage.getItem('notificationStart'),
     notificationEnd: localStorage.getItem('notificationEnd'),
@@ -99,6 +96,8 @@ async function storedValues(page: Page, model: UserModel): Promise<StoredCompari
   const rows: StoredComparison[] = [
     { key: 'threshold', expected: model.threshold, actual: read(stored.threshold) },
     { key: 'threshold in use', expected: model.threshold ?? 6, actual: stored.inMemory },
+    { key: 'favourites', expected: model.favourites, actual: listedFavorites(read(stored.favourites) as unknown[] | undefined ?? []).map((f) => f.ID) },
+    { key: 'alarm', expected: model.alarm !== null, actual: read(stored.alarm) ?? false },
   ];
   if (model.watchOnAt !== null) {
     rows.push({ key: 'notificationStart', expected: model.watchOnAt, actual: read(stored.notificationStart) });
@@ -120,16 +119,19 @@ function foldPosts(posts: readonly Posted[]): Record<string, string> {
 }
 
 async function pushState(page: Page, world: World, posts: readonly Posted[], model: UserModel): Promise<RunRecord['push']> {
-  const id = await page.evaluate(() => (window as unknown as AppWindow).browserShell.app?.push.System_pushdId ?? '');
+  const id = await page.evaluate(() => (window as unknown as AppWindow).browserShell.app?.push?.System_pushdId ?? '');
   const expected = foldPosts(posts);
   const reply = id === '' ? null : await fetch(`${world.push.url}/subscriber/${id}/subscriptions/${id}`);
   const actual = reply?.ok ? ((await reply.json()) as { fields: Record<string, string> }).fields : null;
-  const lastWatch: StoredComparison[] = [{ key: 'notif', expected: model.watchOn ? 'on' : '', actual: actual?.notif ?? null }];
+  const lastRecords: StoredComparison[] = [
+    { key: 'notif', expected: model.watchOn ? 'on' : '', actual: actual?.notif ?? null },
+    { key: 'alarm type', expected: model.alarm?.type ?? '', actual: actual?.type ?? null },
+  ];
   if (model.watchOn && model.watchOnAt !== null) {
-    lastWatch.push({ key: 'notifStart', expected: String(model.watchOnAt), actual: actual?.notifStart ?? null });
-    lastWatch.push({ key: 'notifEnd', expected: String(model.watchOnAt + 3_600_000), actual: actual?.notifEnd ?? null });
+    lastRecords.push({ key: 'notifStart', expected: String(model.watchOnAt), actual: actual?.notifStart ?? null });
+    lastRecords.push({ key: 'notifEnd', expected: String(model.watchOnAt + 3_600_000), actual: actual?.notifEnd ?? null });
   }
-  return { expected, actual, lastWatch };
+  return { expected, actual, lastRecords };
 }
 
 function errorListener(errors: SeenError[], driver: Driver) {
@@ -167,9 +169,8 @@ async function soak(world: World, plan: SoakPlan, clock: DayClock) {
       if (posts.has(request)) postsDone += 1;
     });
     await network.install();
-    const places = await placesOfTheDay(world);
     await page.goto(world.pageUrl);
-    await page.waitForFunction(() => (window as unknown as AppWindow).browserShell.app?.push.System_pushdId);
+    await page.waitForFunction(() => (window as unknown as AppWindow).browserShell.app?.push?.System_pushdId);
     await page.waitForFunction(() => (window as unknown as ProbeWindow).soakProbe.counts().handled >= 1);
     const start = clock.now();
     await network.settle();
@@ -179,7 +180,6 @@ async function soak(world: World, plan: SoakPlan, clock: DayClock) {
     const actions = createActions({
       page,
       model,
-      places,
       step: (ms) => advanceTo(driver, clock.now() + ms),
       now: clock.now,
       cycle: () => driver.cycle,
@@ -223,7 +223,7 @@ async function soak(world: World, plan: SoakPlan, clock: DayClock) {
     // Replies still held back are let through before the last question.
     const due = network.nextDue();
     if (Number.isFinite(due)) await advanceTo(driver, due);
-    const final = await finalAnswer(driver, places, model);
+    const final = await finalAnswer(driver, actions);
     const timelineEntries = await page.evaluate(() => (window as unknown as ProbeWindow).soakProbe.timelineEntries());
     heap.push({ cycle: plan.cycles.length, bytes: await heapAfterGc(cdp) });
     await until(() => postsDone === posts.size, 'the record posts to finish');

@@ -2,7 +2,7 @@
 import { mixSeed, seededRandom, type Random } from '../../servers/nowcast/random';
 import { ENDING_FAULTS, NETWORK_FAULTS, ONE_SHOT_FAULTS, type FaultKind } from './faults';
 
-export const ACTION_KINDS = ['place', 'resize', 'watch', 'threshold'] as const;
+export const ACTION_KINDS = ['place', 'resize', 'watch', 'threshold', 'favourite', 'alarm'] as const;
 export type ActionKind = (typeof ACTION_KINDS)[number];
 
 /** A fault with the draw that picks its details (which slot, how long held back). */
@@ -47,7 +47,7 @@ export const rates = { action: 0.2, actionFault: 0.35, periodicFault: 0.05 } as 
 /** Minutes after the ending fault in which only user actions ask for forecasts. */
 export const TAIL_CYCLES = 10;
 export const LEAST_CYCLES = TAIL_CYCLES + 10;
-const actionWeights: Readonly<Record<ActionKind, number>> = { place: 3, resize: 2, watch: 2, threshold: 2 };
+const actionWeights: Readonly<Record<ActionKind, number>> = { place: 3, resize: 2, watch: 2, threshold: 2, favourite: 2, alarm: 2 };
 
 function shuffled<T>(random: Random, items: readonly T[]): T[] {
   const copy = [...items];

@@ -87,6 +87,8 @@ export async function startWorld(settings: SoakSettings, clock: DayClock): Promi
     NIMBALO_GEOCODER_ORIGIN: forecast.url,
     NIMBALO_ROUTER_ORIGIN: forecast.url,
     NIMBALO_PUSH_ORIGIN: push.url,
+    // The phone stands in Paris; its position is the one place the star can be set on, places of the day having none.
+    NIMBALO_GPS: '48.8530,2.3499',
   };
   await buildTarget('browser', env, appDir);
   const timelineScript = await bundleIife({ entry: 'tools/soak/timeline.ts', outDir: appDir, file: 'soak-timeline.js' });
@@ -113,7 +115,8 @@ export async function openBrowser(): Promise<Browser> {
 
 /** A phone-sized page whose clock stands still at `start` until the soak moves it, with the probe in place before the app's scripts. */
 export async function soakPage(browser: Browser, world: World, start: number): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, timezoneId: TIME_ZONE });
+  // A locale whose time pickers show 24 hours, as the phones of the English edition's users do.
+  const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, timezoneId: TIME_ZONE, locale: 'en-GB' });
   const page = await context.newPage();
   // A screen that does not come within seconds will not come: the action is reported and the day goes on.
   page.setDefaultTimeout(5000);
