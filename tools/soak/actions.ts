@@ -28,12 +28,8 @@ export interface UserModel {
   watchOn: boolean;
   /** Page time of the last switch-on. */
   watchOnAt: number | null;
-  /** The threshold stored when the watch was last switched on. */
-  watchThreshold: number | null;
-  watchSwitches: number;
-  /** Switch-ons that could post no record: the forecast shown had no slots. */
-  watchSkipped: number;
-  placesMade: string[];
+  /** What the last watch record posted must say: a switch-on while the forecast shown has no slots posts none. */
+  watchRecord: { notif: 'on'; start: number } | { notif: '' } | null;
   /** Drags whose umbrella did not land on the level aimed at. */
   missedDrags: Array<{ cycle: number; aimed: number; got: number }>;
   /** Resizes after which the clock face reached below its slide, where a press cannot get at it. */
@@ -58,7 +54,7 @@ export interface Outcome {
 }
 
 export function emptyModel(): UserModel {
-  return { threshold: null, watchOn: false, watchOnAt: null, watchThreshold: null, watchSwitches: 0, watchSkipped: 0, placesMade: [], missedDrags: [], misfits: [], favourites: [], alarm: null };
+  return { threshold: null, watchOn: false, watchOnAt: null, watchRecord: null, missedDrags: [], misfits: [], favourites: [], alarm: null };
 }
 
 export interface ActionContext {
@@ -143,11 +139,6 @@ async function touchDrag(page: Page, from: Point, to: Point): Promise<void> {
   await cdp.detach();
 }
 
-const storedThreshold = async (page: Page): Promise<number | null> => {
-  const text = await page.evaluate(() => localStorage.getItem('threshold'));
-  return text === null ? null : Number(JSON.parse(text));
-};
-
 /** A level the drag can reach at this width: the pointer's left edge lands in (levels[L-1], levels[L]]. */
 export function dragTarget(levels: readonly number[], width: number, pick: number): { level: number; left: number } | null {
   const b = frameLeft(width);
@@ -230,12 +221,9 @@ export function createActions(ctx: ActionContext): Actions {
       if (at) await page.touchscreen.tap(at[0], at[1]);
       else await page.locator('#watch_b').press('Enter');
       model.watchOn = turningOn;
-      model.watchSwitches += 1;
-      if (turningOn) {
-        model.watchOnAt = ctx.now();
-        model.watchThreshold = await storedThreshold(page);
-        if (!hasSlots) model.watchSkipped += 1;
-      }
+      if (turningOn) model.watchOnAt = ctx.now();
+      if (!turningOn) model.watchRecord = { notif: '' };
+      else if (hasSlots) model.watchRecord = { notif: 'on', start: ctx.now() };
       await ctx.step(UI_SETTLE_MS);
       return { what: `watch ${turningOn ? 'on' : 'off'} by ${at ? 'a tap on the centre' : 'its button'}`, asks: true };
     },
@@ -254,7 +242,6 @@ export function createActions(ctx: ActionContext): Actions {
       const label = (await row.textContent()) ?? '';
       await row.tap();
       await onMain();
-      model.placesMade.push(label);
       return { what: `place "${label}" made current from the places screen`, asks: true };
     },
     // The star shows only for a place that is not a place of the day: the phone's position is one.

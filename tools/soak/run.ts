@@ -124,21 +124,49 @@ async function pushState(page: Page, world: World, posts: readonly Posted[], mod
   const reply = id === '' ? null : await fetch(`${world.push.url}/subscriber/${id}/subscriptions/${id}`);
   const actual = reply?.ok ? ((await reply.json()) as { fields: Record<string, string> }).fields : null;
   const lastRecords: StoredComparison[] = [
-    { key: 'notif', expected: model.watchOn ? 'on' : '', actual: actual?.notif ?? null },
+    { key: 'notif', expected: model.watchRecord?.notif ?? null, actual: actual?.notif ?? null },
     { key: 'alarm type', expected: model.alarm?.type ?? '', actual: actual?.type ?? null },
   ];
-  if (model.watchOn && model.watchOnAt !== null) {
-    lastRecords.push({ key: 'notifStart', expected: String(model.watchOnAt), actual: actual?.notifStart ?? null });
-    lastRecords.push({ key: 'notifEnd', expected: String(model.watchOnAt + 3_600_000), actual: actual?.notifEnd ?? null });
+  if (model.watchRecord?.notif === 'on') {
+    lastRecords.push({ key: 'notifStart', expected: String(model.watchRecord.start), actual: actual?.notifStart ?? null });
+    lastRecords.push({ key: 'notifEnd', expected: String(model.watchRecord.start + 3_600_000), actual: actual?.notifEnd ?? null });
   }
   return { expected, actual, lastRecords };
 }
 
-function errorListener(errors: SeenError[], driver: Driver) {
-  return (text: string) => {
+/** Uncaught exceptions and console errors, each with its cycle and the last fault met before it. */
+function recordErrors(page: Page, driver: Driver): { pageErrors: SeenError[]; consoleErrors: SeenError[] } {
+  const pageErrors: SeenError[] = [];
+  const consoleErrors: SeenError[] = [];
+  const seen = (errors: SeenError[], text: string): void => {
     const last = [...driver.network.exchanges].reverse().find((e) => e.fault !== null);
     errors.push({ cycle: driver.cycle, text, after: last ? `${last.fault} at cycle ${last.cycle}` : 'no fault' });
   };
+  page.on('pageerror', (error) => seen(pageErrors, error.stack ?? error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') seen(consoleErrors, message.text());
+  });
+  return { pageErrors, consoleErrors };
+}
+
+/** The record posts to the push stand-in as they went on the wire, with its answers. */
+function recordPosts(page: Page): { all(): Posted[]; finished(): Promise<void> } {
+  const posts = new Map<Request, Posted>();
+  let done = 0;
+  const isRecordPost = (request: Request) => request.method() === 'POST' && /\/subscriber\/[^/]+\/subscriptions\//.test(request.url());
+  page.on('request', (request) => {
+    if (isRecordPost(request)) posts.set(request, { body: request.postData() ?? '', status: 0 });
+  });
+  page.on('requestfinished', async (request) => {
+    const post = posts.get(request);
+    if (!post) return;
+    post.status = (await request.response())?.status() ?? 0;
+    done += 1;
+  });
+  page.on('requestfailed', (request) => {
+    if (posts.has(request)) done += 1;
+  });
+  return { all: () => [...posts.values()], finished: () => until(() => done === posts.size, 'the record posts to finish') };
 }
 
 async function soak(world: World, plan: SoakPlan, clock: DayClock) {
@@ -147,27 +175,8 @@ async function soak(world: World, plan: SoakPlan, clock: DayClock) {
     const { context, page } = await soakPage(browser, world, clock.now());
     const network = forecastNetwork(page, world.forecast, { cycle: () => driver.cycle, now: clock.now });
     const driver: Driver = { page, network, clock, cycle: 0 };
-    const pageErrors: SeenError[] = [];
-    const consoleErrors: SeenError[] = [];
-    page.on('pageerror', (error) => errorListener(pageErrors, driver)(error.stack ?? error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error') errorListener(consoleErrors, driver)(message.text());
-    });
-    const posts = new Map<Request, Posted>();
-    let postsDone = 0;
-    const isRecordPost = (request: Request) => request.method() === 'POST' && /\/subscriber\/[^/]+\/subscriptions\//.test(request.url());
-    page.on('request', (request) => {
-      if (isRecordPost(request)) posts.set(request, { body: request.postData() ?? '', status: 0 });
-    });
-    page.on('requestfinished', async (request) => {
-      const post = posts.get(request);
-      if (!post) return;
-      post.status = (await request.response())?.status() ?? 0;
-      postsDone += 1;
-    });
-    page.on('requestfailed', (request) => {
-      if (posts.has(request)) postsDone += 1;
-    });
+    const errors = recordErrors(page, driver);
+    const posts = recordPosts(page);
     await network.install();
     await page.goto(world.pageUrl);
     await page.waitForFunction(() => (window as unknown as AppWindow).browserShell.app?.push?.System_pushdId);
@@ -226,27 +235,26 @@ async function soak(world: World, plan: SoakPlan, clock: DayClock) {
     const final = await finalAnswer(driver, actions);
     const timelineEntries = await page.evaluate(() => (window as unknown as ProbeWindow).soakProbe.timelineEntries());
     heap.push({ cycle: plan.cycles.length, bytes: await heapAfterGc(cdp) });
-    await until(() => postsDone === posts.size, 'the record posts to finish');
+    await posts.finished();
     const record: RunRecord = {
       cycles: plan.cycles.length,
       exchanges: network.exchanges.filter((e) => e.cycle > 0),
       actions: seenActions,
       end: { cycle: plan.endCycle, fault: plan.endFault },
       timers: { most, firstExcessCycle },
-      pageErrors,
-      consoleErrors,
+      ...errors,
       unhandled: network.unhandled,
       missedDrags: model.missedDrags,
       misfits: model.misfits,
       finalAnswer: final,
       stored: await storedValues(page, model),
       heap: { readings: heap, budget: HEAP_BUDGET },
-      push: await pushState(page, world, [...posts.values()], model),
+      push: await pushState(page, world, posts.all(), model),
     };
     await page.screenshot({ path: join(soakDir, 'end.png') });
     await network.releaseAll();
     await context.close();
-    return { record, wallMs: Date.now() - began, pendingAtEnd, timelineEntries, posts: [...posts.values()] };
+    return { record, wallMs: Date.now() - began, pendingAtEnd, timelineEntries, posts: posts.all() };
   } finally {
     await browser.close();
   }
