@@ -16,21 +16,28 @@ const timeline = window.performance;
 // The page clock swaps in a timeline that records nothing; the app's marks must reach the real one.
 Object.defineProperty(window, 'performance', { get: () => timeline, set: () => undefined, configurable: true });
 
-const count = (name: string): number => timeline.getEntriesByName(name).length;
+// The app clears each span once measured; an observer made before its scripts still sees every entry.
+const seen: PerformanceEntry[] = [];
+const waiting: Array<() => boolean> = [];
+new PerformanceObserver((list) => {
+  seen.push(...list.getEntries());
+  for (const done of waiting.splice(0)) if (!done()) waiting.push(done);
+}).observe({ entryTypes: ['mark', 'measure'] });
+
+const named = (name: string, type?: string): PerformanceEntry[] => seen.filter((e) => e.name === name && (!type || e.entryType === type));
 
 const probe: Probe = {
   whenEntries: (name, wanted) =>
     new Promise((resolve) => {
-      if (count(name) >= wanted) return resolve();
-      const observer = new PerformanceObserver(() => {
-        if (count(name) < wanted) return;
-        observer.disconnect();
+      const done = (): boolean => {
+        if (named(name).length < wanted) return false;
         resolve();
-      });
-      observer.observe({ entryTypes: ['mark', 'measure'] });
+        return true;
+      };
+      if (!done()) waiting.push(done);
     }),
-  durations: (name) => timeline.getEntriesByName(name, 'measure').map((entry) => entry.duration),
-  markTime: (name) => timeline.getEntriesByName(name, 'mark')[0]?.startTime ?? null,
+  durations: (name) => named(name, 'measure').map((entry) => entry.duration),
+  markTime: (name) => named(name, 'mark')[0]?.startTime ?? null,
 };
 
 const stored = new Map<string, string>();
