@@ -41,21 +41,27 @@ function labelled(input: RequestInfo | URL, init?: RequestInit): Promise<Respons
   return originalFetch(input, { ...init, headers });
 }
 
-const handled = (): number => performance.getEntriesByName(REPLY_MEASURE, 'measure').length;
+// The app clears each span once measured: the replies are counted as the timeline hands them to an observer.
+let handledCount = 0;
+const waiting = new Set<() => void>();
+new PerformanceObserver((list) => {
+  handledCount += list.getEntriesByName(REPLY_MEASURE).length;
+  for (const wake of waiting) wake();
+}).observe({ type: 'measure', buffered: true });
 
 const probe: SoakProbe = {
   counts() {
-    return { sent, handled: handled(), pending: pending.size, most };
+    return { sent, handled: handledCount, pending: pending.size, most };
   },
   whenHandled: (count) =>
     new Promise((resolve) => {
-      if (handled() >= count) return resolve();
-      const observer = new PerformanceObserver(() => {
-        if (handled() < count) return;
-        observer.disconnect();
+      const wake = (): void => {
+        if (handledCount < count) return;
+        waiting.delete(wake);
         resolve();
-      });
-      observer.observe({ entryTypes: ['measure'] });
+      };
+      waiting.add(wake);
+      wake();
     }),
   timelineEntries: () => performance.getEntries().length,
 };
