@@ -71,6 +71,15 @@ describe('start-up', () => {
     expect(document.getElementById('dial1')?.style.height).toBe('405px');
     expect(document.querySelector('.page.is-shown')?.id).toBe('initial');
   });
+
+  it('sets the dial pages again on every resize, so that a window grown after the start does not cut the dials off', () => {
+    const ports = fakePorts();
+    startApp(ports);
+    ports.images.settleAll();
+    ports.viewport.resizeTo(412, 915);
+    expect(document.getElementById('dial0')?.style.height).toBe('680px');
+    expect(document.getElementById('dial1')?.style.height).toBe('680px');
+  });
 });
 
 describe('the help pages at start-up', () => {
