@@ -51,7 +51,8 @@ for (const { edition, locale, warning } of editions) {
       await places;
       await expect(page.locator('#cLocation1')).not.toHaveText('Ridev az ez Eziviziridu');
       const place = (await page.locator('#cLocation1').textContent()) ?? '';
-      test.fixme(place === '', 'no place is current while nothing puts the places of the day into the registry');
+      // The first place of the day is current: the alarm is set for it.
+      expect(place).not.toBe('');
 
       // Every day, and the form's window, which opens now and lasts an hour.
       await page.locator('#alarme_b').click();
