@@ -1,3 +1,5 @@
+import { readPairs } from '../pairs';
+
 /** Decodes percent-escapes when present; null for a broken escape. */
 function decode(text: string): string | null {
   if (!text.includes('%')) return text;
@@ -14,17 +16,7 @@ function decode(text: string): string | null {
  * Null when an escape is broken.
  */
 export function parseQuery(query: string): Map<string, string> | null {
-  const params = new Map<string, string>();
-  for (const pair of query.split('&')) {
-    if (pair === '') continue;
-    const cut = pair.indexOf('=');
-    const key = decode(cut < 0 ? pair : pair.slice(0, cut));
-    const value = decode(cut < 0 ? '' : pair.slice(cut + 1));
-    if (key === null || value === null) return null;
-    const name = key.toLowerCase();
-    if (!params.has(name)) params.set(name, value);
-  }
-  return params;
+  return readPairs(query, decode, (key) => key.toLowerCase());
 }
 
 /** The input named `name` of a WPS DataInputs text such as "a=127" or "a=127;b=2". */

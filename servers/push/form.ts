@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { readPairs } from '../pairs';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 
@@ -16,16 +17,7 @@ function decodeComponent(text: string): string | null {
 
 /** An application/x-www-form-urlencoded body; the first of repeated names wins. Null when an escape is broken. */
 export function parseForm(body: string): Map<string, string> | null {
-  const fields = new Map<string, string>();
-  for (const pair of body.split('&')) {
-    if (pair === '') continue;
-    const cut = pair.indexOf('=');
-    const name = decodeComponent(cut < 0 ? pair : pair.slice(0, cut));
-    const value = decodeComponent(cut < 0 ? '' : pair.slice(cut + 1));
-    if (name === null || value === null) return null;
-    if (!fields.has(name)) fields.set(name, value);
-  }
-  return fields;
+  return readPairs(body, decodeComponent);
 }
 
 function utf8(bytes: Buffer): string | null {
