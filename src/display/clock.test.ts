@@ -53,7 +53,7 @@ function world(options: { edition?: Edition; messages?: Messages; center?: Point
     ...startAngle(0),
   };
   const flags: { watch: boolean; label: string | null | undefined } = { watch: false, label: undefined };
-  const access = { said: [] as DialSpeech[], umbrella: [] as Point[], watch: [] as Array<[Point, boolean]> };
+  const access = { said: [] as DialSpeech[], umbrella: [] as Point[], watch: [] as Array<[Point, boolean]>, faces: 0 };
   const clock = createClock({
     display: { center: options.center ?? center, canvas: layers },
     threshold: { System_threshold: 6 },
@@ -69,6 +69,7 @@ function world(options: { edition?: Edition; messages?: Messages; center?: Point
       placeUmbrella: (at) => void access.umbrella.push(at),
       placeWatch: (at, on) => void access.watch.push([at, on]),
     },
+    faceDrawn: () => void (access.faces += 1),
   });
   // The forecast client sets the hand angles from the first slot before the dials are drawn.
   const give = (previsions: readonly ForecastSlot[] | null): void => {
@@ -99,6 +100,20 @@ function expectPoint(actual: readonly unknown[], expected: Point): void {
 
 beforeEach(() => {
   document.body.innerHTML = '<p id="cLocation1">old place</p><span id="dTypeContainer">Loading...</span>';
+});
+
+describe('the news that the face shows a forecast', () => {
+  it.each([
+    ['a rainy slot', [{ startTime: 1_800_000_000, endTime: 1_800_000_300, levelOfRain: 7, confidence: 90, end: 5 }], 1],
+    ['a dry slot', [{ startTime: 1_800_000_000, endTime: 1_800_000_300, levelOfRain: 0, confidence: 90, end: 5 }], 1],
+    ['no slot', [], 0],
+    ['no slot list', null, 0],
+  ] as const)('with %s it is told %i time(s)', (_, previsions, told) => {
+    const w = world();
+    w.give(previsions);
+    w.face();
+    expect(w.access.faces).toBe(told);
+  });
 });
 
 describe('rain sectors on layer2', () => {

@@ -36,6 +36,8 @@ export interface ClockDeps extends DialContext {
   /** The watch flag `System_notifications`. */
   notifications(): boolean;
   readonly access: Pick<DialAccess, 'clockSaid' | 'placeUmbrella' | 'placeWatch'>;
+  /** Told each time the face is painted from a forecast: rain sectors, or a dry dial. */
+  faceDrawn(): void;
 }
 
 export interface Clock {
@@ -133,6 +135,7 @@ export function createClock(deps: ClockDeps): Clock {
     if (!first) return;
     paintHandAndLabel(layer, slots, first);
     paintUmbrella(layer, first);
+    deps.faceDrawn();
     showUpdate(first);
     const speech = clockSpeech(slots, deps.threshold.System_threshold, deps.words, deps.messages.last_update);
     if (speech) deps.access.clockSaid(speech);

@@ -37,6 +37,7 @@ function setup(withLayers = true) {
     pressUmbrella: () => undefined,
     pressWatch: () => undefined,
     refreshSlider: () => void order.push('refreshSlider'),
+    faceDrawn: () => undefined,
   });
   for (const [dial, name] of [[dials.spiral, 'spirale_drawBg'], [dials.spiral, 'spirale_drawCircle'], [dials.clock, 'clock_drawCircle']] as const) {
     const original = (dial as unknown as Record<string, (...a: unknown[]) => void>)[name]!;

@@ -15,6 +15,8 @@ export interface DialsDeps extends DialContext, Pick<DialAccessDeps, 'pressUmbre
   notifications(): boolean;
   /** Sizes the main screen's areas before a redraw. */
   refreshSlider(): void;
+  /** Told each time the clock's face is painted from a forecast. */
+  faceDrawn(): void;
 }
 
 export interface Dials {

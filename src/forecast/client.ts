@@ -54,7 +54,6 @@ export interface ForecastDeps {
 export function createForecastClient(deps: ForecastDeps): ForecastClient {
   const { http, timers, clock, log, messages } = deps;
   const marks = deps.marks ?? noMarks;
-  let drawnOnce = false;
   const kelo = keloSettings(deps.settings);
   const state = deps.state ?? initialForecastState();
   let refresh: TimerHandle | null = null;
@@ -122,10 +121,6 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
     }
     Object.assign(state, startAngle(getTime(first.startTime)));
     call('redraw');
-    if (!drawnOnce) {
-      drawnOnce = true;
-      marks.mark('nimbalo:first-forecast');
-    }
     if (!periodic) return;
     armRefresh();
     if (state.System_initialize) {

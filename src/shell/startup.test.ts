@@ -33,6 +33,31 @@ describe('start-up', () => {
     ]);
   });
 
+  it.each([
+    ['the images are done first', false],
+    ['the reply beats the dial images', true],
+  ])('marks the first forecast only once the clock face shows it, when %s', (_, replyFirst) => {
+    const marked: string[] = [];
+    const ports = { ...fakePorts(), marks: { mark: (name: string) => void marked.push(name), measure: () => undefined } };
+    const app = startApp(ports);
+    const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
+    const reply = JSON.stringify({ status: 'OK', previsions: [{ startTime: start, endTime: start + 300, levelOfRain: 0, confidence: 90, end: 5 }], tendances: [] });
+    const answer = (): void => ports.http.sent.filter((r) => r.body.includes('getPrevision')).forEach((r) => r.reply(reply));
+    if (replyFirst) {
+      // A place made current before the images are in asks for its forecast at once.
+      app.forecast.loadData(true);
+      answer();
+      expect(marked).not.toContain('nimbalo:first-forecast');
+      ports.images.settleAll();
+      expect(marked.filter((name) => name === 'nimbalo:first-forecast')).toHaveLength(1);
+      return;
+    }
+    ports.images.settleAll();
+    expect(marked).not.toContain('nimbalo:first-forecast');
+    answer();
+    expect(marked.filter((name) => name === 'nimbalo:first-forecast')).toHaveLength(1);
+  });
+
   it('queues the 25 dial images in their order and draws nothing before they are done', () => {
     const ports = fakePorts();
     const app = startApp(ports);

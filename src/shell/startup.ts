@@ -47,6 +47,7 @@ export function startApp(ports: Ports): App {
   const watch = watchState();
   const cPlaces = createRegistry();
   let System_img: ImageTable = new Map();
+  let faceShown = false;
   const sizeMainScreen = (): void => refreshSlider(doc, viewport);
   const lazyScreens = createLazyScreens(ports.loadScreens, log);
 
@@ -71,6 +72,12 @@ export function startApp(ports: Ports): App {
     pressUmbrella: () => touch.openThreshold(),
     pressWatch: () => switchWatch(),
     refreshSlider: sizeMainScreen,
+    // Marked when the face really shows a forecast: a reply that beats the dial images is drawn by the first resize.
+    faceDrawn: () => {
+      if (faceShown) return;
+      faceShown = true;
+      ports.marks.mark('nimbalo:first-forecast');
+    },
   });
   const toast = (text: string): void => (ports.bridge ?? absentBridge).showToast(text);
   // The edit mode and the editor are shared by the places and their screen, and made before both.
