@@ -15,6 +15,9 @@ function layerBoxes(page: Page) {
   }, order);
 }
 
+// The backdrop's layers reach the backdrop's bottom (cy + 190), the others the dial's (cy + 150); cy = 240 here.
+const heightOf = (id: string): number => (id === 'layer0' || id === 'layer4' ? 430 : 390);
+
 test('the nine layers have their layout size, a backing store at the pixel ratio, and their stacking', async ({ page }) => {
   await installPhone(page);
   await page.goto(fileUrl('android', 'fr'));
@@ -22,7 +25,8 @@ test('the nine layers have their layout size, a backing store at the pixel ratio
   await expect.poll(async () => (await layerBoxes(page))[0]?.w).toBe(320);
   const boxes = await layerBoxes(page);
   for (const box of boxes) {
-    expect(box, box.id).toMatchObject({ w: 320, h: 640 - 173, bw: 320 * 3, bh: (640 - 173) * 3, top: 0, left: 0 });
+    const h = heightOf(box.id);
+    expect(box, box.id).toMatchObject({ w: 320, h, bw: 320 * 3, bh: h * 3, top: 0, left: 0 });
     expect(box.z, box.id).toBe(stacking[box.id as keyof typeof stacking]);
     expect(box.parent, box.id).toBe(order.indexOf(box.id) < 5 ? 'insw0' : 'insw1');
   }
@@ -38,6 +42,7 @@ test.describe('on a wider window', () => {
     await page.goto(fileUrl('android', 'en'));
     await expect.poll(async () => (await layerBoxes(page))[0]?.w).toBe(500);
     await page.setViewportSize({ width: 420, height: 600 });
-    await expect.poll(async () => (await layerBoxes(page)).map((b) => [b.w, b.h, b.bw])).toEqual(Array(9).fill([420, 427, 420]));
+    // H = 600: cy = 220, so the backdrop ends at 410 and the dials at 370, both above H − 173 = 427.
+    await expect.poll(async () => (await layerBoxes(page)).map((b) => [b.w, b.h, b.bw])).toEqual(order.map((id) => [420, id === 'layer0' || id === 'layer4' ? 410 : 370, 420]));
   });
 });

@@ -4,7 +4,7 @@ import { FakeViewport } from '../testing/app-fixture';
 import { recordingLayers } from '../testing/recording-context';
 import { jsonStore } from '../model/store';
 import { thresholdState } from '../threshold/threshold';
-import { centreRule, labelAnchor, layerSize } from './geometry';
+import { centreRule, labelAnchor, layerSizes } from './geometry';
 import { getTime, startAngle } from '../model/time';
 import { refreshSlider, resizeCanvas, type ResizeDeps } from './resize';
 
@@ -18,7 +18,20 @@ describe('centre rule and layer sizes', () => {
     [800, 225, 500],
   ])('W = %d gives cx = %d and layers %d wide', (W, cx, width) => {
     expect(centreRule(W, 640)).toEqual([cx, 240]);
-    expect(layerSize(W, 640)).toEqual({ width, height: 467 });
+    expect(layerSizes(W, 640, centreRule(W, 640)).backdrop.width).toBe(width);
+  });
+
+  // The backdrop's layers end at its bottom (cy + 190), the others at the dial's (cy + 150), never below H − 173.
+  it.each([
+    [640, 430, 390],
+    [844, 532, 492],
+    [845, 533, 493],
+    [560, 387, 355],
+    [480, 307, 307],
+  ])('H = %d gives backdrop layers %d high and the others %d', (H, backdrop, dial) => {
+    const sizes = layerSizes(320, H, centreRule(320, H));
+    expect([sizes.backdrop.height, sizes.dial.height]).toEqual([backdrop, dial]);
+    expect(sizes.dial.width).toBe(320);
   });
 });
 
@@ -82,7 +95,9 @@ describe('resizeCanvas', () => {
     deps.store.write('threshold', 9);
     resizeCanvas(deps);
     expect(deps.display.center).toEqual([140, 240]);
-    expect(layers.all.map((l) => [l.width, l.height])).toEqual(Array(9).fill([320, 467]));
+    expect(layers.all.map((l) => [l.width, l.height])).toEqual([
+      [320, 430], [320, 390], [320, 390], [320, 390], [320, 390], [320, 430], [320, 390], [320, 390], [320, 390],
+    ]);
     expect(order).toEqual(['spirale_draw 9', 'clock_draw', 'attachPresses']);
     expect(document.getElementById('map0-canvas')?.style.cssText).toContain('width: 290px; height: 490px');
     expect(document.getElementById('map-canvas')?.style.cssText).toContain('width: 290px; height: 520px');

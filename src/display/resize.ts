@@ -4,7 +4,8 @@ import { debugLine } from '../kit/log';
 import type { Viewport } from '../kit/viewport';
 import type { Store } from '../model/store';
 import { restoredThreshold, type ThresholdState } from '../threshold/threshold';
-import { centreRule, layerSize } from './geometry';
+import { centreRule, layerSizes } from './geometry';
+import { backdropLayers, layerIds } from './layers';
 import type { DisplayState } from './state';
 
 export interface ResizeSteps {
@@ -28,8 +29,12 @@ export function resizeCanvas(deps: ResizeDeps): void {
   const W = deps.viewport.width();
   const H = deps.viewport.height();
   deps.display.center = centreRule(W, H);
-  const size = layerSize(W, H);
-  for (const layer of deps.display.canvas?.all ?? []) layer.resize(size.width, size.height);
+  const sizes = layerSizes(W, H, deps.display.center);
+  const layers = deps.display.canvas;
+  for (const id of layers ? layerIds : []) {
+    const size = backdropLayers.includes(id) ? sizes.backdrop : sizes.dial;
+    layers?.[id].resize(size.width, size.height);
+  }
   deps.threshold.System_threshold = restoredThreshold(deps.store);
   deps.steps.spirale_draw();
   deps.steps.clock_draw();

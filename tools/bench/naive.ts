@@ -1,7 +1,7 @@
 // The app's own dial drawing without the layer split: per reply, every image loaded and decoded afresh, all nine layers redrawn.
 import { createClock } from '../../src/display/clock';
 import { createDialAccess } from '../../src/display/dial-access';
-import { centreRule, layerSize } from '../../src/display/geometry';
+import { centreRule, layerSizes } from '../../src/display/geometry';
 import { startAngle } from '../../src/model/time';
 import { dialImages, imageFolder } from '../../src/display/images';
 import { gatherLayers } from '../../src/display/layers';
@@ -33,7 +33,8 @@ for (const id of ['dial0', 'dial1']) document.getElementById(id)?.style.setPrope
 
 const layers = gatherLayers(document, (canvas) => canvasLayer(canvas, () => window.devicePixelRatio || 1));
 const display: DisplayState = { center: centreRule(innerWidth, innerHeight), canvas: layers };
-const size = layerSize(innerWidth, innerHeight);
+// Every layer as deep as the app's deepest, the backdrop's.
+const size = layerSizes(innerWidth, innerHeight, display.center).backdrop;
 for (const layer of layers.all) layer.resize(size.width, size.height);
 
 let pictures = new Map<string, DrawableImage>();
