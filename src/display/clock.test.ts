@@ -497,29 +497,29 @@ describe('backdrop, empty dial and top', () => {
   ])('the backdrop with the registry label %o names the place %o', (current, shown) => {
     const w = world();
     w.flags.label = current;
-    w.clock.clock_drawBg0(w.layers.layer4);
-    expect(ops(w.layers.layer4)[0]).toBe('layer.clear');
-    expect(pictures(w.layers.layer4)).toEqual([['background.png', 0, cy - 170, 644, 360]]);
+    w.clock.clock_drawBg0(w.layers.layer0);
+    expect(ops(w.layers.layer0)[0]).toBe('layer.clear');
+    expect(pictures(w.layers.layer0)).toEqual([
+      ['background.png', 0, cy - 170, 644, 360],
+      ['montreNone.png', cx - 144, cy - 170, 320, 320],
+    ]);
     expect(text('cLocation1')).toBe(shown);
   });
 
-  it('names the place even without its backdrop picture', () => {
+  it('names the place and draws the empty dial even without its backdrop picture', () => {
     const w = world();
     w.images.delete('background.png');
     w.flags.label = 'Rennes';
     w.clock.clock_drawBg0(w.layers.layer0);
-    expect(ops(w.layers.layer0)).toEqual(['layer.clear']);
+    expect(pictures(w.layers.layer0)).toEqual([['montreNone.png', cx - 144, cy - 170, 320, 320]]);
     expect(text('cLocation1')).toBe('Rennes');
   });
 
-  it('draws the empty dial, or leaves its layer empty without the picture', () => {
+  it('draws the backdrop alone without the empty dial picture', () => {
     const w = world();
-    w.clock.clock_drawBg(w.layers.layer1);
-    expect(pictures(w.layers.layer1)).toEqual([['montreNone.png', cx - 144, cy - 170, 320, 320]]);
     w.images.delete('montreNone.png');
-    w.forgetAll();
-    w.clock.clock_drawBg(w.layers.layer1);
-    expect(ops(w.layers.layer1)).toEqual(['layer.clear']);
+    w.clock.clock_drawBg0(w.layers.layer0);
+    expect(pictures(w.layers.layer0)).toEqual([['background.png', 0, cy - 170, 644, 360]]);
   });
 
   it.each([
@@ -539,13 +539,12 @@ describe('backdrop, empty dial and top', () => {
     const w = world();
     w.give(run([3]));
     w.clock.clock_draw();
-    const { layer0, layer1, layer2, layer3, layer_post3, layer4, layer5, layer6, layer7 } = w.layers;
-    for (const layer of [layer0, layer1, layer2, layer3, layer_post3]) expect(ops(layer)[0]).toBe('layer.clear');
-    expect(pictures(layer0).map(([name]) => name)).toEqual(['background.png']);
-    expect(pictures(layer1).map(([name]) => name)).toEqual(['montreNone.png']);
+    const { layer0, layer2, layer3, layer_post3, layer4, layer6, layer7 } = w.layers;
+    for (const layer of [layer0, layer2, layer3, layer_post3]) expect(ops(layer)[0]).toBe('layer.clear');
+    expect(pictures(layer0).map(([name]) => name)).toEqual(['background.png', 'montreNone.png']);
     expect(pictures(layer2).map(([name]) => name)).toEqual(['montreLow.png']);
     expect(pictures(layer3).map(([name]) => name)).toEqual(['Parapluie.png']);
     expect(pictures(layer_post3).map(([name]) => name)).toEqual(['montreTop.png', 'warningSignGrey.png']);
-    for (const layer of [layer4, layer5, layer6, layer7]) expect(ops(layer)).toEqual([]);
+    for (const layer of [layer4, layer6, layer7]) expect(ops(layer)).toEqual([]);
   });
 });

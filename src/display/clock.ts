@@ -1,4 +1,4 @@
-// The next-hour clock face: backdrop, empty dial, rain sectors, face and top of the first dial.
+// The next-hour clock face: backdrop and empty dial, rain sectors, face and top of the first dial.
 import type { Forecast, ForecastSlot } from '../model/forecast';
 import type { Layer } from '../kit/canvas';
 import { fixedTexts } from '../model/main-messages';
@@ -43,8 +43,8 @@ export interface ClockDeps extends DialContext {
 export interface Clock {
   readonly state: ClockState;
   clock_draw(): void;
+  /** The backdrop and the empty dial over it, on one layer: they are only ever drawn together. */
   clock_drawBg0(layer: Layer): void;
-  clock_drawBg(layer: Layer): void;
   /** The face on `layer` (layer3), its rain sectors on `layer2`. */
   clock_drawCircle(layer: Layer, layer2: Layer): void;
   clock_drawTop(layer: Layer): void;
@@ -164,10 +164,6 @@ export function createClock(deps: ClockDeps): Clock {
     }
     const label = deps.doc.getElementById('cLocation1');
     if (label) label.textContent = placeLabel(deps.currentLabel());
-  }
-
-  function clock_drawBg(layer: Layer): void {
-    layer.clear();
     paintImage(layer.ctx, picture('montreNone.png'), dialOrigin(center()), dialRect);
   }
 
@@ -188,7 +184,6 @@ export function createClock(deps: ClockDeps): Clock {
     const canvas = deps.display.canvas;
     if (!canvas) return;
     clock_drawBg0(canvas.layer0);
-    clock_drawBg(canvas.layer1);
     try {
       clock_drawCircle(canvas.layer3, canvas.layer2);
     } catch {
@@ -197,5 +192,5 @@ export function createClock(deps: ClockDeps): Clock {
     clock_drawTop(canvas.layer_post3);
   }
 
-  return { state, clock_draw, clock_drawBg0, clock_drawBg, clock_drawCircle, clock_drawTop, showRefusal };
+  return { state, clock_draw, clock_drawBg0, clock_drawCircle, clock_drawTop, showRefusal };
 }

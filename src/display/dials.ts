@@ -44,7 +44,7 @@ export function createDials(deps: DialsDeps): Dials {
     step('refreshSlider', deps.refreshSlider);
     const layers = deps.display.canvas;
     if (!layers) return;
-    step('spirale_drawBg', () => spiral.spirale_drawBg(layers.layer5, layers.layer6));
+    step('spirale_drawBg', () => spiral.spirale_drawBg(layers.layer4, layers.layer6));
     step('spirale_drawCircle', () => spiral.spirale_drawCircle(layers.layer7));
     step('clock_drawCircle', () => clock.clock_drawCircle(layers.layer3, layers.layer2));
     step('announceChanges', access.announceChanges);

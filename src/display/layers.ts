@@ -1,7 +1,10 @@
 import type { Layer } from '../kit/canvas';
 
-/** The nine layers, in the order of the layer list. */
-export const layerIds = ['layer0', 'layer1', 'layer2', 'layer3', 'layer_post3', 'layer4', 'layer5', 'layer6', 'layer7'] as const;
+/**
+ * The layers, in the order of the layer list. Pictures that are only ever drawn together share one:
+ * `layer0` holds the backdrop and the empty dial, `layer4` the backdrop and the sky.
+ */
+export const layerIds = ['layer0', 'layer2', 'layer3', 'layer_post3', 'layer4', 'layer6', 'layer7'] as const;
 
 export type LayerId = (typeof layerIds)[number];
 

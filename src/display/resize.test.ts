@@ -96,7 +96,7 @@ describe('resizeCanvas', () => {
     resizeCanvas(deps);
     expect(deps.display.center).toEqual([140, 240]);
     expect(layers.all.map((l) => [l.width, l.height])).toEqual([
-      [320, 430], [320, 390], [320, 390], [320, 390], [320, 390], [320, 430], [320, 390], [320, 390], [320, 390],
+      [320, 430], [320, 390], [320, 390], [320, 390], [320, 430], [320, 390], [320, 390],
     ]);
     expect(order).toEqual(['spirale_draw 9', 'clock_draw', 'attachPresses']);
     expect(document.getElementById('map0-canvas')?.style.cssText).toContain('width: 290px; height: 490px');

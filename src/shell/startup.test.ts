@@ -71,7 +71,7 @@ describe('start-up', () => {
     ]);
     ports.images.failing.add('./images/frise2.png');
     ports.images.settleAll();
-    expect(app.display.canvas?.all).toHaveLength(9);
+    expect(app.display.canvas?.all).toHaveLength(7);
     expect(app.System_img.has('frise2.png')).toBe(false);
     expect(app.System_img.size).toBe(24);
     expect(ports.console.lines).toContain('==== DEBUG resizeCanvas');

@@ -87,7 +87,7 @@ export function startApp(ports: Ports): App {
     cPlaces,
     store,
     doc,
-    drawBackdrop: () => display.canvas && dials.clock.clock_drawBg0(display.canvas.layer4),
+    drawBackdrop: () => display.canvas && dials.spiral.spirale_drawBg0(display.canvas.layer4),
     loadData,
     editMode: () => placesListMode.editing,
     openEditor: editor.open,

@@ -78,7 +78,7 @@ async function handle(body: string, round: number): Promise<void> {
   pictures = await freshPictures(round);
   clock.clock_draw();
   spiral.spirale_drawBg0(layers.layer4);
-  spiral.spirale_drawBg(layers.layer5, layers.layer6);
+  spiral.spirale_drawBg(layers.layer4, layers.layer6);
   spiral.spirale_drawCircle(layers.layer7);
 }
 
