@@ -4,7 +4,8 @@ import { readForecast } from '../model/forecast';
 import { catalogues } from '../model/messages';
 import { jsonStore } from '../model/store';
 import { FakeClock, MemoryStorage } from '../testing/fakes';
-import { createWatch, watchState } from './watch';
+import { createWatch } from './watch';
+import { watchState } from './watch-state';
 
 const slotsAt = (start: number) => [
   { startTime: start, endTime: start + 300, levelOfRain: 0, confidence: '90', end: 5 },

@@ -2,27 +2,18 @@
 import { member } from '../kit/json';
 import type { Clock } from '../kit/timers';
 import type { Forecast } from '../model/forecast';
-import { fixedTexts, type MainMessages } from '../model/main-messages';
+import { fixedTexts, type Messages } from '../model/messages';
 import type { Store } from '../model/store';
+import type { WatchState } from './watch-state';
 
 export const WATCH_HOUR_MS = 3600 * 1000;
 
-export interface WatchState {
-  /** Off at every start; not restored from storage. */
-  System_notifications: boolean;
-  /** Every slot of the forecast shown at each switch-on, in order; absent until the first. */
-  System_initPrevision: unknown[] | undefined;
-}
-
-export function watchState(): WatchState {
-  return { System_notifications: false, System_initPrevision: undefined };
-}
 
 export interface WatchDeps {
   readonly state: WatchState;
   readonly store: Store;
   readonly clock: Clock;
-  readonly messages: MainMessages;
+  readonly messages: Pick<Messages, 'modifOn' | 'modifOff'>;
   data(): Forecast | null;
   /** Redraws the clock's top, whose sign shows the watch flag. */
   drawTop(): void;

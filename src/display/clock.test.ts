@@ -55,7 +55,7 @@ function world(options: { edition?: Edition; messages?: Messages; center?: Point
   const flags: { watch: boolean; label: string | null | undefined } = { watch: false, label: undefined };
   const access = { said: [] as DialSpeech[], umbrella: [] as Point[], watch: [] as Array<[Point, boolean]>, faces: 0 };
   const clock = createClock({
-    display: { center: options.center ?? center, canvas: layers },
+    display: { center: options.center ?? center, canvas: layers, spiralShown: true },
     threshold: { System_threshold: 6 },
     forecast,
     img: () => images,

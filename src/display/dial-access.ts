@@ -19,6 +19,8 @@ export interface DialAccess {
   placeWatch(at: Point, on: boolean): void;
   /** After a reply's redraw: announces the dials whose rain changed since the last reply. */
   announceChanges(): void;
+  /** A dial drawn late from the forecast already announced: its text is no news. */
+  heardAsDrawn(): void;
 }
 
 // The style centres the button on (--x, --y) and keeps it whole inside the dial page.
@@ -59,6 +61,9 @@ export function createDialAccess(deps: DialAccessDeps): DialAccess {
       const changed = said.filter((news, i) => news !== before[i]);
       const region = byId('dial_news');
       if (changed.length > 0 && region) region.textContent = changed.join(' ');
+    },
+    heardAsDrawn() {
+      if (heard) heard = [...said];
     },
   };
 }

@@ -22,7 +22,7 @@ function setup(withLayers = true) {
   const forecast = initialForecastState();
   forecast.data = usable;
   const dials = createDials({
-    display: { center: [140, 240], canvas: withLayers ? recordingLayers() : null },
+    display: { center: [140, 240], canvas: withLayers ? recordingLayers() : null, spiralShown: true },
     threshold: { System_threshold: 6 },
     forecast,
     img: () => new Map(),

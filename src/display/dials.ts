@@ -4,6 +4,7 @@ import type { Log } from '../kit/log';
 import { createClock, type Clock } from './clock';
 import { createDialAccess, type DialAccessDeps } from './dial-access';
 import type { DialContext } from './context';
+import type { LayerList } from './layers';
 import { createSpiral, type Spiral } from './spiral';
 
 export interface DialsDeps extends DialContext, Pick<DialAccessDeps, 'pressUmbrella' | 'pressWatch'> {
@@ -24,6 +25,8 @@ export interface Dials {
   readonly clock: Clock;
   /** After a usable reply: the sizes, the spiral's sky and trends, its label, the clock face, then the news of a change. */
   redraw(): void;
+  /** The whole trend dial from the forecast held: backdrop and sky, trends, label. */
+  drawSpiral(): void;
 }
 
 export function createDials(deps: DialsDeps): Dials {
@@ -40,15 +43,27 @@ export function createDials(deps: DialsDeps): Dials {
     }
   };
 
+  const spiralFace = (layers: LayerList): void => {
+    step('spirale_drawBg', () => spiral.spirale_drawBg(layers.layer4, layers.layer6));
+    step('spirale_drawCircle', () => spiral.spirale_drawCircle(layers.layer7));
+  };
+
   const redraw = (): void => {
     step('refreshSlider', deps.refreshSlider);
     const layers = deps.display.canvas;
     if (!layers) return;
-    step('spirale_drawBg', () => spiral.spirale_drawBg(layers.layer4, layers.layer6));
-    step('spirale_drawCircle', () => spiral.spirale_drawCircle(layers.layer7));
+    if (deps.display.spiralShown) spiralFace(layers);
     step('clock_drawCircle', () => clock.clock_drawCircle(layers.layer3, layers.layer2));
     step('announceChanges', access.announceChanges);
   };
 
-  return { spiral, clock, redraw };
+  const drawSpiral = (): void => {
+    const layers = deps.display.canvas;
+    if (!layers) return;
+    step('spirale_drawBg0', () => spiral.spirale_drawBg0(layers.layer4));
+    spiralFace(layers);
+    access.heardAsDrawn();
+  };
+
+  return { spiral, clock, redraw, drawSpiral };
 }

@@ -8,6 +8,9 @@ export const layerIds = ['layer0', 'layer2', 'layer3', 'layer_post3', 'layer4', 
 
 export type LayerId = (typeof layerIds)[number];
 
+/** The trend dial's layers, the last of the list. */
+export const spiralLayers: readonly LayerId[] = ['layer4', 'layer6', 'layer7'];
+
 /** The layers that hold a backdrop, which reaches lower than the dials. */
 export const backdropLayers: readonly LayerId[] = ['layer0', 'layer4'];
 export type LayerList = Readonly<Record<LayerId, Layer>> & { readonly all: readonly Layer[] };

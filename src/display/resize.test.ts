@@ -6,7 +6,7 @@ import { jsonStore } from '../model/store';
 import { thresholdState } from '../threshold/threshold';
 import { centreRule, labelAnchor, layerSizes } from './geometry';
 import { getTime, startAngle } from '../model/time';
-import { refreshSlider, resizeCanvas, type ResizeDeps } from './resize';
+import { refreshSlider, resizeCanvas, showSpiral, type ResizeDeps } from './resize';
 
 // Layers as wide as their slide (the window, at most 500), so that the backdrop reaches its right edge.
 describe('centre rule and layer sizes', () => {
@@ -75,7 +75,7 @@ describe('resizeCanvas', () => {
     const layers = recordingLayers(10, 10);
     const viewport = new FakeViewport(W, H);
     const deps: ResizeDeps = {
-      display: { center: [0, 0], canvas: layers },
+      display: { center: [0, 0], canvas: layers, spiralShown: true },
       threshold: thresholdState(),
       store: jsonStore(new MemoryStorage()),
       viewport,
@@ -85,9 +85,10 @@ describe('resizeCanvas', () => {
         spirale_draw: () => order.push(`spirale_draw ${deps.threshold.System_threshold}`),
         clock_draw: () => order.push('clock_draw'),
         attachPresses: () => order.push('attachPresses'),
+        drawSpiral: () => order.push('drawSpiral'),
       },
     };
-    return { deps, order, layers };
+    return { deps, order, layers, viewport };
   }
 
   it('centres, sizes every layer, restores the threshold, then draws both dials and attaches presses', () => {
@@ -101,6 +102,23 @@ describe('resizeCanvas', () => {
     expect(order).toEqual(['spirale_draw 9', 'clock_draw', 'attachPresses']);
     expect(document.getElementById('map0-canvas')?.style.cssText).toContain('width: 290px; height: 490px');
     expect(document.getElementById('map-canvas')?.style.cssText).toContain('width: 290px; height: 520px');
+  });
+
+  it('leaves the trend dial unsized until it is shown, then sizes and draws it once', () => {
+    const { deps, order, layers, viewport } = setup(320, 640);
+    deps.display.spiralShown = false;
+    resizeCanvas(deps);
+    const sizes = () => layers.all.map((l) => l.height);
+    expect(sizes()).toEqual([430, 390, 390, 390, 10, 10, 10]);
+    // Its first drawing still asks for the forecast: the request goes out with the clock's resize.
+    expect(order).toEqual(['spirale_draw 6', 'clock_draw', 'attachPresses']);
+    showSpiral(deps);
+    showSpiral(deps);
+    expect(sizes()).toEqual([430, 390, 390, 390, 430, 390, 390]);
+    expect(order.filter((step) => step === 'drawSpiral')).toHaveLength(1);
+    viewport.h = 600;
+    resizeCanvas(deps);
+    expect(sizes()).toEqual([410, 370, 370, 370, 410, 370, 370]);
   });
 
   it('skips sizing without a layer list', () => {

@@ -5,13 +5,15 @@ import type { Viewport } from '../kit/viewport';
 import type { Store } from '../model/store';
 import { restoredThreshold, type ThresholdState } from '../threshold/threshold';
 import { centreRule, layerSizes } from './geometry';
-import { backdropLayers, layerIds } from './layers';
+import { backdropLayers, layerIds, spiralLayers, type LayerId } from './layers';
 import type { DisplayState } from './state';
 
 export interface ResizeSteps {
   spirale_draw(): void;
   clock_draw(): void;
   attachPresses(): void;
+  /** The trend dial from the forecast held: backdrop and sky, trends, label. */
+  drawSpiral(): void;
 }
 
 export interface ResizeDeps {
@@ -29,17 +31,31 @@ export function resizeCanvas(deps: ResizeDeps): void {
   const W = deps.viewport.width();
   const H = deps.viewport.height();
   deps.display.center = centreRule(W, H);
-  const sizes = layerSizes(W, H, deps.display.center);
-  const layers = deps.display.canvas;
-  for (const id of layers ? layerIds : []) {
-    const size = backdropLayers.includes(id) ? sizes.backdrop : sizes.dial;
-    layers?.[id].resize(size.width, size.height);
-  }
+  // Until the clock's first forecast is on screen, the trend dial out of sight waits with its layers unsized.
+  sizeLayers(deps, deps.display.spiralShown ? layerIds : layerIds.filter((id) => !spiralLayers.includes(id)));
   deps.threshold.System_threshold = restoredThreshold(deps.store);
   deps.steps.spirale_draw();
   deps.steps.clock_draw();
   deps.steps.attachPresses();
   sizeMapViews(deps.doc, W, H);
+}
+
+function sizeLayers(deps: ResizeDeps, ids: readonly LayerId[]): void {
+  const layers = deps.display.canvas;
+  if (!layers) return;
+  const sizes = layerSizes(deps.viewport.width(), deps.viewport.height(), deps.display.center);
+  for (const id of ids) {
+    const size = backdropLayers.includes(id) ? sizes.backdrop : sizes.dial;
+    layers[id].resize(size.width, size.height);
+  }
+}
+
+/** Sizes and draws the trend dial the first time: after the clock's first forecast frame, or when it is swiped to. */
+export function showSpiral(deps: ResizeDeps): void {
+  if (deps.display.spiralShown || !deps.display.canvas) return;
+  deps.display.spiralShown = true;
+  sizeLayers(deps, spiralLayers);
+  deps.steps.drawSpiral();
 }
 
 function sizeMapViews(doc: Document, W: number, H: number): void {

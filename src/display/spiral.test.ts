@@ -35,7 +35,7 @@ function setup() {
   const place = { label: undefined as string | null | undefined };
   const said: DialSpeech[] = [];
   const deps: SpiralDeps = {
-    display: { center, canvas: layers },
+    display: { center, canvas: layers, spiralShown: true },
     threshold: { System_threshold: 6 },
     forecast,
     img: () => preloaded,

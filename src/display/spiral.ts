@@ -118,7 +118,7 @@ export function createSpiral(deps: SpiralDeps): Spiral {
 
   const spirale_draw = (): void => {
     skyShown = false;
-    const layers = deps.display.canvas;
+    const layers = deps.display.spiralShown ? deps.display.canvas : null;
     if (layers) spirale_drawBg0(layers.layer4);
     deps.loadData(state.System_started);
     try {

@@ -50,6 +50,11 @@ describe('a reply through the reader, the client and both dials', () => {
     expect(arc?.args[4]).toBeCloseTo(rad(90 + 6 * arcMinutes), 12);
     expect(layer('layer3').recorder.calls('stroke')[0]?.state).toMatchObject({ strokeStyle: '#ffffff', lineWidth: 7 });
 
+    // The trend dial out of sight waits, untouched, until the clock's frame is on screen.
+    for (const id of ['layer4', 'layer6', 'layer7'] as const) expect(app.display.canvas?.[id] as RecordingLayer, id).toMatchObject({ clears: 0, height: 395 });
+    expect(ports.images.waiting.filter((w) => w.path.includes('spirale'))).toEqual([]);
+    ports.timers.runFrame();
+    expect(layer('layer6').height).toBe(390);
     // The sky over the backdrop on their shared layer.
     const skyLog = layer('layer4').recorder.log;
     const sinceClear = skyLog.slice(skyLog.map((c) => c.op).lastIndexOf('layer.clear'));

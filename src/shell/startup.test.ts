@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dialImages } from '../display/images';
+import type { RecordingLayer } from '../testing/recording-context';
 import { fakePorts, loadMainPage } from '../testing/app-fixture';
 import { catalogues, fixedTexts } from '../model/messages';
 import { runScript, startApp, startupScript, type Step } from './startup';
@@ -56,6 +57,17 @@ describe('start-up', () => {
     expect(marked).not.toContain('nimbalo:first-forecast');
     answer();
     expect(marked.filter((name) => name === 'nimbalo:first-forecast')).toHaveLength(1);
+  });
+
+  it('draws the trend dial when it is swiped to before any forecast has come', () => {
+    const ports = fakePorts();
+    const app = startApp(ports);
+    ports.images.settleAll();
+    const backdrop = () => (app.display.canvas?.layer4 as unknown as RecordingLayer).recorder.calls('drawImage').length;
+    expect(backdrop()).toBe(0);
+    app.mainScreen.onDialChange(1);
+    expect(backdrop()).toBe(1);
+    expect(app.display.spiralShown).toBe(true);
   });
 
   it('queues the 25 dial images in their order and draws nothing before they are done', () => {

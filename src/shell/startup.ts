@@ -1,12 +1,12 @@
 // The composition root's start-up: storage, texts, the features made in order, then the script steps.
 import { absentBridge, type NativeStorage } from '../bridge/phone';
-import { createWatch, watchState } from '../alerts/watch';
+import { watchState } from '../alerts/watch-state';
 import { createTouchZones } from '../display/touch';
 import { createDials, type Dials } from '../display/dials';
 import { firstCentre } from '../display/geometry';
 import { dialImages, imageFolder } from '../display/images';
 import { gatherLayers } from '../display/layers';
-import { refreshSlider, resizeCanvas } from '../display/resize';
+import { refreshSlider, resizeCanvas, showSpiral } from '../display/resize';
 import type { DisplayState } from '../display/state';
 import { createForecastClient, type ForecastClient } from '../forecast/client';
 import { keloSettings } from '../forecast/requests';
@@ -42,7 +42,7 @@ export function startApp(ports: Ports): App {
   const loadedAt = ports.clock.now();
   const store = jsonStore(storage);
   const threshold = thresholdState();
-  const display: DisplayState = { center: [0, 0], canvas: null };
+  const display: DisplayState = { center: [0, 0], canvas: null, spiralShown: false };
   const forecastState = initialForecastState();
   const watch = watchState();
   const cPlaces = createRegistry();
@@ -73,10 +73,12 @@ export function startApp(ports: Ports): App {
     pressWatch: () => switchWatch(),
     refreshSlider: sizeMainScreen,
     // Marked when the face really shows a forecast: a reply that beats the dial images is drawn by the first resize.
+    // The trend dial out of sight follows once that frame is on screen.
     faceDrawn: () => {
       if (faceShown) return;
       faceShown = true;
       ports.marks.mark('nimbalo:first-forecast');
+      ports.timers.afterFrame(showTrends);
     },
   });
   const toast = (text: string): void => (ports.bridge ?? absentBridge).showToast(text);
@@ -157,17 +159,19 @@ export function startApp(ports: Ports): App {
     notifications: () => watch.System_notifications,
     snapshot: () => watch.System_initPrevision,
   }));
-  const { switchWatch } = createWatch({
+  // The switch comes with the second script, as the push subscriber it posts to; the flag and the sign stay here.
+  const watchSwitch = lazyScreens.feature((bundle) => bundle.createWatch({
     state: watch,
     store,
     clock: ports.clock,
-    messages: System_messages,
+    messages: bundle.screenCatalogues[edition],
     data: () => forecastState.data,
     drawTop: () => display.canvas && dials.clock.clock_drawTop(display.canvas.layer_post3),
     showNotification: (text) => push.now((p) => p.showNotification(text)),
     registerWatch: () => push.now((p) => p.registerWatch()),
     toast,
-  });
+  }));
+  const switchWatch = (): void => watchSwitch.now((w) => w.switchWatch());
   const thresholdScreen = lazyScreens.feature((bundle) => bundle.createThresholdScreen({
     doc,
     store,
@@ -210,17 +214,18 @@ export function startApp(ports: Ports): App {
     toast: (text) => (ports.bridge ?? absentBridge).showToast(text),
     log,
   }));
-  const mainScreen = createMainScreen({ doc, viewport, edition, screens, log, refreshSlider: sizeMainScreen });
-  const resize = (): void =>
-    resizeCanvas({
-      display,
-      threshold,
-      store,
-      viewport,
-      doc,
-      log,
-      steps: { spirale_draw: dials.spiral.spirale_draw, clock_draw: dials.clock.clock_draw, attachPresses: touch.attachPresses },
-    });
+  const resizeDeps = {
+    display,
+    threshold,
+    store,
+    viewport,
+    doc,
+    log,
+    steps: { spirale_draw: dials.spiral.spirale_draw, clock_draw: dials.clock.clock_draw, attachPresses: touch.attachPresses, drawSpiral: dials.drawSpiral },
+  };
+  const resize = (): void => resizeCanvas(resizeDeps);
+  const showTrends = (): void => showSpiral(resizeDeps);
+  const mainScreen = createMainScreen({ doc, viewport, edition, screens, log, refreshSlider: sizeMainScreen, showTrends });
 
   const app: App = {
     ports,

@@ -32,7 +32,7 @@ refreshSlider(document, viewport);
 for (const id of ['dial0', 'dial1']) document.getElementById(id)?.style.setProperty('height', `${innerHeight - 235}px`);
 
 const layers = gatherLayers(document, (canvas) => canvasLayer(canvas, () => window.devicePixelRatio || 1));
-const display: DisplayState = { center: centreRule(innerWidth, innerHeight), canvas: layers };
+const display: DisplayState = { center: centreRule(innerWidth, innerHeight), canvas: layers, spiralShown: true };
 // Every layer as deep as the app's deepest, the backdrop's.
 const size = layerSizes(innerWidth, innerHeight, display.center).backdrop;
 for (const layer of layers.all) layer.resize(size.width, size.height);
