@@ -123,14 +123,18 @@ describe('the help pages at start-up', () => {
   beforeEach(() => loadMainPage('fr'));
   const helpLoads = (ports: ReturnType<typeof fakePorts>) => ports.images.waiting.filter((w) => /Help\/|smallArrow/.test(w.path));
 
-  it('load and draw only once the first forecast is drawn', () => {
+  it('load and draw nothing with the first forecast: only once help is first opened', () => {
     const ports = fakePorts();
     const app = startApp(ports);
     ports.images.settleAll();
-    expect(helpLoads(ports)).toEqual([]);
     const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
     const slot = { startTime: start, endTime: start + 300, levelOfRain: 0, confidence: 90, end: 5 };
     ports.http.sent.find((r) => r.body.includes('getPrevision'))?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
+    ports.timers.runFrame();
+    // The second script is in, with the help screen's code.
+    expect(app.maps?.geocoder).toBeDefined();
+    expect(helpLoads(ports)).toEqual([]);
+    document.getElementById('info_b')?.click();
     expect(helpLoads(ports)).toHaveLength(8);
     expect(app.help?.System_hShown).toBe(false);
   });

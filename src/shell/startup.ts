@@ -187,7 +187,7 @@ export function startApp(ports: Ports): App {
     log,
   }));
   const help = lazyScreens.feature((bundle) =>
-    bundle.createHelpScreen({ doc, images: ports.images, viewport, makeLayer: ports.makeLayer, log }),
+    bundle.createHelpScreen({ doc, images: ports.images, viewport, makeLayer: ports.makeLayer, log, screens }),
   );
   const touch = createTouchZones({
     doc,
@@ -325,8 +325,6 @@ export function startApp(ports: Ports): App {
   wireNavigation(doc, screens);
   runScript(app, startupScript(app, script));
   whenReady(doc, () => screens.show('initial'));
-  // The help surfaces are drawn from the second script, once the first forecast is drawn or help is first shown.
-  whenReady(doc, () => help.use((screen) => screen.loadHelp()));
   return app;
 }
 
