@@ -27,13 +27,32 @@ describe('canvas layer', () => {
     const recorder = new RecordingContext();
     const layer = canvasLayer(fakeCanvas(recorder), () => 2);
     layer.resize(100, 50);
-    Object.assign(recorder, { fillStyle: '#fff', lineWidth: 7, font: 'bold 12px sans-serif', textBaseline: 'top' });
-    recorder.translate(40, 40);
+    Object.assign(layer.ctx, { fillStyle: '#fff', lineWidth: 7, font: 'bold 12px sans-serif', textBaseline: 'top' });
+    layer.ctx.translate(40, 40);
     recorder.forget();
     layer.clear();
     expect(recorder.calls('clearRect')[0]?.args).toEqual([0, 0, 200, 100]);
     expect(recorder.calls('clearRect')[0]?.matrix).toEqual([1, 0, 0, 1, 0, 0]);
     expect(recorder).toMatchObject({ fillStyle: '#000000', lineWidth: 1, font: '10px sans-serif', textBaseline: 'alphabetic' });
     expect(recorder.calls('setTransform').at(-1)?.args).toEqual([2, 0, 0, 2, 0, 0]);
+  });
+
+  it('leaves a store that nothing was drawn on since its sizing or last clearing uncleared, and clears it once drawn on', () => {
+    const recorder = new RecordingContext();
+    const layer = canvasLayer(fakeCanvas(recorder), () => 3);
+    layer.resize(100, 50);
+    layer.clear();
+    expect(recorder.calls('clearRect')).toEqual([]);
+    expect(recorder.calls('setTransform').at(-1)?.args).toEqual([3, 0, 0, 3, 0, 0]);
+    layer.ctx.fillRect(0, 0, 10, 10);
+    layer.clear();
+    layer.clear();
+    expect(recorder.calls('clearRect').map((call) => call.args)).toEqual([[0, 0, 300, 150]]);
+    layer.ctx.fillRect(0, 0, 10, 10);
+    layer.clear();
+    expect(recorder.calls('clearRect')).toHaveLength(2);
+    layer.resize(20, 20);
+    layer.clear();
+    expect(recorder.calls('clearRect')).toHaveLength(2);
   });
 });

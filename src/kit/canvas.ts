@@ -54,9 +54,10 @@ export const stateDefaults = {
   globalAlpha: 1,
 } as const;
 
-export function resetState(ctx: Ctx2D, ratio: number, backingWidth: number, backingHeight: number): void {
+export function resetState(ctx: Ctx2D, ratio: number, backingWidth: number, backingHeight: number, empty: boolean): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, backingWidth, backingHeight);
+  // An empty store is not cleared again: a clear marks the canvas changed, and the compositor copies it.
+  if (!empty) ctx.clearRect(0, 0, backingWidth, backingHeight);
   try {
     Object.assign(ctx, stateDefaults);
   } catch {
@@ -79,8 +80,13 @@ export function canvasLayer(canvas: CanvasLike, pixelRatio: () => number): Layer
   let width = canvas.width;
   let height = canvas.height;
   let ratio = pixelRatio();
+  // Nothing drawn since the store was last sized or cleared: every drawing goes through `ctx`.
+  let empty = false;
   const layer: Layer = {
-    ctx,
+    get ctx() {
+      empty = false;
+      return ctx;
+    },
     get width() {
       return width;
     },
@@ -93,12 +99,15 @@ export function canvasLayer(canvas: CanvasLike, pixelRatio: () => number): Layer
       ratio = pixelRatio();
       canvas.style.width = `${w}px`;
       canvas.style.height = `${h}px`;
+      // Setting the store's size empties it.
       canvas.width = Math.round(w * ratio);
       canvas.height = Math.round(h * ratio);
-      resetState(ctx, ratio, canvas.width, canvas.height);
+      empty = true;
+      resetState(ctx, ratio, canvas.width, canvas.height, true);
     },
     clear() {
-      resetState(ctx, ratio, canvas.width, canvas.height);
+      resetState(ctx, ratio, canvas.width, canvas.height, empty);
+      empty = true;
     },
   };
   return layer;
