@@ -318,6 +318,15 @@ describe('spirale_draw', () => {
     expect(requests).toEqual([false, true, true]);
   });
 
+  it('paints nothing on a trend dial not yet shown, and still names the place', () => {
+    const { spiral, layers, place, deps } = setup();
+    deps.display.spiralShown = false;
+    place.label = 'Rennes';
+    spiral.spirale_drawBg0(layers.layer4);
+    expect(layers.layer4.recorder.log).toEqual([]);
+    expect(document.getElementById('cLocation1')?.textContent).toBe('Rennes');
+  });
+
   it('draws the backdrop at (0, cy − 170), 644 × 360', () => {
     const { spiral, layers } = setup();
     spiral.spirale_draw();

@@ -58,12 +58,17 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     if (sky) layer.ctx.drawImage(sky, sx - spiralSize / 2, sy - spiralSize / 2, spiralSize, spiralSize);
   };
 
-  const spirale_drawBg0 = (layer: Layer): void => {
+  const paintBackdrop = (layer: Layer): void => {
     layer.clear();
     const backdrop = deps.img().get('background.png');
     const [x, y] = backdropOrigin(deps.display.center);
     if (backdrop) layer.ctx.drawImage(backdrop, x, y, backdropSize.width, backdropSize.height);
     if (skyShown) paintSky(layer);
+  };
+
+  // A trend dial not yet shown keeps its layers untouched: it is drawn whole when it is shown.
+  const spirale_drawBg0 = (layer: Layer): void => {
+    if (deps.display.spiralShown) paintBackdrop(layer);
     const label = deps.currentLabel();
     const place = deps.doc.getElementById('cLocation1');
     if (label !== undefined && place) place.textContent = label ?? '';

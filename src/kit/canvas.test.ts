@@ -12,6 +12,18 @@ function fakeCanvas(recorder: RecordingContext) {
 }
 
 describe('canvas layer', () => {
+  it('makes its drawing context only when first sized, cleared or drawn on', () => {
+    const recorder = new RecordingContext();
+    const canvas = fakeCanvas(recorder);
+    let made = 0;
+    const layer = canvasLayer({ ...canvas, getContext: () => (made += 1, recorder as unknown as CanvasRenderingContext2D) }, () => 3);
+    expect(made).toBe(0);
+    layer.resize(10, 10);
+    void layer.ctx;
+    layer.clear();
+    expect(made).toBe(1);
+  });
+
   it.each([1, 3])('keeps its layout size and gets a backing store scaled by ratio %d', (ratio) => {
     const recorder = new RecordingContext();
     const canvas = fakeCanvas(recorder);

@@ -75,8 +75,13 @@ interface CanvasLike {
 }
 
 export function canvasLayer(canvas: CanvasLike, pixelRatio: () => number): Layer {
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no 2d context');
+  // Made on first use: a canvas with a context is copied for the compositor at every frame, even when empty.
+  let made: CanvasRenderingContext2D | null = null;
+  const context = (): CanvasRenderingContext2D => {
+    made ??= canvas.getContext('2d');
+    if (!made) throw new Error('no 2d context');
+    return made;
+  };
   let width = canvas.width;
   let height = canvas.height;
   let ratio = pixelRatio();
@@ -85,7 +90,7 @@ export function canvasLayer(canvas: CanvasLike, pixelRatio: () => number): Layer
   const layer: Layer = {
     get ctx() {
       empty = false;
-      return ctx;
+      return context();
     },
     get width() {
       return width;
@@ -103,10 +108,10 @@ export function canvasLayer(canvas: CanvasLike, pixelRatio: () => number): Layer
       canvas.width = Math.round(w * ratio);
       canvas.height = Math.round(h * ratio);
       empty = true;
-      resetState(ctx, ratio, canvas.width, canvas.height, true);
+      resetState(context(), ratio, canvas.width, canvas.height, true);
     },
     clear() {
-      resetState(ctx, ratio, canvas.width, canvas.height, empty);
+      resetState(context(), ratio, canvas.width, canvas.height, empty);
       empty = true;
     },
   };
