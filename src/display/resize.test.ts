@@ -121,6 +121,15 @@ describe('resizeCanvas', () => {
     expect(sizes()).toEqual([410, 370, 370, 370, 410, 370, 370]);
   });
 
+  it('asks for the forecast before it sizes the clock layers, so that the reply is on its way sooner', () => {
+    const { deps, layers } = setup(320, 640);
+    const seen: number[] = [];
+    deps.steps.spirale_draw = () => void seen.push(layers.layer2.height);
+    deps.steps.clock_draw = () => void seen.push(layers.layer2.height);
+    resizeCanvas(deps);
+    expect(seen).toEqual([10, 390]);
+  });
+
   it('skips sizing without a layer list', () => {
     const { deps, order } = setup(800, 600);
     deps.display.canvas = null;

@@ -32,9 +32,11 @@ export function resizeCanvas(deps: ResizeDeps): void {
   const H = deps.viewport.height();
   deps.display.center = centreRule(W, H);
   // Until the clock's first forecast is on screen, the trend dial out of sight waits with its layers unsized.
-  sizeLayers(deps, deps.display.spiralShown ? layerIds : layerIds.filter((id) => !spiralLayers.includes(id)));
+  if (deps.display.spiralShown) sizeLayers(deps, spiralLayers);
   deps.threshold.System_threshold = restoredThreshold(deps.store);
+  // The trend dial's drawing asks for the forecast: before the clock's layers are sized, the reply is on its way sooner.
   deps.steps.spirale_draw();
+  sizeLayers(deps, layerIds.filter((id) => !spiralLayers.includes(id)));
   deps.steps.clock_draw();
   deps.steps.attachPresses();
   sizeMapViews(deps.doc, W, H);

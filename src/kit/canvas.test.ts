@@ -12,15 +12,17 @@ function fakeCanvas(recorder: RecordingContext) {
 }
 
 describe('canvas layer', () => {
-  it('makes its drawing context only when first sized, cleared or drawn on', () => {
+  it('makes its drawing context only when first drawn on', () => {
     const recorder = new RecordingContext();
     const canvas = fakeCanvas(recorder);
     let made = 0;
     const layer = canvasLayer({ ...canvas, getContext: () => (made += 1, recorder as unknown as CanvasRenderingContext2D) }, () => 3);
-    expect(made).toBe(0);
     layer.resize(10, 10);
+    layer.clear();
+    expect(made).toBe(0);
     void layer.ctx;
     layer.clear();
+    void layer.ctx;
     expect(made).toBe(1);
   });
 
@@ -32,6 +34,10 @@ describe('canvas layer', () => {
     expect([layer.width, layer.height]).toEqual([316, 395]);
     expect(canvas.style).toEqual({ width: '316px', height: '395px' });
     expect([canvas.width, canvas.height]).toEqual([316 * ratio, 395 * ratio]);
+    // The scale is set when the layer is first drawn on.
+    void layer.ctx;
+    expect(recorder.calls('setTransform').at(-1)?.args).toEqual([ratio, 0, 0, ratio, 0, 0]);
+    layer.resize(100, 100);
     expect(recorder.calls('setTransform').at(-1)?.args).toEqual([ratio, 0, 0, ratio, 0, 0]);
   });
 
@@ -54,9 +60,9 @@ describe('canvas layer', () => {
     const layer = canvasLayer(fakeCanvas(recorder), () => 3);
     layer.resize(100, 50);
     layer.clear();
-    expect(recorder.calls('clearRect')).toEqual([]);
-    expect(recorder.calls('setTransform').at(-1)?.args).toEqual([3, 0, 0, 3, 0, 0]);
+    expect(recorder.log).toEqual([]);
     layer.ctx.fillRect(0, 0, 10, 10);
+    expect(recorder.calls('setTransform').at(-1)?.args).toEqual([3, 0, 0, 3, 0, 0]);
     layer.clear();
     layer.clear();
     expect(recorder.calls('clearRect').map((call) => call.args)).toEqual([[0, 0, 300, 150]]);

@@ -75,22 +75,23 @@ interface CanvasLike {
 }
 
 export function canvasLayer(canvas: CanvasLike, pixelRatio: () => number): Layer {
-  // Made on first use: a canvas with a context is copied for the compositor at every frame, even when empty.
+  // Made when first drawn on: a canvas with a context is copied for the compositor at every frame, even when empty.
   let made: CanvasRenderingContext2D | null = null;
-  const context = (): CanvasRenderingContext2D => {
-    made ??= canvas.getContext('2d');
-    if (!made) throw new Error('no 2d context');
-    return made;
-  };
   let width = canvas.width;
   let height = canvas.height;
   let ratio = pixelRatio();
   // Nothing drawn since the store was last sized or cleared: every drawing goes through `ctx`.
-  let empty = false;
+  let empty = true;
+  const reset = (ctx: CanvasRenderingContext2D): void => resetState(ctx, ratio, canvas.width, canvas.height, empty);
   const layer: Layer = {
     get ctx() {
+      if (!made) {
+        made = canvas.getContext('2d');
+        if (!made) throw new Error('no 2d context');
+        reset(made);
+      }
       empty = false;
-      return context();
+      return made;
     },
     get width() {
       return width;
@@ -108,10 +109,11 @@ export function canvasLayer(canvas: CanvasLike, pixelRatio: () => number): Layer
       canvas.width = Math.round(w * ratio);
       canvas.height = Math.round(h * ratio);
       empty = true;
-      resetState(context(), ratio, canvas.width, canvas.height, true);
+      if (made) reset(made);
     },
     clear() {
-      resetState(context(), ratio, canvas.width, canvas.height, empty);
+      // Without a context nothing was drawn, and the state is set when one is made.
+      if (made) reset(made);
       empty = true;
     },
   };
