@@ -4,12 +4,14 @@ import type { Layer } from '../kit/canvas';
 import { fixedTexts } from '../model/main-messages';
 import type { DialContext } from './context';
 import {
+  arcBand,
   handLine,
   hourLabels,
   sectorImage,
   sectorOf,
   timeLabel,
   trustArc,
+  trustArcWidth,
   umbrellaPlacement,
   umbrellaSize,
 } from './clock-layout';
@@ -17,7 +19,7 @@ import { paintImage, paintSector, paintTextWithin, paintTexts, strokeArc, stroke
 import { trustArcEnd } from './clock-trust';
 import type { DialAccess } from './dial-access';
 import { clockSpeech } from './dial-text';
-import { backdropOrigin, backdropSize, dialCentre, dialOrigin, dialSize, visibleBox, type Point } from './geometry';
+import { backdropOrigin, backdropSize, dialCentre, dialOrigin, dialSize, insideSides, visibleBox, type Point } from './geometry';
 import type { DialImage } from './images';
 import { localClockText } from '../model/time';
 
@@ -95,16 +97,18 @@ export function createClock(deps: ClockDeps): Clock {
     const { alpha, alpha1 } = deps.forecast;
     const k = trustArcEnd(slots);
     const covered = k === null ? undefined : slots[k];
-    if (covered) strokeArc(layer.ctx, trustArc(center(), alpha1, covered.end), { colour: white, width: 7 });
+    const arc = covered && trustArc(center(), alpha1, covered.end);
+    if (arc) strokeArc(layer.ctx, arc, { colour: white, width: trustArcWidth });
     const hand = handLine(center(), alpha);
     strokeLine(layer.ctx, hand.from, hand.to, { colour: white, width: 3 });
     const label = timeLabel(center(), alpha, first.startTime);
-    paintTextWithin(layer.ctx, label, { colour: '#fff', font: 'bold 10px sans-serif', baseline: label.baseline }, visibleBox(center(), layer.width));
+    const lettering = { colour: '#fff', font: 'bold 10px sans-serif', baseline: label.baseline };
+    paintTextWithin(layer.ctx, label, lettering, insideSides(visibleBox(center(), layer.width)), arc && arcBand(arc));
   }
 
   function paintUmbrella(layer: Layer, first: ForecastSlot): void {
     const open = hasRain(first);
-    const place = umbrellaPlacement(center(), deps.forecast.alpha, first.startTime, visibleBox(center(), layer.width));
+    const place = umbrellaPlacement(center(), deps.forecast.alpha, first.startTime, insideSides(visibleBox(center(), layer.width)));
     paintImage(layer.ctx, picture(open ? 'Parapluie.png' : 'parapluieFerme.png'), place.drawn, umbrellaSize);
     state.System_parapluie = open;
     state.System_umb_position = place.remembered;

@@ -57,6 +57,14 @@ export function visibleBox(center: Point, width: number): Box {
   return { left: 0, top: placeBarHeight, right: width, bottom: dialBottom(center) };
 }
 
+/** What the clock's time label and umbrella keep between themselves and the screen's sides. */
+export const screenMargin = 4;
+
+/** The box less the screen margin at its sides. */
+export function insideSides(box: Box): Box {
+  return { ...box, left: box.left + screenMargin, right: box.right - screenMargin };
+}
+
 // The low bound wins when the range is empty: a text too wide still starts on screen.
 const clamp = (value: number, low: number, high: number): number => Math.max(low, Math.min(value, high));
 
@@ -76,6 +84,35 @@ export interface TextExtent {
 export function clampText([x, y]: Point, { width, ascent, descent }: TextExtent, box: Box): Point {
   const [left, top] = clampRect([x, y - ascent], { width, height: ascent + descent }, box);
   return [left, top + ascent];
+}
+
+/** A band along a circle, from `start` clockwise to `end` (radians), out to `radius` from the centre. */
+export interface Band {
+  readonly centre: Point;
+  readonly radius: number;
+  readonly start: number;
+  readonly end: number;
+}
+
+const turn = 2 * Math.PI;
+
+/**
+ * The anchor of a left-aligned text moved straight away from the band's centre, the least that takes the measured
+ * text out of the band. The text is probed on a grid finer than the band is wide.
+ */
+export function outsideBand([x, y]: Point, { width, ascent, descent }: TextExtent, { centre: [ox, oy], radius, start, end }: Band): Point {
+  let near = radius;
+  let way: Point = [0, 0];
+  for (let i = 0; i <= 16; i++) {
+    for (let j = 0; j <= 4; j++) {
+      const dx = x + (width * i) / 16 - ox;
+      const dy = y - ascent + ((ascent + descent) * j) / 4 - oy;
+      const r = Math.hypot(dx, dy);
+      const into = (((Math.atan2(dy, dx) - start) % turn) + turn) % turn;
+      if (r < near && into <= end - start) [near, way] = [r, [dx / r, dy / r]];
+    }
+  }
+  return [x + way[0] * (radius - near), y + way[1] * (radius - near)];
 }
 
 /** Top-left corner of every 320 × 320 dial image. */
