@@ -2,7 +2,7 @@
 import type { ForecastSlot } from '../model/forecast';
 import { rainClass } from './context';
 import { rowFor, timeLabelRows, umbrellaRows, type LabelBaseline } from './clock-tables';
-import { clampRect, dialCentre, labelAnchor, rayon, sectorCentre, sectorRadius, type Band, type Box, type Point } from './geometry';
+import { clampRect, dialCentre, labelAnchor, rayon, sectorCentre, sectorRadius, type Box, type Point } from './geometry';
 import { radians, startAngle } from '../model/time';
 import type { DialImage } from './images';
 import { getTime, localClockText } from '../model/time';
@@ -11,6 +11,8 @@ export const handLength = rayon - 1.5;
 export const trustArcWidth = 7;
 /** The time label stays outside the trust arc's outer edge, with room for the edges' smoothing. */
 export const labelClearance = sectorRadius + trustArcWidth / 2 + 1.5;
+/** What the clock's time label and umbrella keep between themselves and the screen's sides. */
+export const screenMargin = 4;
 export const umbrellaSize = { width: 28, height: 25 } as const;
 
 export interface Arc {
@@ -77,11 +79,6 @@ export function handLine(center: Point, alpha: number): { from: Point; to: Point
 export function timeLabel(center: Point, alpha: number, startTime: number): TextPlacement & { baseline: LabelBaseline } {
   const row = rowFor(timeLabelRows, getTime(startTime));
   return { text: localClockText(startTime), at: shift(labelAnchor(center, alpha), row.offset), baseline: row.baseline };
-}
-
-/** What the time label keeps clear of: the trust arc as drawn, out to its outer edge and a little beyond. */
-export function arcBand({ centre, start, end }: Arc): Band {
-  return { centre, radius: labelClearance, start, end };
 }
 
 /** Kept within what shows of the dial; the press zone moves with the picture. */

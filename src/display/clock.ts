@@ -4,13 +4,14 @@ import type { Layer } from '../kit/canvas';
 import { fixedTexts } from '../model/main-messages';
 import type { DialContext } from './context';
 import {
-  arcBand,
   handLine,
   hourLabels,
   sectorImage,
   sectorOf,
   timeLabel,
   trustArc,
+  labelClearance,
+  screenMargin,
   trustArcWidth,
   umbrellaPlacement,
   umbrellaSize,
@@ -19,7 +20,7 @@ import { paintImage, paintSector, paintTextWithin, paintTexts, strokeArc, stroke
 import { trustArcEnd } from './clock-trust';
 import type { DialAccess } from './dial-access';
 import { clockSpeech } from './dial-text';
-import { backdropOrigin, backdropSize, dialCentre, dialOrigin, dialSize, insideSides, visibleBox, type Point } from './geometry';
+import { backdropOrigin, backdropSize, dialCentre, dialOrigin, dialSize, visibleBox, type Point } from './geometry';
 import type { DialImage } from './images';
 import { localClockText } from '../model/time';
 
@@ -103,12 +104,13 @@ export function createClock(deps: ClockDeps): Clock {
     strokeLine(layer.ctx, hand.from, hand.to, { colour: white, width: 3 });
     const label = timeLabel(center(), alpha, first.startTime);
     const lettering = { colour: '#fff', font: 'bold 10px sans-serif', baseline: label.baseline };
-    paintTextWithin(layer.ctx, label, lettering, insideSides(visibleBox(center(), layer.width)), arc && arcBand(arc));
+    // Off the arc as drawn, out to its outer edge and a little beyond.
+    paintTextWithin(layer.ctx, label, lettering, visibleBox(center(), layer.width, screenMargin), arc && { ...arc, radius: labelClearance });
   }
 
   function paintUmbrella(layer: Layer, first: ForecastSlot): void {
     const open = hasRain(first);
-    const place = umbrellaPlacement(center(), deps.forecast.alpha, first.startTime, insideSides(visibleBox(center(), layer.width)));
+    const place = umbrellaPlacement(center(), deps.forecast.alpha, first.startTime, visibleBox(center(), layer.width, screenMargin));
     paintImage(layer.ctx, picture(open ? 'Parapluie.png' : 'parapluieFerme.png'), place.drawn, umbrellaSize);
     state.System_parapluie = open;
     state.System_umb_position = place.remembered;

@@ -52,17 +52,9 @@ export interface Box {
   readonly bottom: number;
 }
 
-/** What shows of a dial layer `width` wide: below the place bar, above the dial's bottom edge. */
-export function visibleBox(center: Point, width: number): Box {
-  return { left: 0, top: placeBarHeight, right: width, bottom: dialBottom(center) };
-}
-
-/** What the clock's time label and umbrella keep between themselves and the screen's sides. */
-export const screenMargin = 4;
-
-/** The box less the screen margin at its sides. */
-export function insideSides(box: Box): Box {
-  return { ...box, left: box.left + screenMargin, right: box.right - screenMargin };
+/** What shows of a dial layer `width` wide: below the place bar, above the dial's bottom edge, `margin` in from its sides. */
+export function visibleBox(center: Point, width: number, margin = 0): Box {
+  return { left: margin, top: placeBarHeight, right: width - margin, bottom: dialBottom(center) };
 }
 
 // The low bound wins when the range is empty: a text too wide still starts on screen.
@@ -94,25 +86,26 @@ export interface Band {
   readonly end: number;
 }
 
-const turn = 2 * Math.PI;
-
 /**
  * The anchor of a left-aligned text moved straight away from the band's centre, the least that takes the measured
- * text out of the band. The text is probed on a grid finer than the band is wide.
+ * text out of the band. The text is probed on a grid of 17 × 5 points, finer than the band is wide.
  */
 export function outsideBand([x, y]: Point, { width, ascent, descent }: TextExtent, { centre: [ox, oy], radius, start, end }: Band): Point {
   let near = radius;
-  let way: Point = [0, 0];
-  for (let i = 0; i <= 16; i++) {
-    for (let j = 0; j <= 4; j++) {
-      const dx = x + (width * i) / 16 - ox;
-      const dy = y - ascent + ((ascent + descent) * j) / 4 - oy;
-      const r = Math.hypot(dx, dy);
-      const into = (((Math.atan2(dy, dx) - start) % turn) + turn) % turn;
-      if (r < near && into <= end - start) [near, way] = [r, [dx / r, dy / r]];
+  let ux = 0;
+  let uy = 0;
+  for (let i = 0; i < 85; i++) {
+    const dx = x + (width * (i % 17)) / 16 - ox;
+    const dy = y - ascent + ((ascent + descent) * ((i / 17) | 0)) / 4 - oy;
+    const r = Math.hypot(dx, dy);
+    // Clockwise from the band's start, which lies within a turn and a quarter of 0.
+    if (r < near && (Math.atan2(dy, dx) - start + 4 * Math.PI) % (2 * Math.PI) <= end - start) {
+      near = r;
+      ux = dx / r;
+      uy = dy / r;
     }
   }
-  return [x + way[0] * (radius - near), y + way[1] * (radius - near)];
+  return [x + ux * (radius - near), y + uy * (radius - near)];
 }
 
 /** Top-left corner of every 320 × 320 dial image. */
