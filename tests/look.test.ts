@@ -179,6 +179,21 @@ for (const size of [
           if (size.height >= 700) expect(overlaps(toastBox!, bannerBox!)).toBe(false);
         }
         await page.screenshot({ path: test.info().outputPath(`notices-${edition}-${size.width}x${size.height}.png`) });
+        // On the help screen they stand above its two rows of bullets.
+        await page.locator('#info_b').click();
+        await expect(page.locator('#help')).toBeVisible();
+        const helpControls = await page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLElement>('#help button')).map((el) => {
+            const r = el.getBoundingClientRect();
+            return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+          }),
+        );
+        await page.evaluate((text) => {
+          const android = (window as unknown as { Android: { showToast(t: string): void; notify(t: string): void } }).Android;
+          android.showToast(text);
+          android.notify(text);
+        }, long);
+        for (const box of await notices()) for (const control of helpControls) expect(overlaps(box, control)).toBe(false);
       });
 
       test(`${edition}: every button and bullet, and the threshold umbrella, give a finger 44 × 44 px`, async ({ page }) => {
