@@ -63,3 +63,16 @@ export function openWarningStream(port: number, token: string, headers: http.Out
     req.on('error', reject);
   });
 }
+
+const SLOT_S = 300;
+
+/** Twelve forecast slots from the one that holds `now`, all at `level`, as the forecast server lists them. */
+export function slotsAt(now: number, level: number): Array<{ startTime: number; endTime: number; levelOfRain: number; confidence: number; end: number }> {
+  const first = Math.floor(now / 1000 / SLOT_S) * SLOT_S;
+  return Array.from({ length: 12 }, (_, i) => ({ startTime: first + i * SLOT_S, endTime: first + (i + 1) * SLOT_S, levelOfRain: level, confidence: 90, end: (i + 1) * 5 }));
+}
+
+/** The fields of a watch at `place` switched on at `now` while it was dry: the first rain at level 2 or more warns. */
+export function dryWatch(place: string, now: number, uid: string): Record<string, string> {
+  return { notif: 'on', notifLast: '', notifPlace: '???', notifLoc: place, notifStart: String(now), notifEnd: String(now + 3_600_000), notifInit: JSON.stringify(slotsAt(now, 0)), threshold: '2', uid };
+}
