@@ -4,8 +4,8 @@ import type { Mark, PushStore, Subscription } from './store';
 
 export const ROUND_MS = 60_000;
 const FORECAST_TIMEOUT_MS = 15_000;
-/** Forecasts asked at once in a round: enough to ask a thousand places within the minute, few enough for one server. */
-export const FORECASTS_AT_ONCE = 8;
+/** Forecasts asked at once in a round: a thousand places within the minute even at half a second a reply, few enough for one server. */
+export const FORECASTS_AT_ONCE = 16;
 
 /** The parsed forecast reply for a PlaceId, or null when none could be read; the signal ends the request early. */
 export type ForecastSource = (placeId: string, signal: AbortSignal) => Promise<unknown>;
