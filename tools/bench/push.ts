@@ -78,9 +78,15 @@ function readingEverything(subscribers: number): Figure[] {
   fill(data.dir, subscribers, (id) => ({ notifInit: BIG_FIELD, uid: id }));
   const store = openStore(data.dir);
   try {
+    const before = process.memoryUsage().rss;
     const start = performance.now();
     store.subscriptions();
-    return [{ name: `for comparison: reading all ${subscribers} subscribers of 64 KB, as a GET did`, value: performance.now() - start, unit: 'ms' }];
+    const took = performance.now() - start;
+    const label = `for comparison: reading all ${subscribers} subscribers of 64 KB, as a GET did`;
+    return [
+      { name: label, value: took, unit: 'ms' },
+      { name: `${label}: resident memory growth`, value: process.memoryUsage().rss - before, unit: 'bytes' },
+    ];
   } finally {
     store.close();
     data.remove();
