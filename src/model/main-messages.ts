@@ -13,6 +13,7 @@ const frMain = {
   last_update: 'Dernière mise à jour : ',
   Modify: 'Modifier',
   FavNotSaved: "Les favoris n'ont pas pu être enregistrés.",
+  BlankName: 'Donnez un nom à ce lieu.',
 };
 
 export type MainMessageKey = keyof typeof frMain;
@@ -28,6 +29,7 @@ const enMain: MainMessages = {
   last_update: 'Last update at ',
   Modify: 'Update',
   FavNotSaved: 'Your favorites could not be saved.',
+  BlankName: 'Please give this place a name.',
 };
 
 export const mainCatalogues: Readonly<Record<Edition, MainMessages>> = { fr: frMain, en: enMain };

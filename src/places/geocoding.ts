@@ -1,7 +1,7 @@
 // What the location, search and route steps share: the phone's position, position texts, the geocoder's toasts.
 import { ZERO_RESULTS, type MapServices } from '../bridge/maps/services';
 import { readPosition, type PhoneBridge } from '../bridge/phone';
-import { fixedTexts, type Messages } from '../model/messages';
+import type { Messages } from '../model/messages';
 
 /** The pause before a search refused for the query limit is asked again. */
 export const RETRY_MS = 250;
@@ -37,9 +37,9 @@ export function splitPosition(text: string): { lat: number; lon: number } | null
 }
 
 /** A centred toast for a geocoding that failed: nothing found, or the service's own status. */
-export function showGeocodingFailure(bridge: PhoneBridge, status: string): void {
+export function showGeocodingFailure(bridge: PhoneBridge, messages: Messages, status: string): void {
   bridge.setToastToCenter(true);
-  bridge.showToast(status === ZERO_RESULTS ? fixedTexts.noResult : fixedTexts.mapError + status);
+  bridge.showToast(status === ZERO_RESULTS ? messages.NoResult : messages.MapError + status);
   bridge.setToastToCenter(false);
 }
 

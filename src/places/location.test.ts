@@ -89,7 +89,7 @@ describe('codeLatLng', () => {
     ['nothing found', 'ZERO_RESULTS', [{ text: 'Aucun résultat', centred: true }]],
     ['a refusal', 'REQUEST_DENIED', [{ text: 'Erreur : REQUEST_DENIED', centred: true }]],
     ['an error', 'ERROR', [{ text: 'Erreur : ERROR', centred: true }]],
-    ['OK without a result', 'OK', [{ text: 'No results found', centred: false }]],
+    ['OK without a result', 'OK', [{ text: 'Aucun résultat trouvé', centred: false }]],
   ])('on %s shows its toast and keeps "Lieu actuel", the place label and no forecast', (_case, status, toasts) => {
     const w = located();
     w.label().textContent = 'Paris';

@@ -2,7 +2,7 @@
 import { OK, OVER_QUERY_LIMIT } from '../bridge/maps/services';
 import type { PhoneBridge } from '../bridge/phone';
 import type { Timers } from '../kit/timers';
-import { fixedTexts, type Messages } from '../model/messages';
+import type { Messages } from '../model/messages';
 import type { PlaceEntry, Registry } from '../model/registry';
 import { MAX_RETRIES, readPhonePosition, RETRY_MS, showGeocodingFailure, splitPosition, withoutFrance, type MapServicesSource } from './geocoding';
 
@@ -41,9 +41,9 @@ export function createLocation(deps: LocationDeps): Location {
         if (label) label.textContent = entry.label;
         deps.loadData(true);
       } else if (status === OK) {
-        bridge.showToast(fixedTexts.noResultsFound);
+        bridge.showToast(deps.messages.NoResultFound);
       } else {
-        showGeocodingFailure(bridge, status);
+        showGeocodingFailure(bridge, deps.messages, status);
       }
     });
   };
