@@ -18,6 +18,8 @@ export interface PlacesEditor {
   /** The hidden id field and the label field, as they stand. */
   fields(): { readonly id: string; readonly label: string };
   clear(): void;
+  /** A refusal under the field, read out at once; null hides it. */
+  showError(text: string | null): void;
 }
 
 export function createPlacesEditor(doc: Document, screens: Screens): PlacesEditor {
@@ -30,12 +32,23 @@ export function createPlacesEditor(doc: Document, screens: Screens): PlacesEdito
     if (idField) idField.value = id;
     if (labelField) labelField.value = label;
   };
+  const showError = (text: string | null): void => {
+    const error = doc.getElementById('places_error');
+    if (!error) return;
+    error.textContent = text ?? '';
+    error.hidden = text === null;
+  };
   return {
     open(id, label) {
       fill(id, label);
+      showError(null);
       screens.show(editorScreenId);
     },
     fields: () => ({ id: field('places_value0')?.value ?? '', label: field('places_value')?.value ?? '' }),
-    clear: () => fill('', ''),
+    clear: () => {
+      fill('', '');
+      showError(null);
+    },
+    showError,
   };
 }

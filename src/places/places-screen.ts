@@ -2,10 +2,11 @@
 import { fillList } from '../kit/list';
 import { debugLine, type Log } from '../kit/log';
 import type { Screens } from '../kit/screens';
-import { listedFavorites, renamedFavorite, withFavorite, withoutFavorite } from '../model/favourites';
+import { listedFavorites, readFavorite, renamedFavorite, withFavorite, withoutFavorite } from '../model/favourites';
 import { dayPlaceId, readDayPlaces, type DayPlace } from '../model/forecast';
 import type { MainMessages } from '../model/main-messages';
-import type { Registry } from '../model/registry';
+import { isPositionId, isRouteId } from '../model/place-id';
+import type { PlaceEntry, Registry } from '../model/registry';
 import type { Store } from '../model/store';
 import type { ListMode, PlacesEditor } from './editor';
 import type { Places } from './places';
@@ -25,6 +26,8 @@ export interface PlacesScreenDeps {
   readonly screens: Screens;
   readonly messages: MainMessages;
   toast(text: string): void;
+  /** Names a position brought back without its label by its address, once the map services are there. */
+  nameByAddress(entry: PlaceEntry): void;
   readonly log: Log;
 }
 
@@ -40,7 +43,8 @@ export interface PlacesScreen {
   onPlaces(reply: unknown): void;
   switchFavoris(): void;
   modifierListe(): void;
-  saveListe(): void;
+  /** False when the new name was refused: the editor stays, and the old name too. */
+  saveListe(): boolean;
   /** Deletes the stored records of this id; false when the storage did not keep the change. */
   saveList(id: string): boolean;
 }
@@ -120,6 +124,17 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
     return storeFavourites(withoutFavorite(store.read('fav_places'), id, { rewrite: true }));
   }
 
+  /** A searched, located or routed place that no entry carries: back with its kept label, a position without one by its address. */
+  const restoreUnlisted = (last: string): void => {
+    const kept = readFavorite(store.read('last_place_label'));
+    const label = kept?.ID === last ? kept.Texte : isPositionId(last) ? messages.LAct : null;
+    // A place number no longer offered today, or a route without its words, stays forgotten.
+    if (label === null || !(isPositionId(last) || isRouteId(last))) return;
+    const entry = cPlaces.append(last, label);
+    places.loadLocation(last);
+    if (kept?.ID !== last) deps.nameByAddress(entry);
+  };
+
   const restoreLastPlace = (dayPlaces: readonly DayPlace[]): void => {
     const last = store.read('last_place');
     if (last === undefined) {
@@ -127,8 +142,10 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
       if (first) places.loadLocation(dayPlaceId(first));
       return;
     }
+    const carriers = cPlaces.entries().filter((e) => e.id === last);
+    if (carriers.length === 0) restoreUnlisted(last);
     // Once for each entry that carries it: a favourite that is also a place of the day is made current twice.
-    for (const entry of cPlaces.entries().filter((e) => e.id === last)) places.loadLocation(last);
+    carriers.forEach(() => places.loadLocation(last));
   };
 
   const setEditButton = (editing: boolean): void => {
@@ -200,12 +217,18 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
       debugLine(deps.log, 'saveListe');
       const { id, label } = deps.editor.fields();
       const row = favourites.find((candidate) => candidate.id === id);
-      if (!row) return;
+      if (!row) return true;
+      // A blank name would leave an empty row: the old name stays until a real one is given.
+      if (label.trim() === '') {
+        deps.editor.showError(messages.BlankName);
+        return false;
+      }
       deps.editor.clear();
-      if (!storeFavourites(renamedFavorite(store.read('fav_places'), id, label))) return;
+      if (!storeFavourites(renamedFavorite(store.read('fav_places'), id, label))) return true;
       row.label = label;
       cPlaces.setLabels(id, label);
       refreshLists();
+      return true;
     },
     saveList,
   };
@@ -214,8 +237,7 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
   doc.getElementById('modifierListe')?.addEventListener('click', screen.modifierListe);
   doc.getElementById('placesEditorForm')?.addEventListener('submit', (event) => {
     event.preventDefault();
-    screen.saveListe();
-    deps.screens.show(placesScreenId);
+    if (screen.saveListe()) deps.screens.show(placesScreenId);
   });
   return screen;
 }

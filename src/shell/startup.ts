@@ -95,6 +95,8 @@ export function startApp(ports: Ports): App {
     screens,
     messages: System_messages,
     toast,
+    // The places reply comes after the start-up script, when the locator below is made.
+    nameByAddress: (entry) => locator.use((l) => l.location.codeLatLng(entry)),
     log,
   });
   // The one geocoder of the run, made when the second script is in.
