@@ -18,16 +18,19 @@ export function withoutFrance(address: string): string {
   return address.replace(/, France(?=,|$)/g, '');
 }
 
-/** The phone's position as a position text "lat_lon", or null once the user has been told there is none. */
-export function readPhonePosition(bridge: PhoneBridge, messages: Messages): string | null {
+/** The phone's position as a position text "lat_lon", or null when it has none. */
+export function phonePosition(bridge: PhoneBridge): string | null {
   let text = bridge.getGPS();
   if (text === NO_FIX) text = bridge.getGPSMin();
   const position = text === NO_FIX ? null : readPosition(text);
-  if (!position) {
-    bridge.showToast(messages.GeolocInact);
-    return null;
-  }
-  return `${position.lat}_${position.lon}`;
+  return position ? `${position.lat}_${position.lon}` : null;
+}
+
+/** The phone's position as a position text "lat_lon", or null once the user has been told there is none. */
+export function readPhonePosition(bridge: PhoneBridge, messages: Messages): string | null {
+  const position = phonePosition(bridge);
+  if (position === null) bridge.showToast(messages.GeolocInact);
+  return position;
 }
 
 /** The two numbers of a position text just built, split at "_". */

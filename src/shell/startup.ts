@@ -132,7 +132,8 @@ export function startApp(ports: Ports): App {
         dials.redraw();
         lazyScreens.start();
       },
-      initGeolocation: () => locator.now((l) => l.initGeolocation()),
+      initGeolocation: () => locator.now((l) => l.location.locateAtStart()),
+      locateAgain: () => locator.use((l) => l.location.locateAgain()),
       showRefusal: dials.clock.showRefusal,
       fallBack: places.fallBack,
       onPlaces: (reply) => {
