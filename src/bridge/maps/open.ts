@@ -69,7 +69,8 @@ export function createOpenMaps(deps: OpenMapsDeps): MapServices {
 
   const geocoder = {
     geocodeAddress(address: string, done: GeocodeDone) {
-      const query = `q=${encodeURIComponent(address)}&format=json${language}`;
+      // The search gives the address parts only when asked; the reverse look-up always does.
+      const query = `q=${encodeURIComponent(address)}&format=json&addressdetails=1${language}`;
       answer(queue.get, `${deps.geocoderOrigin}/search`, query, readSearch, (a) => done(a.value, a.status));
     },
     geocodePosition(position: LatLng, done: GeocodeDone) {
