@@ -13,9 +13,6 @@ const frMain = {
   last_update: 'Dernière mise à jour : ',
   Modify: 'Modifier',
   FavNotSaved: "Les favoris n'ont pas pu être enregistrés.",
-  BlankName: 'Donnez un nom à ce lieu.',
-  // The phone's position, and a last place brought back without its name, until the address is known.
-  LAct: 'Lieu actuel',
 };
 
 export type MainMessageKey = keyof typeof frMain;
@@ -31,8 +28,6 @@ const enMain: MainMessages = {
   last_update: 'Last update at ',
   Modify: 'Update',
   FavNotSaved: 'Your favorites could not be saved.',
-  BlankName: 'Please give this place a name.',
-  LAct: 'Your Location',
 };
 
 export const mainCatalogues: Readonly<Record<Edition, MainMessages>> = { fr: frMain, en: enMain };

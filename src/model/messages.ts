@@ -6,6 +6,7 @@ export { dialTexts, editionOf, type Edition } from './main-messages';
 
 const frScreens = {
   GeolocInact: 'La localisation est désactivée',
+  LAct: 'Lieu actuel',
   ALLDAYS: 'Tous les jours',
   NOWEEKEND: ' sauf le Week-end',
   parapluie_1:
@@ -36,6 +37,7 @@ export type MessageKey = keyof Messages;
 
 const enScreens: Record<keyof typeof frScreens, string> = {
   GeolocInact: 'Geolocation is deactivated',
+  LAct: 'Your Location',
   ALLDAYS: 'daily',
   NOWEEKEND: ' except Week-end',
   parapluie_1:

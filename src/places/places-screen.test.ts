@@ -45,7 +45,7 @@ function setup(options: Options = {}) {
   const editor = createPlacesEditor(document, screens);
   const requests: string[] = [];
   const toasts: string[] = [];
-  const named: Array<{ id: string; label: string }> = [];
+  const restored: string[] = [];
   const places = createPlaces({
     cPlaces,
     store,
@@ -65,7 +65,7 @@ function setup(options: Options = {}) {
     screens,
     messages: catalogues[edition],
     toast: (text) => void toasts.push(text),
-    nameByAddress: (entry) => void named.push(entry),
+    restoreUnlisted: (id) => void restored.push(id),
     log,
   });
   screens.show('places');
@@ -86,7 +86,7 @@ function setup(options: Options = {}) {
     screen,
     requests,
     toasts,
-    named,
+    restored,
     favRow,
     favLabels: () => rows('placesFavList').map((r) => r.querySelector('.list-tap')?.textContent),
     dayLabels: () => rows('placesFreeList').map((r) => r.querySelector('.list-tap')?.textContent),
@@ -157,9 +157,6 @@ describe('the places reply', () => {
     ['a stored favourite', { last_place: '"45.75_4.85"', fav_places: list(home, work) }, { freeLocations: day }, ['45.75_4.85'], 'Travail', '"45.75_4.85"'],
     ['a favourite that is also a place of the day, twice', { last_place: '"131"', fav_places: list(rec('131', 'Vieux-Port')) }, { freeLocations: day }, ['131', '131'], 'Vieux-Port', '"131"'],
     ['a stored place number no longer offered: the first entry stays', { last_place: '"99"', fav_places: list(home) }, { freeLocations: day }, [], 'Maison', '"99"'],
-    ['a searched place with its kept label', { last_place: '"1.5_2.5"', last_place_label: JSON.stringify(rec('1.5_2.5', 'Tours')), fav_places: list(home) }, { freeLocations: day }, ['1.5_2.5'], 'Tours', '"1.5_2.5"'],
-    ['a route with its kept label', { last_place: '"|1,2,3|4,5,6|"', last_place_label: JSON.stringify(rec('|1,2,3|4,5,6|', ' from A to B')) }, { freeLocations: day }, ['|1,2,3|4,5,6|'], ' from A to B', '"|1,2,3|4,5,6|"'],
-    ['a route whose kept label names another place: none', { last_place: '"|1,2,3|"', last_place_label: JSON.stringify(rec('1.5_2.5', 'Tours')), fav_places: list(home) }, { freeLocations: day }, [], 'Maison', '"|1,2,3|"'],
     ['a favourite while the reply has no list', { last_place: '"48.5_2.5"', fav_places: list(home) }, {}, [], 'Maison', '"48.5_2.5"'],
   ])('restores %s', (_, stored, reply, requests, current, lastPlace) => {
     const w = setup({ stored });
@@ -169,16 +166,13 @@ describe('the places reply', () => {
     expect(w.memory.getItem('last_place')).toBe(lastPlace);
   });
 
-  it.each([
-    ['fr', 'Lieu actuel'],
-    ['en', 'Your Location'],
-  ] as const)('%s: brings a position back without a kept label as %j, asks its forecast and its address', (edition, label) => {
-    const w = setup({ edition, stored: { last_place: '"47.9_1.9"' } });
+  it.each(['fr', 'en'] as const)('%s: hands a last place that no entry carries to the locator, once, and one that an entry carries never', (edition) => {
+    const w = setup({ edition, stored: { last_place: '"47.9_1.9"', fav_places: list(home) } });
     w.start({ freeLocations: day });
-    expect(w.cPlaces.current()).toEqual({ id: '47.9_1.9', label });
-    expect(w.requests).toEqual(['47.9_1.9']);
-    expect(w.named).toEqual([w.cPlaces.current()]);
-    expect(w.named[0]).toBe(w.cPlaces.entries().at(-1));
+    expect(w.restored).toEqual(['47.9_1.9']);
+    const carried = setup({ edition, stored: { last_place: '"48.5_2.5"', fav_places: list(home) } });
+    carried.start({ freeLocations: day });
+    expect(carried.restored).toEqual([]);
   });
 
   it('keeps the label of each place made current beside it, for the next start', () => {

@@ -2,11 +2,10 @@
 import { fillList } from '../kit/list';
 import { debugLine, type Log } from '../kit/log';
 import type { Screens } from '../kit/screens';
-import { listedFavorites, readFavorite, renamedFavorite, withFavorite, withoutFavorite } from '../model/favourites';
+import { listedFavorites, renamedFavorite, withFavorite, withoutFavorite } from '../model/favourites';
 import { dayPlaceId, readDayPlaces, type DayPlace } from '../model/forecast';
 import type { MainMessages } from '../model/main-messages';
-import { isPositionId, isRouteId } from '../model/place-id';
-import type { PlaceEntry, Registry } from '../model/registry';
+import type { Registry } from '../model/registry';
 import type { Store } from '../model/store';
 import type { ListMode, PlacesEditor } from './editor';
 import type { Places } from './places';
@@ -26,8 +25,8 @@ export interface PlacesScreenDeps {
   readonly screens: Screens;
   readonly messages: MainMessages;
   toast(text: string): void;
-  /** Names a position brought back without its label by its address, once the map services are there. */
-  nameByAddress(entry: PlaceEntry): void;
+  /** A last place that no entry carries (searched, located, routed): brought back by the locator, which comes with the second script. */
+  restoreUnlisted(id: string): void;
   readonly log: Log;
 }
 
@@ -124,17 +123,6 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
     return storeFavourites(withoutFavorite(store.read('fav_places'), id, { rewrite: true }));
   }
 
-  /** A searched, located or routed place that no entry carries: back with its kept label, a position without one by its address. */
-  const restoreUnlisted = (last: string): void => {
-    const kept = readFavorite(store.read('last_place_label'));
-    const label = kept?.ID === last ? kept.Texte : isPositionId(last) ? messages.LAct : null;
-    // A place number no longer offered today, or a route without its words, stays forgotten.
-    if (label === null || !(isPositionId(last) || isRouteId(last))) return;
-    const entry = cPlaces.append(last, label);
-    places.loadLocation(last);
-    if (kept?.ID !== last) deps.nameByAddress(entry);
-  };
-
   const restoreLastPlace = (dayPlaces: readonly DayPlace[]): void => {
     const last = store.read('last_place');
     if (last === undefined) {
@@ -143,7 +131,7 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
       return;
     }
     const carriers = cPlaces.entries().filter((e) => e.id === last);
-    if (carriers.length === 0) restoreUnlisted(last);
+    if (carriers.length === 0) deps.restoreUnlisted(last);
     // Once for each entry that carries it: a favourite that is also a place of the day is made current twice.
     carriers.forEach(() => places.loadLocation(last));
   };
@@ -220,7 +208,7 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
       if (!row) return true;
       // A blank name would leave an empty row: the old name stays until a real one is given.
       if (label.trim() === '') {
-        deps.editor.showError(messages.BlankName);
+        deps.editor.showError(true);
         return false;
       }
       deps.editor.clear();

@@ -95,8 +95,8 @@ export function startApp(ports: Ports): App {
     screens,
     messages: System_messages,
     toast,
-    // The places reply comes after the start-up script, when the locator below is made.
-    nameByAddress: (entry) => locator.use((l) => l.location.codeLatLng(entry)),
+    // The places reply comes after the start-up script, when the locator below is made; the second script is asked for at once.
+    restoreUnlisted: (id) => locator.now((l) => l.restoreLastPlace(id, store.read('last_place_label'))),
     log,
   });
   // The one geocoder of the run, made when the second script is in.
