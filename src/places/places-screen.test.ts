@@ -9,6 +9,7 @@ import { jsonStore } from '../model/store';
 import { FakeViewport, loadMainPage } from '../testing/app-fixture';
 import { MemoryStorage, RecordingLog } from '../testing/fakes';
 import { createPlacesEditor, listMode } from './editor';
+import { listEditing } from './edit-rows';
 import { createPlaces } from './places';
 import { createPlacesScreen } from './places-screen';
 
@@ -65,6 +66,7 @@ function setup(options: Options = {}) {
     screens,
     messages: catalogues[edition],
     toast: (text) => void toasts.push(text),
+    listEditing: () => listEditing,
     restoreUnlisted: (id) => void restored.push(id),
     log,
   });
