@@ -184,6 +184,30 @@ describe('route', () => {
     expect(calls[0]?.reply.routes[0]?.overview_path?.map((p) => p.lng())).toEqual([2.3488, 2.2, 1.90389]);
   });
 
+  it.each([
+    ['an empty destination', 'Paris', ''],
+    ['a start of blanks', '  ', 'Orléans'],
+  ])('with %s sends no empty search and answers that an end cannot be found', async (_case, origin, destination) => {
+    const { http, maps } = setup();
+    const calls: string[] = [];
+    maps.route(origin, destination, 'DRIVING', (_reply, status) => calls.push(status));
+    if (origin.trim() !== '') http.last().reply(JSON.stringify([paris]));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(http.sent.every((r) => !/(^|&)q=(&|$)|q=%20/.test(r.body))).toBe(true);
+    expect(http.sent).toHaveLength(origin.trim() === '' ? 0 : 1);
+    expect(calls).toEqual(['NOT_FOUND']);
+  });
+
+  it('answers an empty search later, with nothing found and no request', async () => {
+    const { http, maps } = setup();
+    const calls: string[] = [];
+    maps.geocoder.geocodeAddress('', (_results, status) => calls.push(status));
+    expect(calls).toEqual([]);
+    await Promise.resolve();
+    expect([calls, http.sent]).toEqual([['ZERO_RESULTS'], []]);
+  });
+
   it('takes an end searched before from the run\'s answers', async () => {
     const { http, maps } = setup();
     maps.geocoder.geocodeAddress('Orléans', () => {});
