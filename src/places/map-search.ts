@@ -1,5 +1,5 @@
 // The searching steps of the search and route screens: addresses to markers, the phone's position to an address.
-import { OK, OVER_QUERY_LIMIT, ZERO_RESULTS, type GeocodeResult, type LatLng, type MapServices, type MapView } from '../bridge/maps/services';
+import { OK, OVER_QUERY_LIMIT, ZERO_RESULTS, type GeocodeResult, type InfoWindow, type LatLng, type MapServices, type MapView } from '../bridge/maps/services';
 import type { PhoneBridge } from '../bridge/phone';
 import { setHighlighted } from '../kit/screens';
 import type { Timers } from '../kit/timers';
@@ -72,6 +72,8 @@ function infoContent(doc: Document, address: string, useText: string, pick: () =
 export function createMapSearch(deps: MapSearchDeps): MapSearch {
   const { doc, bridge, views, markers } = deps;
   const state: SearchState = { System_resultLocation: null };
+  // The window opened with a search's answer, closed when a later search of the field finds nothing.
+  let answerWindow: InfoWindow | null = null;
   const mapOf = (id: FieldId): MapView | null => (id === 'address' ? views.map : views.map0);
 
   const showOk = (highlighted: boolean): void => {
@@ -84,8 +86,8 @@ export function createMapSearch(deps: MapSearchDeps): MapSearch {
     showOk(position !== null);
   };
 
-  /** Marks one result; gives back what opens its window. */
-  const placeResult = (services: MapServices, map: MapView, result: GeocodeResult, field: FieldNumber): (() => void) => {
+  /** Marks one result; gives back its window, opened by `open`. */
+  const placeResult = (services: MapServices, map: MapView, result: GeocodeResult, field: FieldNumber): { info: InfoWindow; open(): void } => {
     const position = result.geometry.location;
     const marker = services.createMarker(map, position);
     markers.add(marker);
@@ -98,7 +100,7 @@ export function createMapSearch(deps: MapSearchDeps): MapSearch {
     const open = (): void => info.open(map, marker);
     marker.onTap(open);
     if (field !== undefined) deps.onRouteEnd(position);
-    return open;
+    return { info, open };
   };
 
   const codeAddress = (field?: FieldNumber, retries = 0): void => {
@@ -116,13 +118,19 @@ export function createMapSearch(deps: MapSearchDeps): MapSearch {
         map.setCenter(first.geometry.location);
         map.setZoom(FOUND_ZOOM);
         markers.clear();
-        const openers = results.map((result) => placeResult(services, map, result, field));
+        const placed = results.map((result) => placeResult(services, map, result, field));
         // The place shown in the middle, named in its open window, is the one OK takes.
         choose(first.geometry.location);
-        if (field === undefined) openers[0]?.();
+        if (field !== undefined) return;
+        answerWindow = placed[0]?.info ?? null;
+        placed[0]?.open();
       } else {
-        // What was found before is not what the field now says: OK must not take it under this text.
-        if (field === undefined) choose(null);
+        // What was found before is not what the field now says: OK must not take it under this text, nor its window name it.
+        if (field === undefined) {
+          choose(null);
+          answerWindow?.close();
+          answerWindow = null;
+        }
         // An OK without any result found nothing all the same.
         showGeocodingFailure(bridge, deps.messages, status === OK ? ZERO_RESULTS : status);
       }

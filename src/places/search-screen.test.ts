@@ -213,6 +213,7 @@ describe('failed searches', () => {
     expect(w.bridge.toasts).toEqual([{ text, centred: true }, { text: 'next', centred: false }]);
     expect(w.services.markers.map((m) => m.onMap)).toEqual([true, true, true]);
     expect(w.locator.search.state.System_resultLocation).toBeNull();
+    expect(w.services.infoWindows.map((i) => i.openAt)).toEqual([null, null, null]);
     expect(w.isHighlighted()).toBe(false);
     expect(w.element('geo_ok').getAttribute('aria-disabled')).toBe('true');
     w.element('geo_ok').click();
