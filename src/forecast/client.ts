@@ -21,6 +21,8 @@ export interface ForecastNeighbours {
   /** Redraws both dials from `data`, after a usable reply has placed the hand. */
   redraw(): void;
   initGeolocation(): void;
+  /** After the second periodic reply: a first location that found no position asks once more. */
+  locateAgain(): void;
   /** After a refusal's toast: its text stands on the label line while no forecast has been drawn. */
   showRefusal(text: string): void;
   /** After a "0002" refusal and its toast: make the fallback place current and ask for it once. */
@@ -63,6 +65,7 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
   // Bounds the "0002" chain: the fallback request may itself be refused once, and no more.
   let fallingBack = false;
   let latestIsFallback = false;
+  let locatedAgain = false;
 
   // A failing neighbour is logged and passed over, so that the rest of the handling still happens.
   const call = <K extends keyof ForecastNeighbours>(name: K, ...args: Parameters<ForecastNeighbours[K]>): void => {
@@ -131,6 +134,9 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
     if (state.System_initialize) {
       state.System_initialize = false;
       call('initGeolocation');
+    } else if (!locatedAgain) {
+      locatedAgain = true;
+      call('locateAgain');
     }
   };
 
