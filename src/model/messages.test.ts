@@ -26,6 +26,7 @@ const expected: Array<[MessageKey, string, string]> = [
   ['alarmNoTime', "Indiquez l'heure de début et l'heure de fin.", 'Please set a starting and an ending time.'],
   ['alarmSameTime', "L'heure de fin doit être différente de l'heure de début.", 'The ending time must differ from the starting time.'],
   ['FavNotSaved', "Les favoris n'ont pas pu être enregistrés.", 'Your favorites could not be saved.'],
+  ['WatchNotSaved', "Le suivi de la prévision n'a pas pu être enregistré.", 'The forecast watch could not be saved.'],
 ];
 
 describe('message catalogues', () => {

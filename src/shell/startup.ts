@@ -159,7 +159,9 @@ export function startApp(ports: Ports): App {
     drawTop: () => display.canvas && dials.clock.clock_drawTop(display.canvas.layer_post3),
     showNotification: (text) => push.now((p) => p.showNotification(text)),
     registerWatch: () => push.now((p) => p.registerWatch()),
+    registerWatchLater: () => push.use((p) => p.registerWatch()),
     toast,
+    log,
   });
   const thresholdScreen = lazyScreens.feature((bundle) => bundle.createThresholdScreen({
     doc,

@@ -151,6 +151,15 @@ export class MemoryStorage implements NativeStorage {
   }
 }
 
+/** A storage that refuses writes while full, as a full web storage does; what it held stays readable. */
+export class FullStorage extends MemoryStorage {
+  full = true;
+  override setItem(key: string, value: string): void {
+    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    super.setItem(key, value);
+  }
+}
+
 /** A picture stand-in that remembers where it came from. */
 export function fakeImage(path: string): DrawableImage {
   return { src: path, width: 1, height: 1 } as unknown as DrawableImage;
