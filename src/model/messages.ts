@@ -22,6 +22,10 @@ const frScreens = {
   alarmNoDay: 'Choisissez un jour.',
   alarmNoTime: "Indiquez l'heure de début et l'heure de fin.",
   alarmSameTime: "L'heure de fin doit être différente de l'heure de début.",
+  alarmPastDay: 'Ce jour est déjà passé : choisissez-en un autre.',
+  AlarmNotSaved: "L'alarme n'a pas pu être enregistrée.",
+  AlarmNotDeleted: "L'alarme n'a pas pu être supprimée.",
+  ThresholdNotSaved: "Le niveau d'averse n'a pas pu être enregistré.",
 };
 
 export type ScreenMessageKey = keyof typeof frScreens | 'WORKDAY';
@@ -47,6 +51,10 @@ const enScreens: Record<keyof typeof frScreens, string> = {
   alarmNoDay: 'Please pick a day.',
   alarmNoTime: 'Please set a starting and an ending time.',
   alarmSameTime: 'The ending time must differ from the starting time.',
+  alarmPastDay: 'This day is over: please pick another one.',
+  AlarmNotSaved: 'Your alarm could not be saved.',
+  AlarmNotDeleted: 'Your alarm could not be deleted.',
+  ThresholdNotSaved: 'Your shower level could not be saved.',
 };
 
 // The one catalogue text that is markup: a question and a centred row of two buttons.

@@ -175,6 +175,7 @@ export function startApp(ports: Ports): App {
     makeLayer: ports.makeLayer,
     loadData,
     screens,
+    toast,
     log,
   }));
   const help = lazyScreens.feature((bundle) =>

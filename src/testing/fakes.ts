@@ -151,11 +151,13 @@ export class MemoryStorage implements NativeStorage {
   }
 }
 
-/** A storage that refuses writes while full, as a full web storage does; what it held stays readable. */
+/** A storage that refuses writes as a full web storage does, of every key or of the keys given; what it held stays readable. */
 export class FullStorage extends MemoryStorage {
-  full = true;
+  constructor(private readonly refused?: ReadonlySet<string>) {
+    super();
+  }
   override setItem(key: string, value: string): void {
-    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    if (!this.refused || this.refused.has(key)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     super.setItem(key, value);
   }
 }
