@@ -19,13 +19,13 @@ function setup(options: { data?: Forecast | null; noticeFails?: boolean; stored?
   for (const [key, value] of Object.entries(options.stored ?? {})) storage.items.set(key, value);
   const clock = new FakeClock();
   clock.ms = NOW;
-  const state = watchState();
+  const store = jsonStore(safeStorage(storage, new RecordingLog()));
+  const state = watchState(store, clock.ms);
   const calls: string[] = [];
-  const log = new RecordingLog();
   let data: Forecast | null = options.data === undefined ? usable(NOW / 1000) : options.data;
   const { switchWatch } = createWatch({
     state,
-    store: jsonStore(safeStorage(storage, log)),
+    store,
     clock,
     messages: catalogues.en,
     data: () => data,
@@ -35,9 +35,8 @@ function setup(options: { data?: Forecast | null; noticeFails?: boolean; stored?
       if (options.noticeFails) throw new Error('no bridge');
     },
     registerWatch: () => void calls.push('registerWatch'),
-    registerWatchLater: () => void calls.push('registerWatchLater'),
     toast: (text) => void calls.push(`toast ${text}`),
-    log,
+    log: new RecordingLog(),
   });
   return { storage, clock, state, calls, switchWatch, setData: (d: Forecast) => (data = d) };
 }
@@ -95,15 +94,15 @@ describe('switching the watch', () => {
   });
 });
 
-describe('the watch at a start', () => {
+describe('the watch at a start, and once its switch is made', () => {
   const hour = (start: number, on = true) => ({ notification: String(on), notificationStart: String(start), notificationEnd: String(start + 3600000) });
 
   it.each<[string, boolean, Record<string, string>, string[], string | null]>([
     ['stored as on, its hour still running', true, hour(NOW - 1000), [], 'true'],
     ['stored as on, switched on this very moment', true, hour(NOW), [], 'true'],
-    ['stored as on, its hour just over', false, hour(NOW - 3600000), ['registerWatchLater'], 'false'],
-    ['stored as on, its hour long over', false, hour(NOW - 86400000), ['registerWatchLater'], 'false'],
-    ['stored as on, without its times', false, { notification: 'true' }, ['registerWatchLater'], 'false'],
+    ['stored as on, its hour just over', false, hour(NOW - 3600000), ['registerWatch'], 'false'],
+    ['stored as on, its hour long over', false, hour(NOW - 86400000), ['registerWatch'], 'false'],
+    ['stored as on, without its times', false, { notification: 'true' }, ['registerWatch'], 'false'],
     ['stored as off within its hour', false, hour(NOW - 1000, false), [], 'false'],
     ['never switched on', false, {}, [], null],
   ])('%s: shown on %s, and the push server told of a watch that ended', (_case, on, stored, calls, notification) => {

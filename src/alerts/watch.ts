@@ -1,9 +1,10 @@
 // The one-hour forecast-change watch, switched by a press at the centre of the clock face.
 import { member } from '../kit/json';
-import type { Log } from '../kit/log';
 import type { Clock } from '../kit/timers';
 import type { Forecast } from '../model/forecast';
-import { fixedTexts, type MainMessages } from '../model/main-messages';
+import type { Log } from '../kit/log';
+import { fixedTexts } from '../model/main-messages';
+import type { Messages } from '../model/messages';
 import type { Store } from '../model/store';
 
 export const WATCH_HOUR_MS = 3600 * 1000;
@@ -15,22 +16,28 @@ export interface WatchState {
   System_initPrevision: unknown[] | undefined;
 }
 
-export function watchState(): WatchState {
-  return { System_notifications: false, System_initPrevision: undefined };
+/** Whether the stored watch was on and its hour is still running at `now`. */
+function storedWatchRuns(store: Pick<Store, 'read'>, now: number): boolean {
+  const start = store.read('notificationStart');
+  const end = store.read('notificationEnd');
+  return store.read('notification') === true && start !== undefined && end !== undefined && start <= now && now < end;
+}
+
+/** The push server keeps watching until the stored end: a watch still in its hour is shown on from the start. */
+export function watchState(store: Pick<Store, 'read'>, now: number): WatchState {
+  return { System_notifications: storedWatchRuns(store, now), System_initPrevision: undefined };
 }
 
 export interface WatchDeps {
   readonly state: WatchState;
   readonly store: Store;
   readonly clock: Clock;
-  readonly messages: MainMessages;
+  readonly messages: Messages;
   data(): Forecast | null;
   /** Redraws the clock's top, whose sign shows the watch flag. */
   drawTop(): void;
   showNotification(text: string): void;
   registerWatch(): void;
-  /** The same post, made whenever the push subscriber comes, without hurrying it: for the start. */
-  registerWatchLater(): void;
   toast(text: string): void;
   readonly log: Log;
 }
@@ -44,24 +51,14 @@ function receivedSlots(data: Forecast | null): unknown[] {
   return slots;
 }
 
-/** Whether the stored watch was on and its hour is still running at `now`. */
-function storedWatchRuns(store: Store, now: number): boolean {
-  const start = store.read('notificationStart');
-  const end = store.read('notificationEnd');
-  return store.read('notification') === true && start !== undefined && end !== undefined && start <= now && now < end;
-}
-
 export function createWatch(deps: WatchDeps): { switchWatch(): void } {
   const { state, store } = deps;
 
-  // The push server keeps watching until its end: a watch still running is shown on, one that ended is sent off.
-  const restore = (): void => {
-    if (storedWatchRuns(store, deps.clock.now())) {
-      state.System_notifications = true;
-    } else if (store.read('notification') === true) {
-      store.write('notification', false);
-      deps.registerWatchLater();
-    }
+  // Made when the second script is in, before any switch: a watch stored as on but not shown so has ended.
+  const sendEnded = (): void => {
+    if (state.System_notifications || store.read('notification') !== true) return;
+    store.write('notification', false);
+    deps.registerWatch();
   };
 
   // The keys are written first, "notification" last: a write the storage refuses leaves the watch as it was.
@@ -97,6 +94,6 @@ export function createWatch(deps: WatchDeps): { switchWatch(): void } {
     }
   };
 
-  restore();
+  sendEnded();
   return { switchWatch };
 }

@@ -13,7 +13,6 @@ const frMain = {
   last_update: 'Dernière mise à jour : ',
   Modify: 'Modifier',
   FavNotSaved: "Les favoris n'ont pas pu être enregistrés.",
-  WatchNotSaved: "Le suivi de la prévision n'a pas pu être enregistré.",
 };
 
 export type MainMessageKey = keyof typeof frMain;
@@ -29,7 +28,6 @@ const enMain: MainMessages = {
   last_update: 'Last update at ',
   Modify: 'Update',
   FavNotSaved: 'Your favorites could not be saved.',
-  WatchNotSaved: 'The forecast watch could not be saved.',
 };
 
 export const mainCatalogues: Readonly<Record<Edition, MainMessages>> = { fr: frMain, en: enMain };

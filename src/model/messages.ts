@@ -26,6 +26,7 @@ const frScreens = {
   AlarmNotSaved: "L'alarme n'a pas pu être enregistrée.",
   AlarmNotDeleted: "L'alarme n'a pas pu être supprimée.",
   ThresholdNotSaved: "Le niveau d'averse n'a pas pu être enregistré.",
+  WatchNotSaved: "Le suivi de la prévision n'a pas pu être enregistré.",
 };
 
 export type ScreenMessageKey = keyof typeof frScreens | 'WORKDAY';
@@ -55,6 +56,7 @@ const enScreens: Record<keyof typeof frScreens, string> = {
   AlarmNotSaved: 'Your alarm could not be saved.',
   AlarmNotDeleted: 'Your alarm could not be deleted.',
   ThresholdNotSaved: 'Your shower level could not be saved.',
+  WatchNotSaved: 'The forecast watch could not be saved.',
 };
 
 // The one catalogue text that is markup: a question and a centred row of two buttons.

@@ -2,6 +2,7 @@
 // Only types are imported here, so that none of their code lands in the main-screen script.
 import type { createAlarm } from '../alerts/alarm';
 import type { createPush } from '../alerts/push';
+import type { createWatch } from '../alerts/watch';
 import type { createMapServices } from '../bridge/maps';
 import type { createLocator } from '../places/locator';
 import type { createHelpScreen } from '../help/screen';
@@ -18,6 +19,7 @@ export interface ScreensBundle {
   readonly createLocator: typeof createLocator;
   readonly createAlarm: typeof createAlarm;
   readonly createPush: typeof createPush;
+  readonly createWatch: typeof createWatch;
   readonly createHelpScreen: typeof createHelpScreen;
 }
 
