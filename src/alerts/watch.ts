@@ -1,8 +1,8 @@
 // The one-hour forecast-change watch, switched by a press at the centre of the clock face.
 import { member } from '../kit/json';
+import type { Log } from '../kit/log';
 import type { Clock } from '../kit/timers';
 import type { Forecast } from '../model/forecast';
-import type { Log } from '../kit/log';
 import { fixedTexts } from '../model/main-messages';
 import type { Messages } from '../model/messages';
 import type { Store } from '../model/store';
