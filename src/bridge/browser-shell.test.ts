@@ -79,6 +79,24 @@ describe('browser shell warnings from the push stand-in', () => {
     expect(document.querySelector('.shell-banner i')).toBeNull();
   });
 
+  it('with a full storage on a first run, still installs, listens with one token and answers that token for the run', () => {
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      installBrowserShell(window as ShellWindow);
+      const { Android, browserShell } = window as ShellWindow & { browserShell?: unknown };
+      expect(browserShell).toEqual({ app: null });
+      const token = Android?.getRegId() ?? '';
+      expect(token).toMatch(/^[0-9a-f]{32}$/);
+      expect(Android?.getRegId()).toBe(token);
+      expect(FakeEventSource.opened.map((s) => s.url)).toEqual([`http://127.0.0.1:8081/events?token=${token}`]);
+      expect(full).toHaveBeenCalled();
+    } finally {
+      full.mockRestore();
+    }
+  });
+
   it("shows a warning as the shell's own: whoever listens to the app's bridge hears only the app's notices", () => {
     const { Android } = shell();
     const heard: string[] = [];

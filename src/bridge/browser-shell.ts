@@ -79,13 +79,26 @@ function whenGranted(win: Window, then: () => void): void {
   );
 }
 
-function regId(win: Window): string {
-  const kept = win.localStorage.getItem(regIdKey);
-  if (kept) return kept;
-  const bytes = win.crypto.getRandomValues(new Uint8Array(16));
-  const token = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  win.localStorage.setItem(regIdKey, token);
-  return token;
+/** A storage that refuses (full, or turned off) must not cost the token: it is then kept for the run only. */
+function regIdSource(win: Window): () => string {
+  let token: string | null = null;
+  return () => {
+    if (token !== null) return token;
+    try {
+      token = win.localStorage.getItem(regIdKey);
+    } catch {
+      token = null;
+    }
+    if (token) return token;
+    const bytes = win.crypto.getRandomValues(new Uint8Array(16));
+    token = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    try {
+      win.localStorage.setItem(regIdKey, token);
+    } catch {
+      // The next start makes another token, and the push server another subscriber.
+    }
+    return token;
+  };
 }
 
 /** The text of a push stand-in warning event, or null when it carries none. */
@@ -122,6 +135,7 @@ export function installBrowserShell(win: BrowserShellWindow): void {
   let host: ReturnType<typeof toastHost> | null = null;
   const ui = (): ReturnType<typeof toastHost> => (host ??= toastHost(win.document, win));
   const position = positionSource(win, settings.fixedPosition);
+  const regId = regIdSource(win);
   const gps = (): string => {
     const fix = position();
     return fix ? JSON.stringify(fix) : '{}';
@@ -139,7 +153,7 @@ export function installBrowserShell(win: BrowserShellWindow): void {
     getGPS: gps,
     getGPSMin: gps,
     getLang: () => win.navigator.language,
-    getRegId: () => regId(win),
+    getRegId: regId,
   };
   win.Android = android;
   win.LocalStorage = {

@@ -28,6 +28,11 @@ const frScreens = {
   UseThisPlace: 'Utiliser ce lieu',
   RouteFrom: ' de ',
   RouteTo: ' à ',
+  alarmPastDay: 'Ce jour est déjà passé : choisissez-en un autre.',
+  AlarmNotSaved: "L'alarme n'a pas pu être enregistrée.",
+  AlarmNotDeleted: "L'alarme n'a pas pu être supprimée.",
+  ThresholdNotSaved: "Le niveau d'averse n'a pas pu être enregistré.",
+  WatchNotSaved: "Le suivi de la prévision n'a pas pu être enregistré.",
 };
 
 export type ScreenMessageKey = keyof typeof frScreens | 'WORKDAY';
@@ -59,6 +64,11 @@ const enScreens: Record<keyof typeof frScreens, string> = {
   UseThisPlace: 'Use this place',
   RouteFrom: ' from ',
   RouteTo: ' to ',
+  alarmPastDay: 'This day is over: please pick another one.',
+  AlarmNotSaved: 'Your alarm could not be saved.',
+  AlarmNotDeleted: 'Your alarm could not be deleted.',
+  ThresholdNotSaved: 'Your shower level could not be saved.',
+  WatchNotSaved: 'The forecast watch could not be saved.',
 };
 
 // The one catalogue text that is markup: a question and a centred row of two buttons.

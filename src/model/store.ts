@@ -12,6 +12,8 @@ export interface StoredValues {
   threshold: number;
   alarm: boolean;
   alarm_place: string;
+  /** The `PlaceId` of the alarm's place, which its label alone may not find again after a restart. */
+  alarm_location: string;
   alarm_date: string;
   alarm_time: string;
   sTime: number;
@@ -33,6 +35,7 @@ export const storeKeys: Readonly<Record<StoreKey, Kind>> = {
   threshold: 'level',
   alarm: 'boolean',
   alarm_place: 'text',
+  alarm_location: 'text',
   alarm_date: 'text',
   alarm_time: 'text',
   sTime: 'number',

@@ -2,6 +2,7 @@
 // Only types are imported here, so that none of their code lands in the main-screen script.
 import type { createAlarm } from '../alerts/alarm';
 import type { createPush } from '../alerts/push';
+import type { createWatch } from '../alerts/watch';
 import type { createMapServices } from '../bridge/maps';
 import type { listEditing } from '../places/edit-rows';
 import type { createLocator } from '../places/locator';
@@ -20,6 +21,7 @@ export interface ScreensBundle {
   readonly listEditing: typeof listEditing;
   readonly createAlarm: typeof createAlarm;
   readonly createPush: typeof createPush;
+  readonly createWatch: typeof createWatch;
   readonly createHelpScreen: typeof createHelpScreen;
 }
 

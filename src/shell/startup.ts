@@ -1,6 +1,6 @@
 // The composition root's start-up: storage, texts, the features made in order, then the script steps.
 import { absentBridge, type NativeStorage } from '../bridge/phone';
-import { createWatch, watchState } from '../alerts/watch';
+import { watchState } from '../alerts/watch';
 import { createTouchZones } from '../display/touch';
 import { createDials, type Dials } from '../display/dials';
 import { firstCentre } from '../display/geometry';
@@ -44,7 +44,7 @@ export function startApp(ports: Ports): App {
   const threshold = thresholdState();
   const display: DisplayState = { center: [0, 0], canvas: null };
   const forecastState = initialForecastState();
-  const watch = watchState();
+  const watch = watchState(store, ports.clock.now());
   const cPlaces = createRegistry();
   let System_img: ImageTable = new Map();
   const sizeMainScreen = (): void => refreshSlider(doc, viewport);
@@ -157,17 +157,22 @@ export function startApp(ports: Ports): App {
     notifications: () => watch.System_notifications,
     snapshot: () => watch.System_initPrevision,
   }));
-  const { switchWatch } = createWatch({
+  // The switch comes with the second script, which is in by the time the sign can be pressed.
+  const watchSwitch = lazyScreens.feature((bundle) => bundle.createWatch({
     state: watch,
     store,
     clock: ports.clock,
-    messages: System_messages,
+    messages: { ...System_messages, ...bundle.screenCatalogues[edition] },
     data: () => forecastState.data,
     drawTop: () => display.canvas && dials.clock.clock_drawTop(display.canvas.layer_post3),
     showNotification: (text) => push.now((p) => p.showNotification(text)),
     registerWatch: () => push.now((p) => p.registerWatch()),
     toast,
-  });
+    log,
+  }));
+  const switchWatch = (): void => watchSwitch.now((w) => w.switchWatch());
+  // Made as soon as the second script is in, so that a watch which ended since the last run is sent off.
+  watchSwitch.use(() => undefined);
   const thresholdScreen = lazyScreens.feature((bundle) => bundle.createThresholdScreen({
     doc,
     store,
@@ -180,6 +185,7 @@ export function startApp(ports: Ports): App {
     makeLayer: ports.makeLayer,
     loadData,
     screens,
+    toast,
     log,
   }));
   const help = lazyScreens.feature((bundle) =>

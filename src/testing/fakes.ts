@@ -151,6 +151,17 @@ export class MemoryStorage implements NativeStorage {
   }
 }
 
+/** A storage that refuses writes as a full web storage does, of every key or of the keys given; what it held stays readable. */
+export class FullStorage extends MemoryStorage {
+  constructor(private readonly refused?: ReadonlySet<string>) {
+    super();
+  }
+  override setItem(key: string, value: string): void {
+    if (!this.refused || this.refused.has(key)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    super.setItem(key, value);
+  }
+}
+
 /** A picture stand-in that remembers where it came from. */
 export function fakeImage(path: string): DrawableImage {
   return { src: path, width: 1, height: 1 } as unknown as DrawableImage;
