@@ -29,6 +29,8 @@ export interface Spiral {
   /** The sky on `layer` (layer5), the trend sectors and the spiral top on `top` (layer6). */
   spirale_drawBg(layer: Layer, top: Layer): void;
   spirale_drawCircle(layer: Layer): void;
+  /** No forecast of the current place yet: the sky, the trends and the label go, and trend pictures still loading are dropped. */
+  clearForecast(): void;
 }
 
 /** A spiral-sized image centred on `centre`, turned clockwise by `degrees` about it. */
@@ -106,6 +108,12 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     deps.access.spiralSaid(spiralSpeech(start, trends, deps.threshold.System_threshold, deps.words));
   };
 
+  const clearForecast = (): void => {
+    drawing += 1;
+    const layers = deps.display.canvas;
+    for (const layer of layers ? [layers.layer5, layers.layer6, layers.layer7] : []) layer.clear();
+  };
+
   const spirale_draw = (): void => {
     const layers = deps.display.canvas;
     if (layers) spirale_drawBg0(layers.layer4);
@@ -118,5 +126,5 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     state.System_started = true;
   };
 
-  return { state, spirale_draw, spirale_drawBg0, spirale_drawBg, spirale_drawCircle };
+  return { state, spirale_draw, spirale_drawBg0, spirale_drawBg, spirale_drawCircle, clearForecast };
 }

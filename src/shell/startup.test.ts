@@ -258,11 +258,13 @@ describe('refresh cycle from the start-up', () => {
     const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
     const slot = { startTime: start, endTime: start + 300, levelOfRain: 0, confidence: 90, end: 5 };
     forecasts()[0]?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
-    expect(ports.timers.pending()).toEqual([{ due: 60000, every: null }]);
+    // The time limit of the places request, still unanswered, and the refresh.
+    const limitAndRefresh = [{ due: 20000, every: null }, { due: 60000, every: null }];
+    expect(ports.timers.pending()).toEqual(limitAndRefresh);
     ports.viewport.resizeTo(320, 600);
     expect(forecasts()).toHaveLength(2);
     forecasts()[1]?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
-    expect(ports.timers.pending()).toHaveLength(1);
+    expect(ports.timers.pending()).toEqual(limitAndRefresh);
     ports.timers.advance(60000);
     expect(forecasts()).toHaveLength(3);
   });
@@ -283,14 +285,16 @@ describe('threshold screen from the start-up', () => {
     app.thresholdScreen.initRainSlider();
     app.screens.show('threshold');
     expect(document.getElementById('rain_yes')?.textContent).toBe('Yes');
-    // The periodic refresh and the slider's redraw check.
-    expect(ports.timers.pending()).toEqual([{ due: 60000, every: null }, { due: 30, every: 30 }]);
+    // The time limit of the places request, still unanswered, the periodic refresh and the slider's redraw check.
+    const limit = { due: 20000, every: null };
+    expect(ports.timers.pending()).toEqual([limit, { due: 60000, every: null }, { due: 30, every: 30 }]);
     document.getElementById('threshold_ok')?.click();
     expect(app.threshold.System_threshold).toBe(6);
     expect(ports.nativeStorage?.getItem('threshold')).toBe('6');
     expect(forecasts()).toHaveLength(2);
     expect(app.screens.current()).toBe('initial');
-    expect(ports.timers.pending()).toEqual([{ due: 60000, every: null }]);
+    // The slider's check is gone; the new one-shot request is under way within its own time limit.
+    expect(ports.timers.pending()).toEqual([limit, { due: 60000, every: null }, limit]);
   });
 });
 
