@@ -545,4 +545,18 @@ describe('loadPlaces: a reply without a list of places', () => {
     expect(placesSent(w)).toHaveLength(2);
     expect(w.places).toHaveLength(1);
   });
+
+  it('goes out with a one-shot request once a period has passed, after a refusal has ended the refresh', () => {
+    const w = world();
+    w.client.loadPlaces();
+    w.client.loadData();
+    placesSent(w)[0]?.reply('');
+    w.http.last().reply(refusal('0003'));
+    w.clock.ms += 59999;
+    w.client.loadData(true);
+    expect(placesSent(w)).toHaveLength(1);
+    w.clock.ms += 1;
+    w.client.loadData(true);
+    expect(placesSent(w)).toHaveLength(2);
+  });
 });
