@@ -8,6 +8,7 @@ import { findRoute, type Route } from './routes';
 import { NORMAL, type Scenario } from './scenario';
 import { DEFAULT_SEED } from './seed';
 import { staticRoute } from './static';
+import type { RainSource } from './weather/source';
 
 export type { Scenario, ScenarioName } from './scenario';
 export { SCENARIO_NAMES } from './scenario';
@@ -26,6 +27,8 @@ export interface ServerOptions {
   cells?: readonly RainCell[];
   /** Further services, looked up before the static files. */
   routes?: readonly Route[];
+  /** The forecasts' rain from this source; none answers from the synthetic weather. */
+  weather?: RainSource;
 }
 
 export interface RunningServer {
@@ -113,6 +116,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         scenario: () => scenario,
         delay,
         cells: options.cells,
+        source: options.weather,
       }),
     },
     { prefix: CONTROL_PATH, handle: scenarioControl(() => scenario, setScenario) },

@@ -49,7 +49,7 @@ async function openApp(page: Page, edition: Edition): Promise<string[]> {
   return forecasts;
 }
 
-// The app's notices through the bridge, recorded: the push stand-in's own warnings share the shell's banner.
+// The app's notices through the bridge, recorded: the push stand-in's warnings share the shell's banner but not the bridge.
 async function recordNotices(page: Page): Promise<void> {
   await page.evaluate(() => {
     const phone = window as unknown as { Android: { notify(text: string): void }; notices: string[] };

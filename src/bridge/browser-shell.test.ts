@@ -79,6 +79,15 @@ describe('browser shell warnings from the push stand-in', () => {
     expect(document.querySelector('.shell-banner i')).toBeNull();
   });
 
+  it("shows a warning as the shell's own: whoever listens to the app's bridge hears only the app's notices", () => {
+    const { Android } = shell();
+    const heard: string[] = [];
+    Android.notify = (text) => heard.push(text);
+    FakeEventSource.opened[0]?.send(JSON.stringify({ text: 'averse dans 5 min' }));
+    expect(document.querySelector('.shell-banner')?.textContent).toBe('averse dans 5 min');
+    expect(heard).toEqual([]);
+  });
+
   it.each([['not JSON', '{'], ['no text', '{"message":"x"}'], ['a text that is no string', '{"text":5}'], ['a JSON text', '"hello"']])(
     'shows nothing for an event with %s',
     (_case, data) => {

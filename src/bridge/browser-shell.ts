@@ -110,15 +110,16 @@ export function installBrowserShell(win: BrowserShellWindow): void {
     const fix = position();
     return fix ? JSON.stringify(fix) : '{}';
   };
+  const notify = (text: string): void => {
+    ui().banner(text);
+    if (typeof Notification !== 'undefined' && Notification.permission === 'granted') new Notification('Nimbalo', { body: text });
+  };
   const android: PhoneBridge = {
     showToast: (text) => ui().toast(String(text), centred),
     setToastToCenter: (flag) => {
       centred = Boolean(flag);
     },
-    notify: (text) => {
-      ui().banner(String(text));
-      if (typeof Notification !== 'undefined' && Notification.permission === 'granted') new Notification('Nimbalo', { body: String(text) });
-    },
+    notify: (text) => notify(String(text)),
     getGPS: gps,
     getGPSMin: gps,
     getLang: () => win.navigator.language,
@@ -129,6 +130,7 @@ export function installBrowserShell(win: BrowserShellWindow): void {
     getItem: (key) => win.localStorage.getItem(key),
     setItem: (key, value) => win.localStorage.setItem(key, value),
   };
-  listenForWarnings(win.EventSource, settings.pushOrigin, android.getRegId(), (text) => android.notify(text));
+  // The push server's warnings are the shell's own notifications, not calls of the app's bridge.
+  listenForWarnings(win.EventSource, settings.pushOrigin, android.getRegId(), notify);
   win.browserShell = { app: null };
 }
