@@ -175,10 +175,11 @@ describe('loadData: a usable reply', () => {
   });
 
   it.each([
-    ['a forecast', okBody(20)],
-    ['a refusal "0002"', refusal('0002')],
-    ['a refusal "0001"', refusal('0001')],
-  ])('draws nothing of %s for a place that is no longer current, and the refresh goes on', (_case, late) => {
+    ['a forecast', okBody(20), ['initGeolocation']],
+    ['a refusal "0002"', refusal('0002'), []],
+    ['a refusal "0001"', refusal('0001'), []],
+    ['a body that is not JSON', '<html>', []],
+  ])('draws nothing of %s for a place that is no longer current, and the refresh goes on', (_case, late, calls) => {
     const w = world({ fallBack: 'recorded' });
     w.current.place = 'A';
     w.client.loadData();
@@ -191,7 +192,8 @@ describe('loadData: a usable reply', () => {
     expect(w.client.state.alpha0).toBe(60);
     expect(w.client.state.data?.body).toEqual(JSON.parse(okBody(10)));
     expect(w.client.state.System_pval).toBe('B');
-    expect(w.calls).toEqual([]);
+    // A usable periodic reply ends the initial phase all the same: the phone's position is asked for.
+    expect(w.calls).toEqual(calls);
     expect(w.toasts()).toEqual([]);
     expect(w.refusals).toEqual([]);
     // The periodic request is handled as one that got no answer.

@@ -133,12 +133,24 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
       drawnOnce = true;
       marks.mark('nimbalo:first-forecast');
     }
-    if (!periodic) return;
+    if (periodic) refreshGoesOn();
+  };
+
+  // After a usable periodic reply: the next refresh, and the phone's position once the first has come.
+  const refreshGoesOn = (): void => {
     armRefresh();
     if (state.System_initialize) {
       state.System_initialize = false;
       call('initGeolocation');
     }
+  };
+
+  // Another place's reply is not drawn, but it tells as much about the server as one for the current place.
+  const passOver = (parsed: { value: unknown } | null, periodic: boolean): void => {
+    if (!periodic) return;
+    const forecast = parsed && readForecast(parsed.value);
+    if (forecast && isUsable(forecast) && forecast.previsions?.[0]) refreshGoesOn();
+    else armRefresh();
   };
 
   const refuse = (forecast: Forecast, periodic: boolean): void => {
@@ -154,11 +166,14 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
 
   const handleForecast = (parsed: { value: unknown } | null, periodic: boolean, placeId: string): void => {
     // A reply for a place that is no longer current would draw its rain under another name.
-    const stale = placeId !== currentPlace();
-    if (!parsed || stale) {
+    if (placeId !== currentPlace()) {
+      passOver(parsed, periodic);
+      return;
+    }
+    if (!parsed) {
       // No connection or an error page: the refresh carries on, so the dials catch up when the network is back.
       if (periodic) armRefresh();
-      if (!stale) call('showRefusal', messages.DefaultServiceError);
+      call('showRefusal', messages.DefaultServiceError);
       return;
     }
     const forecast = readForecast(parsed.value);
