@@ -52,6 +52,8 @@ const fr = {
   favouritePlaces: 'Lieux favoris',
   dayPlaces: 'Lieux gratuits du jour',
   placeName: 'Nom du lieu',
+  // The editor refuses a blank name, which would leave an empty row.
+  blankName: 'Donnez un nom à ce lieu.',
   close: 'Fermer',
   help1: "Les secteurs du cadran marquent les minutes où de la pluie est prévue\u00a0; les plus clairs, une pluie trop faible pour vous gêner.",
   help2: "Un secteur plus foncé marque la durée d'une averse prévue.",
@@ -116,6 +118,7 @@ const en: PageTexts = {
   favouritePlaces: 'Favorite Locations',
   dayPlaces: 'Selected Locations',
   placeName: 'Location name',
+  blankName: 'Please give this place a name.',
   close: 'Close',
   help1: 'The sectors of the clock mark the minutes when rain is forecast; the lighter ones, rain too light to bother you.',
   help2: 'A darker sector marks the time span of a forecast shower.',

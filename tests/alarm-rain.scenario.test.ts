@@ -13,24 +13,18 @@ const editions = [
   { edition: 'en', locale: 'en-GB', warning: 'Rain alarm at ' },
 ] as const;
 
-/** Keeps every text that the page's bridge is asked to show as a phone notification. */
+/** Keeps every phone notification that the browser shell shows: it raises a system notification for each warning. */
 async function recordNotifications(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const shown: string[] = [];
-    let bridge: { notify(text: string): void } | undefined;
     Object.defineProperty(window, 'shownNotifications', { value: shown });
-    Object.defineProperty(window, 'Android', {
-      configurable: true,
-      get: () => bridge,
-      set: (value: { notify(text: string): void }) => {
-        const notify = value.notify.bind(value);
-        value.notify = (text) => {
-          shown.push(text);
-          notify(text);
-        };
-        bridge = value;
-      },
-    });
+    class RecordedNotification {
+      static readonly permission = 'granted';
+      constructor(_title: string, options?: { body?: string }) {
+        shown.push(options?.body ?? '');
+      }
+    }
+    Object.defineProperty(window, 'Notification', { configurable: true, value: RecordedNotification });
   });
 }
 

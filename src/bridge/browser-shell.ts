@@ -42,25 +42,41 @@ function toastHost(doc: Document, win: Window): { toast(text: string, centred: b
   };
 }
 
-/** The browser is asked for a position only when the app first asks for one; until a fix, and after a refusal, there is none. */
+/**
+ * The browser's position watch starts at load when the permission is already granted, so that a fix is usually
+ * there by the first forecast; otherwise when the app first asks, which may prompt. Until a fix, and after a refusal, there is none.
+ */
 function positionSource(win: Window, fixed: string): () => Fix | null {
   const [lat, lon] = fixed.split(',').map(Number);
   if (lat !== undefined && lon !== undefined && Number.isFinite(lat) && Number.isFinite(lon)) return () => ({ lat, lon });
   let last: Fix | null = null;
   let watching = false;
+  const watch = (): void => {
+    if (watching) return;
+    watching = true;
+    win.navigator.geolocation?.watchPosition(
+      (p) => (last = { lat: p.coords.latitude, lon: p.coords.longitude }),
+      (error) => {
+        if (error.code === error.PERMISSION_DENIED) last = null;
+      },
+      { enableHighAccuracy: false, maximumAge: 60000 },
+    );
+  };
+  whenGranted(win, watch);
   return () => {
-    if (!watching) {
-      watching = true;
-      win.navigator.geolocation?.watchPosition(
-        (p) => (last = { lat: p.coords.latitude, lon: p.coords.longitude }),
-        (error) => {
-          if (error.code === error.PERMISSION_DENIED) last = null;
-        },
-        { enableHighAccuracy: false, maximumAge: 60000 },
-      );
-    }
+    watch();
     return last;
   };
+}
+
+/** Runs `then` if the page may already read the position without asking; a browser without the Permissions API never does. */
+function whenGranted(win: Window, then: () => void): void {
+  const permissions = win.navigator.permissions as Permissions | undefined;
+  if (!permissions) return;
+  permissions.query({ name: 'geolocation' }).then(
+    (status) => status.state === 'granted' && then(),
+    () => undefined,
+  );
 }
 
 function regId(win: Window): string {

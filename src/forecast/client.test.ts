@@ -19,7 +19,7 @@ function okBody(minute = 37, extra: object = {}): string {
 const refusal = (errorCode: unknown): string => JSON.stringify({ status: 'KO', errorCode });
 
 type HookName = Exclude<keyof ForecastNeighbours, 'currentPlaceId' | 'fallBack' | 'onPlaces' | 'showRefusal' | 'showLoading'>;
-const recorded: HookName[] = ['displayFavoriteStatus', 'redraw', 'initGeolocation'];
+const recorded: HookName[] = ['displayFavoriteStatus', 'redraw', 'initGeolocation', 'locateAgain'];
 
 const ignore = (): void => undefined;
 
@@ -40,6 +40,7 @@ function world(options: { messages?: Messages; bridge?: FakeBridge | null; fallB
     displayFavoriteStatus: ignore,
     redraw: ignore,
     initGeolocation: ignore,
+    locateAgain: ignore,
     showRefusal: (text) => void refusals.push(text),
     showLoading: () => void (loadings.count += 1),
     fallBack: () => client.loadData(true),
@@ -124,8 +125,14 @@ describe('loadData: a usable reply', () => {
     expect(w.http.last().body).toMatch(new RegExp(`&timestamp=${w.clock.ms}$`));
     w.http.last().reply(okBody(38));
     expect(w.calls).not.toContain('initGeolocation');
+    // The second periodic reply gives a location that found nothing its one more try.
+    expect(w.calls.filter((c) => c === 'locateAgain')).toHaveLength(1);
     expect(w.client.state.alpha0).toBe(228);
     expect(w.timers.pending()).toEqual([{ due: 60000, every: null }]);
+    w.calls.length = 0;
+    w.timers.advance(60000);
+    w.http.last().reply(okBody(39));
+    expect(w.calls).not.toContain('locateAgain');
   });
 
   it('redraws on a one-shot reply but arms nothing and stays in the initial phase', () => {

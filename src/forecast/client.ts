@@ -23,6 +23,8 @@ export interface ForecastNeighbours {
   /** Redraws both dials from `data`, after a usable reply has placed the hand. */
   redraw(): void;
   initGeolocation(): void;
+  /** After the second periodic reply: a first location that found no position asks once more. */
+  locateAgain(): void;
   /** After a refusal's toast, or an unreadable reply: the text stands on the label line while no forecast of the current place is drawn. */
   showRefusal(text: string): void;
   /** Another place is asked for: the dials drop the previous place's forecast and the label line reads the loading text. */
@@ -70,6 +72,7 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
   // Bounds the "0002" chain: the fallback request may itself be refused once, and no more.
   let fallingBack = false;
   let latestIsFallback = false;
+  let locatedAgain = false;
 
   // A failing neighbour is logged and passed over, so that the rest of the handling still happens.
   const call = <K extends keyof ForecastNeighbours>(name: K, ...args: Parameters<ForecastNeighbours[K]>): void => {
@@ -136,12 +139,15 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
     if (periodic) refreshGoesOn();
   };
 
-  // After a usable periodic reply: the next refresh, and the phone's position once the first has come.
+  // After a usable periodic reply: the next refresh, the phone's position after the first, once more after the second.
   const refreshGoesOn = (): void => {
     armRefresh();
     if (state.System_initialize) {
       state.System_initialize = false;
       call('initGeolocation');
+    } else if (!locatedAgain) {
+      locatedAgain = true;
+      call('locateAgain');
     }
   };
 

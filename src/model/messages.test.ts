@@ -26,6 +26,12 @@ const expected: Array<[MessageKey, string, string]> = [
   ['alarmNoTime', "Indiquez l'heure de début et l'heure de fin.", 'Please set a starting and an ending time.'],
   ['alarmSameTime', "L'heure de fin doit être différente de l'heure de début.", 'The ending time must differ from the starting time.'],
   ['FavNotSaved', "Les favoris n'ont pas pu être enregistrés.", 'Your favorites could not be saved.'],
+  ['NoResult', 'Aucun résultat', 'No result'],
+  ['NoResultFound', 'Aucun résultat trouvé', 'No results found'],
+  ['MapError', 'Erreur : ', 'Error: '],
+  ['UseThisPlace', 'Utiliser ce lieu', 'Use this place'],
+  ['RouteFrom', ' de ', ' from '],
+  ['RouteTo', ' à ', ' to '],
 ];
 
 describe('message catalogues', () => {

@@ -3,6 +3,7 @@
 import type { createAlarm } from '../alerts/alarm';
 import type { createPush } from '../alerts/push';
 import type { createMapServices } from '../bridge/maps';
+import type { listEditing } from '../places/edit-rows';
 import type { createLocator } from '../places/locator';
 import type { createHelpScreen } from '../help/screen';
 import type { screenCatalogues } from '../model/messages';
@@ -16,6 +17,7 @@ export interface ScreensBundle {
   readonly createMapServices: typeof createMapServices;
   readonly createThresholdScreen: typeof createThresholdScreen;
   readonly createLocator: typeof createLocator;
+  readonly listEditing: typeof listEditing;
   readonly createAlarm: typeof createAlarm;
   readonly createPush: typeof createPush;
   readonly createHelpScreen: typeof createHelpScreen;

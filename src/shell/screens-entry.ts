@@ -3,10 +3,11 @@ import { createAlarm } from '../alerts/alarm';
 import { createPush } from '../alerts/push';
 import { createMapServices } from '../bridge/maps';
 import { createHelpScreen } from '../help/screen';
+import { listEditing } from '../places/edit-rows';
 import { createLocator } from '../places/locator';
 import { screenCatalogues } from '../model/messages';
 import { createThresholdScreen } from '../threshold/screen';
 import type { ScreensBundle } from './screens-bundle';
 
-const bundle: ScreensBundle = { screenCatalogues, createMapServices, createThresholdScreen, createLocator, createAlarm, createPush, createHelpScreen };
+const bundle: ScreensBundle = { screenCatalogues, createMapServices, createThresholdScreen, createLocator, listEditing, createAlarm, createPush, createHelpScreen };
 (window as Window & { nimbaloScreens?: ScreensBundle }).nimbaloScreens = bundle;

@@ -86,6 +86,9 @@ export function startApp(ports: Ports): App {
     editMode: () => placesListMode.editing,
     openEditor: editor.open,
   });
+  // The list's edit mode draws its row buttons from the second script; an early tap on the edit button waits for it.
+  const listEditing = lazyScreens.feature((bundle) => bundle.listEditing);
+  replayFirstTaps(doc, ['modifierListe'], listEditing);
   const placesScreen = createPlacesScreen({
     doc,
     store,
@@ -96,6 +99,9 @@ export function startApp(ports: Ports): App {
     screens,
     messages: System_messages,
     toast,
+    listEditing: () => listEditing.made,
+    // The places reply comes after the start-up script, when the locator below is made; the second script is asked for at once.
+    restoreUnlisted: (id) => locator.now((l) => l.restoreLastPlace(id, store.read('last_place_label'))),
     log,
   });
   // The one geocoder of the run, made when the second script is in.
@@ -133,7 +139,8 @@ export function startApp(ports: Ports): App {
         dials.redraw();
         lazyScreens.start();
       },
-      initGeolocation: () => locator.now((l) => l.initGeolocation()),
+      initGeolocation: () => locator.now((l) => l.location.locateAtStart()),
+      locateAgain: () => locator.use((l) => l.location.locateAgain()),
       showRefusal: dials.clock.showRefusal,
       showLoading: dials.showLoading,
       fallBack: places.fallBack,

@@ -8,6 +8,7 @@ import { createPush } from '../alerts/push';
 import { createMapServices } from '../bridge/maps';
 import { createHelpScreen } from '../help/screen';
 import { noMarks } from '../kit/marks';
+import { listEditing } from '../places/edit-rows';
 import { createLocator } from '../places/locator';
 import { screenCatalogues } from '../model/messages';
 import { createThresholdScreen } from '../threshold/screen';
@@ -79,6 +80,6 @@ export function fakePorts(options: { native?: boolean } = {}): FakePorts {
     viewport: new FakeViewport(),
     marks: noMarks,
     // The second script's factories, at hand at once.
-    loadScreens: (done) => done({ screenCatalogues, createMapServices, createThresholdScreen, createLocator, createAlarm, createPush, createHelpScreen }),
+    loadScreens: (done) => done({ screenCatalogues, createMapServices, createThresholdScreen, createLocator, listEditing, createAlarm, createPush, createHelpScreen }),
   };
 }

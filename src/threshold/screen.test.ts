@@ -156,20 +156,24 @@ describe('opening the threshold screen', () => {
     expect(w.nextDrawing()).toEqual([]);
   });
 
-  it('stops page scrolling by touch from the first preparation on, on every screen', () => {
+  it('refuses touch scrolling on the umbrella surface only, and only while the threshold screen is shown', () => {
     const w = world();
-    const touchMove = () => {
+    const touchMove = (id: string) => {
       const event = new Event('touchmove', { bubbles: true, cancelable: true });
-      document.getElementById('dTypeContainer')?.dispatchEvent(event);
+      document.getElementById(id)?.dispatchEvent(event);
       return event.defaultPrevented;
     };
-    expect(touchMove()).toBe(false);
+    expect(touchMove('canvas2')).toBe(false);
     w.open();
+    expect(touchMove('canvas2')).toBe(true);
+    // The rest of the threshold screen, and every other screen, still scroll by touch.
+    expect(touchMove('threshold_body')).toBe(false);
     w.click('threshold_cancel');
-    expect(touchMove()).toBe(true);
+    expect(touchMove('dTypeContainer')).toBe(false);
+    expect(touchMove('placesFavList')).toBe(false);
+    expect(touchMove('canvas2')).toBe(false);
     w.open();
-    // Cancelled once, not once per preparation.
-    expect(touchMove()).toBe(true);
+    expect(touchMove('canvas2')).toBe(true);
   });
 
   it('cancels a double click and the selection of repeated taps on the umbrella surface', () => {

@@ -99,11 +99,17 @@ export function createThresholdScreen(deps: ThresholdScreenDeps): ThresholdScree
     if (no) no.onclick = () => deps.screens.show(mainScreenId);
   };
 
-  // After the first preparation a touch never scrolls the page, on any screen.
-  const lockTouchScroll = (): void => {
+  // A drag of the umbrella never scrolls the page; every other surface, and every other screen, still scrolls by touch.
+  const lockTouchScroll = (surface: HTMLCanvasElement): void => {
     if (scrollLocked) return;
     scrollLocked = true;
-    doc.body.addEventListener('touchmove', (event) => event.preventDefault(), { passive: false });
+    surface.addEventListener(
+      'touchmove',
+      (event) => {
+        if (deps.screens.current() === thresholdScreenId) event.preventDefault();
+      },
+      { passive: false },
+    );
   };
 
   const replaceState = (layers: Surfaces, umbrellaLeft: number): void => {
@@ -128,7 +134,7 @@ export function createThresholdScreen(deps: ThresholdScreenDeps): ThresholdScree
     const b = frameLeft(W);
     const rain = deps.rainNow();
     const layers = (surfaces ??= gatherSurfaces());
-    lockTouchScroll();
+    lockTouchScroll(layers.element2);
     layers.canvas1.resize(W, scaleHeight);
     paintScale(layers.canvas1.ctx, b, rain, deps.messages, deps.img());
     showTexts(rain.System_parapluie);

@@ -1,6 +1,6 @@
 // The figures of a run, their budgets and the one table that shows them.
 
-export type Unit = 'ms' | 'bytes' | 'ratio';
+export type Unit = 'ms' | 'bytes' | 'ratio' | 'count';
 
 export interface Figure {
   readonly name: string;
@@ -23,6 +23,7 @@ const MB = 1024 * KB;
 export function formatValue(value: number, unit: Unit): string {
   if (unit === 'ms') return `${value.toFixed(2)} ms`;
   if (unit === 'ratio') return `${value.toFixed(1)} ×`;
+  if (unit === 'count') return String(Math.round(value));
   return Math.abs(value) >= MB ? `${(value / MB).toFixed(2)} MB` : `${(value / KB).toFixed(1)} KB`;
 }
 

@@ -5,7 +5,7 @@ import type { Timers } from '../../kit/timers';
 import { OSM_ATTRIBUTION } from '../../settings';
 import { createGeocoderQueue } from './geocoder-queue';
 import { degreesText, readReverse, readRoute, readSearch, NO_ROUTE, openPosition, type Answer } from './open-replies';
-import { callSafely, Pending } from './pending';
+import { callSafely, later, Pending } from './pending';
 import { NOT_FOUND, OK, ZERO_RESULTS, type GeocodeDone, type LatLng, type MapMarker, type MapServices, type MapView } from './services';
 
 export type LeafletApi = typeof Leaflet;
@@ -69,7 +69,10 @@ export function createOpenMaps(deps: OpenMapsDeps): MapServices {
 
   const geocoder = {
     geocodeAddress(address: string, done: GeocodeDone) {
-      const query = `q=${encodeURIComponent(address)}&format=json${language}`;
+      // An empty text finds nothing: the service would refuse it, and it would spend the one-a-second allowance.
+      if (address.trim() === '') return later(report, () => done([], ZERO_RESULTS));
+      // The search gives the address parts only when asked; the reverse look-up always does.
+      const query = `q=${encodeURIComponent(address)}&format=json&addressdetails=1${language}`;
       answer(queue.get, `${deps.geocoderOrigin}/search`, query, readSearch, (a) => done(a.value, a.status));
     },
     geocodePosition(position: LatLng, done: GeocodeDone) {
