@@ -1,15 +1,14 @@
 // Screen texts of the two editions; the page template names them as {{key}}.
 import { editionPage, type Edition } from '../src/model/editions';
-import { dialWords } from '../src/model/dial-words';
+import { dialWords, waitingSpeech } from '../src/model/dial-words';
 import { catalogues, dialTexts } from '../src/model/messages';
 
 export type { Edition } from '../src/model/editions';
 
 /** The dials' names, as their bullets and a screen reader say them before the first forecast. */
 function dialNames(edition: Edition) {
-  const { nowcast, trends } = dialWords[edition];
-  const { loading } = dialTexts[edition];
-  return { nowcastName: nowcast, trendsName: trends, clockPending: `${nowcast}. ${loading}`, trendsPending: `${trends}. ${loading}` };
+  const words = dialWords[edition];
+  return { nowcastName: words.nowcast, trendsName: words.trends, clockPending: waitingSpeech(words, 'nowcast'), trendsPending: waitingSpeech(words, 'trends') };
 }
 
 const fr = {

@@ -205,6 +205,13 @@ describe('the places reply', () => {
     expect([w.favLabels(), w.dayLabels(), w.requests]).toEqual([['Maison'], ['Marseille', '<b>Lyon</b>'], ['131']]);
   });
 
+  it('takes a later reply with a list after one without, as it would the first', () => {
+    const w = setup();
+    w.start({ status: 'KO', errorCode: '0003' });
+    w.screen.onPlaces({ freeLocations: day });
+    expect([w.dayLabels(), w.requests, w.cPlaces.current()?.label]).toEqual([['Marseille', '<b>Lyon</b>'], ['131'], 'Marseille']);
+  });
+
   it.each([
     ['a favourite row', 'placesFavList', 'Maison', '48.5_2.5'],
     ['a place-of-the-day row', 'placesFreeList', 'Marseille', '131'],

@@ -168,10 +168,10 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
     onPlaces(reply) {
       debugLine(deps.log, 'onPlaces');
       if (loaded) return;
-      loaded = true;
       const dayPlaces = readDayPlaces(reply);
-      // No list at all: nothing listed, nothing registered, no last place restored.
+      // No list at all: nothing listed, nothing registered, no last place restored; a later reply may bring one.
       if (!dayPlaces) return;
+      loaded = true;
       for (const place of dayPlaces) {
         places.state.System_free_places.push(place);
         dayRows.push({ id: dayPlaceId(place), label: place.Texte });

@@ -8,10 +8,11 @@ import { dialImages, imageFolder } from '../display/images';
 import { gatherLayers } from '../display/layers';
 import { refreshSlider, resizeCanvas } from '../display/resize';
 import type { DisplayState } from '../display/state';
-import { createForecastClient, type ForecastClient } from '../forecast/client';
+import { createForecastClient, REQUEST_LIMIT_MS, type ForecastClient } from '../forecast/client';
 import { keloSettings } from '../forecast/requests';
 import { installHelpPageShowHandler } from '../help/install';
 import { alertDialog } from '../kit/dialog';
+import { timeLimited } from '../kit/http';
 import type { ImageTable, Preloader } from '../kit/images';
 import { pageScreens, setHighlighted, wireNavigation } from '../kit/screens';
 import { initialForecastState } from '../model/forecast';
@@ -124,6 +125,8 @@ export function startApp(ports: Ports): App {
   );
   const forecast: ForecastClient = createForecastClient({
     ...ports,
+    // A server that takes the connection and never answers must not hold the refresh for good.
+    http: timeLimited(ports.http, ports.timers, REQUEST_LIMIT_MS),
     log,
     messages: System_messages,
     loadedAt,
@@ -139,6 +142,7 @@ export function startApp(ports: Ports): App {
       initGeolocation: () => locator.now((l) => l.location.locateAtStart()),
       locateAgain: () => locator.use((l) => l.location.locateAgain()),
       showRefusal: dials.clock.showRefusal,
+      showLoading: dials.showLoading,
       fallBack: places.fallBack,
       onPlaces: (reply) => {
         placesScreen.onPlaces(reply);

@@ -1,6 +1,6 @@
 // The open provider: Leaflet views, Nominatim geocoding and OSRM routing over the Http port.
 import type * as Leaflet from 'leaflet';
-import type { Http } from '../../kit/http';
+import type { Http, HttpDone } from '../../kit/http';
 import type { Timers } from '../../kit/timers';
 import { OSM_ATTRIBUTION } from '../../settings';
 import { createGeocoderQueue } from './geocoder-queue';
@@ -60,7 +60,7 @@ export function createOpenMaps(deps: OpenMapsDeps): MapServices {
   const routerGet: Http['get'] = (url, query, done) => http.get(url, query, done);
   const language = deps.language === '' ? '' : `&accept-language=${encodeURIComponent(deps.language)}`;
 
-  function answer<T>(get: Http['get'], url: string, query: string, read: (body: string, status: number) => Answer<T>, done: (a: Answer<T>) => void): void {
+  function answer<T>(get: (url: string, query: string, done: HttpDone) => unknown, url: string, query: string, read: (body: string, status: number) => Answer<T>, done: (a: Answer<T>) => void): void {
     get(url, query, (body, status) => {
       const reply = read(body, status);
       callSafely(report, () => done(reply));
