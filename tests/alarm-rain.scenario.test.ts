@@ -49,6 +49,18 @@ const KELO = `${standInOrigin}/cgi-bin/kelo_loader.cgi`;
 const forecastUrl = (placeId: string) =>
   `${KELO}?metapath=demohtml5&service=WPS&version=1.0.0&request=Execute&Identifier=getPrevision&DataInputs=a=${placeId}&RawDataOutput=Result`;
 
+/** Sets an alarm for the current place, every day, with the form's window, which opens now and lasts an hour. */
+async function setAlarmEveryDay(page: Page, place: string): Promise<void> {
+  await page.locator('#alarme_b').click();
+  await expect(page.locator('#alarm_place')).toHaveText(place);
+  await page.locator('#alarm_date').click();
+  await page.locator('#alarm_recurrent').click();
+  await page.locator('#flip-1').click();
+  await page.locator('#alarm_dateOk').click();
+  await page.locator('#alarm_ok').click();
+  await expect(page.locator('#alarme_b')).toHaveClass(/\bhi\b/);
+}
+
 const notifications = (page: Page) => page.evaluate(() => (window as unknown as { shownNotifications: string[] }).shownNotifications);
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -69,15 +81,7 @@ for (const { edition, locale, warning } of editions) {
       // The first place of the day is current: the alarm is set for it.
       expect(place).not.toBe('');
 
-      // Every day, and the form's window, which opens now and lasts an hour.
-      await page.locator('#alarme_b').click();
-      await expect(page.locator('#alarm_place')).toHaveText(place);
-      await page.locator('#alarm_date').click();
-      await page.locator('#alarm_recurrent').click();
-      await page.locator('#flip-1').click();
-      await page.locator('#alarm_dateOk').click();
-      await page.locator('#alarm_ok').click();
-      await expect(page.locator('#alarme_b')).toHaveClass(/\bhi\b/);
+      await setAlarmEveryDay(page, place);
 
       const banner = page.locator('.shell-banner');
       await expect(banner).toHaveText(new RegExp(`^${escaped(warning + place)}`), { timeout: 20_000 });
@@ -101,14 +105,7 @@ for (const { edition, locale, warning } of editions) {
       await page.addInitScript(() => localStorage.setItem('threshold', '2'));
       await page.goto(httpUrl(edition as Edition));
       const place = await searchPlace(page, 'Orléans');
-      await page.locator('#alarme_b').click();
-      await expect(page.locator('#alarm_place')).toHaveText(place.label);
-      await page.locator('#alarm_date').click();
-      await page.locator('#alarm_recurrent').click();
-      await page.locator('#flip-1').click();
-      await page.locator('#alarm_dateOk').click();
-      await page.locator('#alarm_ok').click();
-      await expect(page.locator('#alarme_b')).toHaveClass(/\bhi\b/);
+      await setAlarmEveryDay(page, place.label);
 
       // The searched place is no favourite: after the reload only the alarm's kept id can name it.
       const registered = page.waitForRequest((r) => r.method() === 'POST' && (r.postData() ?? '').includes('type=ALLDAYS'));
