@@ -1,15 +1,14 @@
 // Screen texts of the two editions; the page template names them as {{key}}.
 import { editionPage, type Edition } from '../src/model/editions';
-import { dialWords } from '../src/model/dial-words';
+import { dialWords, waitingSpeech } from '../src/model/dial-words';
 import { catalogues, dialTexts } from '../src/model/messages';
 
 export type { Edition } from '../src/model/editions';
 
 /** The dials' names, as their bullets and a screen reader say them before the first forecast. */
 function dialNames(edition: Edition) {
-  const { nowcast, trends } = dialWords[edition];
-  const { loading } = dialTexts[edition];
-  return { nowcastName: nowcast, trendsName: trends, clockPending: `${nowcast}. ${loading}`, trendsPending: `${trends}. ${loading}` };
+  const words = dialWords[edition];
+  return { nowcastName: words.nowcast, trendsName: words.trends, clockPending: waitingSpeech(words, 'nowcast'), trendsPending: waitingSpeech(words, 'trends') };
 }
 
 const fr = {
@@ -53,6 +52,8 @@ const fr = {
   favouritePlaces: 'Lieux favoris',
   dayPlaces: 'Lieux gratuits du jour',
   placeName: 'Nom du lieu',
+  // The editor refuses a blank name, which would leave an empty row.
+  blankName: 'Donnez un nom à ce lieu.',
   close: 'Fermer',
   help1: "Les secteurs du cadran marquent les minutes où de la pluie est prévue\u00a0; les plus clairs, une pluie trop faible pour vous gêner.",
   help2: "Un secteur plus foncé marque la durée d'une averse prévue.",
@@ -117,6 +118,7 @@ const en: PageTexts = {
   favouritePlaces: 'Favorite Locations',
   dayPlaces: 'Selected Locations',
   placeName: 'Location name',
+  blankName: 'Please give this place a name.',
   close: 'Close',
   help1: 'The sectors of the clock mark the minutes when rain is forecast; the lighter ones, rain too light to bother you.',
   help2: 'A darker sector marks the time span of a forecast shower.',

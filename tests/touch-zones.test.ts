@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signIsYellow } from './support/dial-pixels';
 import { answerForecast, forecastReply } from './support/forecast-route';
 import { type Edition, httpUrl, pushOrigin } from './support/world';
 
@@ -26,16 +27,6 @@ function geometry(page: Page): Promise<Geometry> {
     const box = document.getElementById('insw0')!.getBoundingClientRect();
     return { stack: { left: box.left, top: box.top }, umbrella: app.dials.clock.state.System_umb_position, center: app.display.center, pushId: app.push?.System_pushdId ?? '' };
   });
-}
-
-/** The warning sign's colour left of its mark, near the dial centre: yellow when the watch is on. */
-function signIsYellow(page: Page, [cx, cy]: [number, number]): Promise<boolean> {
-  return page.evaluate(([x, y]) => {
-    const layer = document.getElementById('layer_post3') as HTMLCanvasElement;
-    const ratio = layer.width / layer.clientWidth;
-    const [r = 0, g = 0, b = 0] = layer.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data;
-    return r > 180 && g > 140 && b < 100;
-  }, [cx + 16 - 10, cy - 10 + 8] as const);
 }
 
 async function openApp(page: Page, edition: Edition): Promise<string[]> {

@@ -52,6 +52,19 @@ describe('search', () => {
     expect(places[0]?.display_name).toBe(first);
   });
 
+  it('lists the address parts when asked, as addressdetails=1 does, and only then', async () => {
+    const [asked] = (await get('/search?q=Orl%C3%A9ans&format=json&addressdetails=1')).body as Array<Place & { address?: unknown }>;
+    expect(asked?.address).toEqual({
+      city: 'Orléans', county: 'Loiret', state: 'Centre-Val de Loire', region: 'France métropolitaine', postcode: '45000', country: 'France', country_code: 'fr',
+    });
+    const [plain] = (await search('Orléans')) as Array<Place & { address?: unknown }>;
+    expect(plain?.address).toBeUndefined();
+    const reverse = (await get(`/reverse?lat=${asked?.lat}&lon=${asked?.lon}&format=json`)).body as { address?: unknown };
+    expect(reverse.address).toEqual(asked?.address);
+    const without = (await get(`/reverse?lat=${asked?.lat}&lon=${asked?.lon}&format=json&addressdetails=0`)).body as { address?: unknown };
+    expect(without.address).toBeUndefined();
+  });
+
   it('gives positions as 7-decimal texts, as the protocol does', async () => {
     const [paris] = await search('Paris');
     expect(paris?.display_name).toBe('Paris, Île-de-France, France métropolitaine, 75000, France');

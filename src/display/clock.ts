@@ -51,6 +51,10 @@ export interface Clock {
   clock_drawTop(layer: Layer): void;
   /** A refusal's text on the label line, in place of the loading text, until a forecast is drawn. */
   showRefusal(text: string): void;
+  /** No forecast of the current place is drawn yet: no face, sectors or umbrella, and the loading text. */
+  showLoading(): void;
+  /** The current place's name above the dials. */
+  showPlaceLabel(): void;
 }
 
 const dialRect = { width: dialSize, height: dialSize } as const;
@@ -165,6 +169,10 @@ export function createClock(deps: ClockDeps): Clock {
     } catch {
       // Without its backdrop the dial is still readable; the place label matters more.
     }
+    showPlaceLabel();
+  }
+
+  function showPlaceLabel(): void {
     const label = deps.doc.getElementById('cLocation1');
     if (label) label.textContent = placeLabel(deps.currentLabel());
   }
@@ -187,6 +195,17 @@ export function createClock(deps: ClockDeps): Clock {
     if (label && !updateShown) label.textContent = text;
   }
 
+  function showLoading(): void {
+    deps.display.canvas?.layer2.clear();
+    deps.display.canvas?.layer3.clear();
+    state.System_parapluie = false;
+    state.System_umb_position = undefined;
+    state.System_ctPrevision = [];
+    updateShown = false;
+    const label = deps.doc.getElementById('dTypeContainer');
+    if (label) label.textContent = deps.words.loading;
+  }
+
   function clock_draw(): void {
     const canvas = deps.display.canvas;
     if (!canvas) return;
@@ -200,5 +219,5 @@ export function createClock(deps: ClockDeps): Clock {
     clock_drawTop(canvas.layer_post3);
   }
 
-  return { state, clock_draw, clock_drawBg0, clock_drawBg, clock_drawCircle, clock_drawTop, showRefusal };
+  return { state, clock_draw, clock_drawBg0, clock_drawBg, clock_drawCircle, clock_drawTop, showRefusal, showLoading, showPlaceLabel };
 }

@@ -1,9 +1,11 @@
 // The dials for screen readers and keyboards: their texts, the announcement of a change, the clock's two buttons.
+import { waitingSpeech, type DialWords } from '../model/dial-words';
 import type { DialSpeech } from './dial-text';
 import type { Point } from './geometry';
 
 export interface DialAccessDeps {
   readonly doc: Document;
+  readonly words: DialWords;
   /** What the umbrella and the watch sign do when pressed as buttons. */
   pressUmbrella(): void;
   pressWatch(): void;
@@ -19,6 +21,8 @@ export interface DialAccess {
   placeWatch(at: Point, on: boolean): void;
   /** After a reply's redraw: announces the dials whose rain changed since the last reply. */
   announceChanges(): void;
+  /** No forecast is drawn: both dials say they wait for one, and the umbrella button goes with the umbrella. */
+  waiting(): void;
 }
 
 // The style centres the button on (--x, --y) and keeps it whole inside the dial page.
@@ -51,6 +55,12 @@ export function createDialAccess(deps: DialAccessDeps): DialAccess {
       const button = byId('watch_b');
       place(button, at);
       button?.setAttribute('aria-pressed', String(on));
+    },
+    waiting() {
+      byId('insw0')?.setAttribute('aria-label', waitingSpeech(deps.words, 'nowcast'));
+      byId('insw1')?.setAttribute('aria-label', waitingSpeech(deps.words, 'trends'));
+      const umbrella = byId('umbrella_b');
+      if (umbrella) umbrella.hidden = true;
     },
     announceChanges() {
       const before = heard;

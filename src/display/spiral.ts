@@ -29,6 +29,8 @@ export interface Spiral {
   /** The sky on `layer` (layer5), the trend sectors and the spiral top on `top` (layer6). */
   spirale_drawBg(layer: Layer, top: Layer): void;
   spirale_drawCircle(layer: Layer): void;
+  /** No forecast of the current place yet: the trends and the time label go, and trend pictures still loading are dropped. */
+  clearForecast(): void;
 }
 
 /** A spiral-sized image centred on `centre`, turned clockwise by `degrees` about it. */
@@ -45,6 +47,8 @@ export function createSpiral(deps: SpiralDeps): Spiral {
   const state: SpiralState = { System_started: false };
   // Bumped by every sky drawing, so that a trend image asked for by an earlier one is dropped.
   let drawing = 0;
+  // The turn of the sky last drawn, null before any.
+  let turned: number | null = null;
 
   const firstStart = (): number | undefined => deps.forecast.data?.previsions?.[0]?.startTime;
 
@@ -85,6 +89,7 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     drawing += 1;
     layer.clear();
     const turn = spiralTurn(getTime(start));
+    turned = turn;
     const sky = deps.img().get('spiraleSky.png');
     const [sx, sy] = centre();
     if (sky) layer.ctx.drawImage(sky, sx - spiralSize / 2, sy - spiralSize / 2, spiralSize, spiralSize);
@@ -106,7 +111,20 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     deps.access.spiralSaid(spiralSpeech(start, trends, deps.threshold.System_threshold, deps.words));
   };
 
+  // The sky and the spiral stay as they are turned; the trend pictures and the time label are the forecast's.
+  const clearForecast = (): void => {
+    drawing += 1;
+    const layers = deps.display.canvas;
+    if (!layers) return;
+    layers.layer6.clear();
+    layers.layer7.clear();
+    const spiralTop = deps.img().get('spiraleTop.png');
+    if (spiralTop && turned !== null) drawTurned(layers.layer6, spiralTop, centre(), turned);
+  };
+
   const spirale_draw = (): void => {
+    // Drawn after a resize, which has cleared the sky until the next reply.
+    turned = null;
     const layers = deps.display.canvas;
     if (layers) spirale_drawBg0(layers.layer4);
     deps.loadData(state.System_started);
@@ -118,5 +136,5 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     state.System_started = true;
   };
 
-  return { state, spirale_draw, spirale_drawBg0, spirale_drawBg, spirale_drawCircle };
+  return { state, spirale_draw, spirale_drawBg0, spirale_drawBg, spirale_drawCircle, clearForecast };
 }

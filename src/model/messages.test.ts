@@ -25,7 +25,18 @@ const expected: Array<[MessageKey, string, string]> = [
   ['alarmNoDay', 'Choisissez un jour.', 'Please pick a day.'],
   ['alarmNoTime', "Indiquez l'heure de début et l'heure de fin.", 'Please set a starting and an ending time.'],
   ['alarmSameTime', "L'heure de fin doit être différente de l'heure de début.", 'The ending time must differ from the starting time.'],
+  ['alarmPastDay', 'Ce jour est déjà passé : choisissez-en un autre.', 'This day is over: please pick another one.'],
+  ['AlarmNotSaved', "L'alarme n'a pas pu être enregistrée.", 'Your alarm could not be saved.'],
+  ['AlarmNotDeleted', "L'alarme n'a pas pu être supprimée.", 'Your alarm could not be deleted.'],
+  ['ThresholdNotSaved', "Le niveau d'averse n'a pas pu être enregistré.", 'Your shower level could not be saved.'],
   ['FavNotSaved', "Les favoris n'ont pas pu être enregistrés.", 'Your favorites could not be saved.'],
+  ['NoResult', 'Aucun résultat', 'No result'],
+  ['NoResultFound', 'Aucun résultat trouvé', 'No results found'],
+  ['MapError', 'Erreur : ', 'Error: '],
+  ['UseThisPlace', 'Utiliser ce lieu', 'Use this place'],
+  ['RouteFrom', ' de ', ' from '],
+  ['RouteTo', ' à ', ' to '],
+  ['WatchNotSaved', "Le suivi de la prévision n'a pas pu être enregistré.", 'The forecast watch could not be saved.'],
 ];
 
 describe('message catalogues', () => {

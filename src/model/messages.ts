@@ -22,6 +22,17 @@ const frScreens = {
   alarmNoDay: 'Choisissez un jour.',
   alarmNoTime: "Indiquez l'heure de début et l'heure de fin.",
   alarmSameTime: "L'heure de fin doit être différente de l'heure de début.",
+  NoResult: 'Aucun résultat',
+  NoResultFound: 'Aucun résultat trouvé',
+  MapError: 'Erreur : ',
+  UseThisPlace: 'Utiliser ce lieu',
+  RouteFrom: ' de ',
+  RouteTo: ' à ',
+  alarmPastDay: 'Ce jour est déjà passé : choisissez-en un autre.',
+  AlarmNotSaved: "L'alarme n'a pas pu être enregistrée.",
+  AlarmNotDeleted: "L'alarme n'a pas pu être supprimée.",
+  ThresholdNotSaved: "Le niveau d'averse n'a pas pu être enregistré.",
+  WatchNotSaved: "Le suivi de la prévision n'a pas pu être enregistré.",
 };
 
 export type ScreenMessageKey = keyof typeof frScreens | 'WORKDAY';
@@ -47,6 +58,17 @@ const enScreens: Record<keyof typeof frScreens, string> = {
   alarmNoDay: 'Please pick a day.',
   alarmNoTime: 'Please set a starting and an ending time.',
   alarmSameTime: 'The ending time must differ from the starting time.',
+  NoResult: 'No result',
+  NoResultFound: 'No results found',
+  MapError: 'Error: ',
+  UseThisPlace: 'Use this place',
+  RouteFrom: ' from ',
+  RouteTo: ' to ',
+  alarmPastDay: 'This day is over: please pick another one.',
+  AlarmNotSaved: 'Your alarm could not be saved.',
+  AlarmNotDeleted: 'Your alarm could not be deleted.',
+  ThresholdNotSaved: 'Your shower level could not be saved.',
+  WatchNotSaved: 'The forecast watch could not be saved.',
 };
 
 // The one catalogue text that is markup: a question and a centred row of two buttons.
@@ -73,11 +95,5 @@ export const catalogues: Readonly<Record<Edition, Messages>> = {
 /** Texts of the shared script, the same in both editions: the main screen's, and those of the later screens. */
 export const fixedTexts = {
   ...mainFixedTexts,
-  noResult: 'Aucun résultat',
-  mapError: 'Erreur : ',
-  noResultsFound: 'No results found',
-  useThisPlace: 'Utiliser ce lieux',
-  routeFrom: ' de ',
-  routeTo: ' à ',
   registerAlarmError: 'registerAlarm error: ',
 } as const;

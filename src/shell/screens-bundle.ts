@@ -2,7 +2,9 @@
 // Only types are imported here, so that none of their code lands in the main-screen script.
 import type { createAlarm } from '../alerts/alarm';
 import type { createPush } from '../alerts/push';
+import type { createWatch } from '../alerts/watch';
 import type { createMapServices } from '../bridge/maps';
+import type { listEditing } from '../places/edit-rows';
 import type { createLocator } from '../places/locator';
 import type { createHelpScreen } from '../help/screen';
 import type { screenCatalogues } from '../model/messages';
@@ -16,8 +18,10 @@ export interface ScreensBundle {
   readonly createMapServices: typeof createMapServices;
   readonly createThresholdScreen: typeof createThresholdScreen;
   readonly createLocator: typeof createLocator;
+  readonly listEditing: typeof listEditing;
   readonly createAlarm: typeof createAlarm;
   readonly createPush: typeof createPush;
+  readonly createWatch: typeof createWatch;
   readonly createHelpScreen: typeof createHelpScreen;
 }
 

@@ -5,9 +5,11 @@ import { renderPage } from '../../pages/render';
 import { editions, type Edition } from '../../pages/texts';
 import { createAlarm } from '../alerts/alarm';
 import { createPush } from '../alerts/push';
+import { createWatch } from '../alerts/watch';
 import { createMapServices } from '../bridge/maps';
 import { createHelpScreen } from '../help/screen';
 import { noMarks } from '../kit/marks';
+import { listEditing } from '../places/edit-rows';
 import { createLocator } from '../places/locator';
 import { screenCatalogues } from '../model/messages';
 import { createThresholdScreen } from '../threshold/screen';
@@ -79,6 +81,6 @@ export function fakePorts(options: { native?: boolean } = {}): FakePorts {
     viewport: new FakeViewport(),
     marks: noMarks,
     // The second script's factories, at hand at once.
-    loadScreens: (done) => done({ screenCatalogues, createMapServices, createThresholdScreen, createLocator, createAlarm, createPush, createHelpScreen }),
+    loadScreens: (done) => done({ screenCatalogues, createMapServices, createThresholdScreen, createLocator, listEditing, createAlarm, createPush, createWatch, createHelpScreen }),
   };
 }
