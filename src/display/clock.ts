@@ -10,6 +10,9 @@ import {
   sectorOf,
   timeLabel,
   trustArc,
+  labelClearance,
+  screenMargin,
+  trustArcWidth,
   umbrellaPlacement,
   umbrellaSize,
 } from './clock-layout';
@@ -99,16 +102,19 @@ export function createClock(deps: ClockDeps): Clock {
     const { alpha, alpha1 } = deps.forecast;
     const k = trustArcEnd(slots);
     const covered = k === null ? undefined : slots[k];
-    if (covered) strokeArc(layer.ctx, trustArc(center(), alpha1, covered.end), { colour: white, width: 7 });
+    const arc = covered && trustArc(center(), alpha1, covered.end);
+    if (arc) strokeArc(layer.ctx, arc, { colour: white, width: trustArcWidth });
     const hand = handLine(center(), alpha);
     strokeLine(layer.ctx, hand.from, hand.to, { colour: white, width: 3 });
     const label = timeLabel(center(), alpha, first.startTime);
-    paintTextWithin(layer.ctx, label, { colour: '#fff', font: 'bold 10px sans-serif', baseline: label.baseline }, visibleBox(center(), layer.width));
+    const lettering = { colour: '#fff', font: 'bold 10px sans-serif', baseline: label.baseline };
+    // Off the arc as drawn, out to its outer edge and a little beyond.
+    paintTextWithin(layer.ctx, label, lettering, visibleBox(center(), layer.width, screenMargin), arc && { ...arc, radius: labelClearance });
   }
 
   function paintUmbrella(layer: Layer, first: ForecastSlot): void {
     const open = hasRain(first);
-    const place = umbrellaPlacement(center(), deps.forecast.alpha, first.startTime, visibleBox(center(), layer.width));
+    const place = umbrellaPlacement(center(), deps.forecast.alpha, first.startTime, visibleBox(center(), layer.width, screenMargin));
     paintImage(layer.ctx, picture(open ? 'Parapluie.png' : 'parapluieFerme.png'), place.drawn, umbrellaSize);
     state.System_parapluie = open;
     state.System_umb_position = place.remembered;

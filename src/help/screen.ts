@@ -4,11 +4,14 @@ import type { Layer } from '../kit/canvas';
 import type { Images, ImageTable } from '../kit/images';
 import type { Log } from '../kit/log';
 import type { Viewport } from '../kit/viewport';
-import { helpFolder, helpImages, helpPages } from './pages';
+import type { Edition } from '../model/editions';
+import { helpFolder, helpImagesOf, helpPagesOf } from './pages';
 import { paintHelpSurface } from './paint';
 
 export interface HelpScreenDeps {
   readonly doc: Document;
+  /** The page's edition, whose own screenshots its help shows. */
+  readonly edition: Edition;
   readonly images: Pick<Images, 'preloader'>;
   readonly viewport: Pick<Viewport, 'width'>;
   /** A layer over a page canvas, its backing store at the pixel ratio. */
@@ -39,7 +42,7 @@ export function createHelpScreen(deps: HelpScreenDeps): HelpScreen {
 
   const drawSurfaces = (img: ImageTable): void => {
     const W = deps.viewport.width();
-    helpPages.forEach((page, i) => {
+    helpPagesOf(deps.edition).forEach((page, i) => {
       try {
         const canvas = doc.getElementById(surfaceId(i + 1));
         if (!(canvas instanceof HTMLCanvasElement)) throw new Error(`missing surface ${surfaceId(i + 1)}`);
@@ -68,7 +71,7 @@ export function createHelpScreen(deps: HelpScreenDeps): HelpScreen {
       if (asked) return;
       asked = true;
       const preloader = deps.images.preloader();
-      for (const name of helpImages) preloader.add(name, helpFolder + name);
+      for (const name of helpImagesOf(deps.edition)) preloader.add(name, helpFolder + name);
       preloader.onComplete(drawSurfaces);
       preloader.start();
     },

@@ -15,7 +15,7 @@ const frScreens = {
   parapluie_3:
     "pour re-changer ce niveau d'averse (c'est à dire la pluie qui vous gêne), vous pouvez attendre la fin de la pluie et déplacer le curseur parapluie",
   parapluie_4:
-    'Si vous ne savez où déplacer le curseur du niveau de pluie qui vous gêne sur cette échelle, attendez la prochaine pluie pour indiquer si elle vous gêne ou non. Vous pourrez ainsi mieux connaître ce que représente un niveau sur les seize de cette échelle',
+    'Si vous ne savez où déplacer le curseur du niveau de pluie qui vous gêne sur cette échelle, attendez la prochaine pluie pour indiquer si elle vous gêne ou non. Vous pourrez ainsi mieux connaître ce que représente un niveau sur les douze de cette échelle',
   NoRain: 'Pas de pluie',
   CurRain: 'Pluie en cours',
   alarmUnreadable: "L'alarme enregistrée est illisible : définissez-la de nouveau.",

@@ -193,7 +193,7 @@ export function startApp(ports: Ports): App {
     log,
   }));
   const help = lazyScreens.feature((bundle) =>
-    bundle.createHelpScreen({ doc, images: ports.images, viewport, makeLayer: ports.makeLayer, log }),
+    bundle.createHelpScreen({ doc, edition, images: ports.images, viewport, makeLayer: ports.makeLayer, log }),
   );
   const touch = createTouchZones({
     doc,
