@@ -1,15 +1,14 @@
 // Screen texts of the two editions; the page template names them as {{key}}.
 import { editionPage, type Edition } from '../src/model/editions';
-import { dialWords } from '../src/model/dial-words';
+import { dialWords, waitingSpeech } from '../src/model/dial-words';
 import { catalogues, dialTexts } from '../src/model/messages';
 
 export type { Edition } from '../src/model/editions';
 
 /** The dials' names, as their bullets and a screen reader say them before the first forecast. */
 function dialNames(edition: Edition) {
-  const { nowcast, trends } = dialWords[edition];
-  const { loading } = dialTexts[edition];
-  return { nowcastName: nowcast, trendsName: trends, clockPending: `${nowcast}. ${loading}`, trendsPending: `${trends}. ${loading}` };
+  const words = dialWords[edition];
+  return { nowcastName: words.nowcast, trendsName: words.trends, clockPending: waitingSpeech(words, 'nowcast'), trendsPending: waitingSpeech(words, 'trends') };
 }
 
 const fr = {
@@ -53,6 +52,8 @@ const fr = {
   favouritePlaces: 'Lieux favoris',
   dayPlaces: 'Lieux gratuits du jour',
   placeName: 'Nom du lieu',
+  // The editor refuses a blank name, which would leave an empty row.
+  blankName: 'Donnez un nom à ce lieu.',
   close: 'Fermer',
   help1: "Les secteurs du cadran marquent les minutes où de la pluie est prévue\u00a0; les plus clairs, une pluie trop faible pour vous gêner.",
   help2: "Un secteur plus foncé marque la durée d'une averse prévue.",
@@ -71,6 +72,8 @@ const fr = {
   helpEnd2: 'Par exemple\u00a0:',
   helpEnd3: "une alarme ne vous a pas prévenu d'une averse\u00a0: le radar météo qui alimente les prévisions était peut-être en maintenance, et le site dit pour combien de temps\u00a0;",
   helpEnd4: "la prévision change au même endroit quand le téléphone passe du Wi-Fi au réseau mobile\u00a0: la position n'est alors pas trouvée de la même façon.",
+  // Our own markup: the open weather data's credit, with the links its licence asks for.
+  helpCredit: 'Données météo\u00a0: <a href="https://open-meteo.com/" target="_blank" rel="noopener">Open-Meteo.com</a>, sous licence <a href="https://creativecommons.org/licenses/by/4.0/" target="_blank" rel="noopener">CC BY 4.0</a>, converties en niveaux de pluie.',
 };
 
 export type PageTexts = typeof fr;
@@ -115,6 +118,7 @@ const en: PageTexts = {
   favouritePlaces: 'Favorite Locations',
   dayPlaces: 'Selected Locations',
   placeName: 'Location name',
+  blankName: 'Please give this place a name.',
   close: 'Close',
   help1: 'The sectors of the clock mark the minutes when rain is forecast; the lighter ones, rain too light to bother you.',
   help2: 'A darker sector marks the time span of a forecast shower.',
@@ -133,6 +137,7 @@ const en: PageTexts = {
   helpEnd2: 'For example:',
   helpEnd3: 'an alarm did not warn you of a shower: the weather radar that feeds the forecasts may have been under maintenance, and the site tells for how long;',
   helpEnd4: 'the forecast changes at the same spot when the phone switches between Wi-Fi and the mobile network: the position is then found differently.',
+  helpCredit: 'Weather data by <a href="https://open-meteo.com/" target="_blank" rel="noopener">Open-Meteo.com</a>, under <a href="https://creativecommons.org/licenses/by/4.0/" target="_blank" rel="noopener">CC BY 4.0</a>, turned into rain levels.',
 };
 
 export const editions: ReadonlyArray<{ edition: Edition; file: string; texts: PageTexts }> = [

@@ -163,22 +163,6 @@ describe('scenarios', () => {
   });
 });
 
-describe('cross-origin access', () => {
-  it.each([forecastQuery('127'), forecastQuery('999'), forecastQuery('x'), '/__scenario', '/nothing-here'])(
-    'allows any origin on %s',
-    async (target) => {
-      expect((await rawGet(server.port, target)).headers['access-control-allow-origin']).toBe('*');
-    },
-  );
-
-  it('answers a preflight', async () => {
-    const reply = await rawGet(server.port, forecastQuery('127'), 'OPTIONS');
-    expect(reply.status).toBe(204);
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
-    expect(reply.headers['access-control-allow-methods']).toContain('GET');
-  });
-});
-
 describe('hostile queries', () => {
   const junk = Array.from({ length: 10_240 }, (_, i) => 'a=|%_&;,.'[i % 10]).join('');
 

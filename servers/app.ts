@@ -2,12 +2,14 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { RainCell } from './nowcast/cells';
 import { keloHandler, KELO_PATH } from './forecast/kelo';
+import { allowReading, answerPreflight, controlEndpoint, refusalOf, type PageOrigins } from './access';
 import { CONTROL_PATH, scenarioControl } from './control';
 import { sendBody, sendJson, splitTarget } from './http';
 import { findRoute, type Route } from './routes';
 import { NORMAL, type Scenario } from './scenario';
 import { DEFAULT_SEED } from './seed';
 import { staticRoute } from './static';
+import type { RainSource } from './weather/source';
 
 export type { Scenario, ScenarioName } from './scenario';
 export { SCENARIO_NAMES } from './scenario';
@@ -26,6 +28,8 @@ export interface ServerOptions {
   cells?: readonly RainCell[];
   /** Further services, looked up before the static files. */
   routes?: readonly Route[];
+  /** The forecasts' rain from this source; none answers from the synthetic weather. */
+  weather?: RainSource;
 }
 
 export interface RunningServer {
@@ -35,26 +39,13 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function allowCrossOrigin(req: IncomingMessage, res: ServerResponse): void {
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  if (req.method !== 'OPTIONS') return;
-  res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
-  res.setHeader('Access-Control-Max-Age', '600');
-  // Pages from file:// or another origin reach loopback only with this consent.
-  if (req.headers['access-control-request-private-network']) {
-    res.setHeader('Access-Control-Allow-Private-Network', 'true');
-  }
-}
-
-function dispatcher(routes: readonly Route[]) {
+function dispatcher(routes: readonly Route[], pageOrigins: PageOrigins) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    allowCrossOrigin(req, res);
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204).end();
-      return;
-    }
     const target = splitTarget(req.url ?? '');
+    const refusal = target && refusalOf(req, pageOrigins(req));
+    if (refusal) return sendJson(res, refusal.status, { error: refusal.error });
+    allowReading(req, res);
+    if (req.method === 'OPTIONS') return answerPreflight(req, res);
     const route = target && findRoute(routes, target.path);
     if (!target || !route) {
       sendBody(res, target ? 404 : 400, 'text/plain; charset=utf-8', target ? 'Not found\n' : 'Bad request\n');
@@ -69,9 +60,12 @@ function dispatcher(routes: readonly Route[]) {
   };
 }
 
-/** A server for a table of routes, with cross-origin consent on every reply and malformed requests refused. */
-export function routeServer(routes: readonly Route[]): http.Server {
-  const server = http.createServer(dispatcher(routes));
+/**
+ * A server for a table of routes on loopback names only, whose replies the pages of `pageOrigins` and of file:// may
+ * read, and which refuses other pages and malformed requests.
+ */
+export function routeServer(routes: readonly Route[], pageOrigins: PageOrigins): http.Server {
+  const server = http.createServer(dispatcher(routes, pageOrigins));
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     else socket.destroy();
@@ -113,14 +107,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         scenario: () => scenario,
         delay,
         cells: options.cells,
+        source: options.weather,
       }),
     },
-    { prefix: CONTROL_PATH, handle: scenarioControl(() => scenario, setScenario) },
+    { prefix: CONTROL_PATH, handle: controlEndpoint(scenarioControl(() => scenario, setScenario)) },
     ...(options.routes ?? []),
     ...(options.root ? [staticRoute(options.root)] : []),
   ];
-  const server = routeServer(routes);
   const host = options.host ?? '127.0.0.1';
+  // The pages served here are the app's: their origin is this server's own.
+  const server = routeServer(routes, (req) => [`http://${host}:${req.socket.localPort}`]);
   const port = await listen(server, options.port ?? 0, host);
   return {
     url: `http://${host}:${port}`,

@@ -7,6 +7,9 @@ import { GEO_PATHS, geoRoutes } from './geo/index';
 import { EDITIONS } from './static';
 import { readStartSettings } from './startSettings';
 import { startLocalPush } from './push/local';
+import { CREDIT } from './weather/openMeteo';
+import { openMeteoSource } from './weather/openMeteoSource';
+import type { WeatherSetting } from './startSettings';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const buildScript = path.join(repoRoot, 'tools', 'build.ts');
@@ -27,7 +30,7 @@ function listenFailure(error: unknown, port: number): string {
 }
 
 /** Builds the browser target against this server; resolves with the build's exit code. */
-function buildPages(origin: string, pushOrigin: string | undefined, running: Set<ChildProcess>): Promise<number> {
+function buildPages(origin: string, pushOrigin: string | undefined, weather: WeatherSetting, running: Set<ChildProcess>): Promise<number> {
   return new Promise((resolve) => {
     const child = spawn('npx', ['tsx', buildScript, '--target', 'browser'], {
       cwd: repoRoot,
@@ -38,6 +41,8 @@ function buildPages(origin: string, pushOrigin: string | undefined, running: Set
         NIMBALO_FORECAST_ORIGIN: origin,
         NIMBALO_GEOCODER_ORIGIN: process.env.NIMBALO_GEOCODER_ORIGIN ?? origin,
         NIMBALO_ROUTER_ORIGIN: process.env.NIMBALO_ROUTER_ORIGIN ?? origin,
+        // The pages credit the weather source they show.
+        NIMBALO_WEATHER: weather.source,
         ...(pushOrigin ? { NIMBALO_PUSH_ORIGIN: process.env.NIMBALO_PUSH_ORIGIN ?? pushOrigin } : {}),
       },
     });
@@ -50,8 +55,15 @@ function buildPages(origin: string, pushOrigin: string | undefined, running: Set
   });
 }
 
-function printAddresses(url: string, pagesReady: boolean): void {
+/** Says where the rain comes from; open data is credited as its licence asks. */
+function weatherLine(weather: WeatherSetting): string {
+  if (weather.source === 'synthetic') return 'Weather: synthetic rain cells (NIMBALO_WEATHER=open-meteo for real forecasts)';
+  return `Weather: Open-Meteo forecast API at ${weather.origin}\n  ${CREDIT}`;
+}
+
+function printAddresses(url: string, pagesReady: boolean, weather: WeatherSetting): void {
   console.log('');
+  console.log(`  ${weatherLine(weather)}`);
   if (pagesReady) {
     for (const edition of EDITIONS) console.log(`  ${edition.label}: ${url}/${edition.file}`);
   }
@@ -75,7 +87,8 @@ function stopOnSignals(server: RunningServer, children: Set<ChildProcess>): void
 async function main(): Promise<void> {
   const settings = readStartSettings(process.argv.slice(2), process.env);
   if ('error' in settings) fail(settings.error);
-  const server = await startServer({ ...settings, root: browserRoot, routes: geoRoutes() }).catch((error: unknown) =>
+  const weather = settings.weather.source === 'open-meteo' ? openMeteoSource({ origin: settings.weather.origin }) : undefined;
+  const server = await startServer({ ...settings, weather, root: browserRoot, routes: geoRoutes() }).catch((error: unknown) =>
     fail(listenFailure(error, settings.port)),
   );
   const children = new Set<ChildProcess>();
@@ -83,13 +96,13 @@ async function main(): Promise<void> {
   console.log(`Forecast stand-in listening on ${server.url} (scenario ${settings.scenario.name}, seed ${settings.seed})`);
   const push = await startLocalPush(server.url);
   console.log(`Building the browser target with NIMBALO_FORECAST_ORIGIN=${server.url} ...`);
-  const code = await buildPages(server.url, push?.url, children);
+  const code = await buildPages(server.url, push?.url, settings.weather, children);
   const pagesReady = code === 0 && EDITIONS.every((e) => existsSync(path.join(browserRoot, e.file)));
   if (!pagesReady) {
     console.error(`\nnpm start: the browser build did not produce the pages (exit code ${code}); see its output above.`);
     console.error('Only the forecast stand-in is running.');
   }
-  printAddresses(server.url, pagesReady);
+  printAddresses(server.url, pagesReady, settings.weather);
 }
 
 void main();

@@ -4,7 +4,18 @@ import { readStartSettings } from './startSettings';
 
 describe('readStartSettings', () => {
   it('defaults to port 8080 and the normal scenario', () => {
-    expect(readStartSettings([], {})).toEqual({ port: 8080, scenario: { name: 'normal' }, seed: 2023 });
+    expect(readStartSettings([], {})).toEqual({ port: 8080, scenario: { name: 'normal' }, seed: 2023, weather: { source: 'synthetic' } });
+  });
+
+  it.each([
+    [{ NIMBALO_WEATHER: 'synthetic' }, { source: 'synthetic' }],
+    [{ NIMBALO_WEATHER: 'open-meteo' }, { source: 'open-meteo', origin: 'https://api.open-meteo.com' }],
+    [{ NIMBALO_WEATHER: 'open-meteo', NIMBALO_OPEN_METEO_ORIGIN: 'http://127.0.0.1:9000/' }, { source: 'open-meteo', origin: 'http://127.0.0.1:9000' }],
+    [{ NIMBALO_WEATHER: 'open-meteo', NIMBALO_OPEN_METEO_ORIGIN: 'https://meteo.example/api/' }, { source: 'open-meteo', origin: 'https://meteo.example/api' }],
+    // The origin only matters to the source that uses it.
+    [{ NIMBALO_OPEN_METEO_ORIGIN: 'nonsense' }, { source: 'synthetic' }],
+  ])('reads the weather source from %j', (env, weather) => {
+    expect(readStartSettings([], env)).toMatchObject({ weather });
   });
 
   it.each([
@@ -29,6 +40,10 @@ describe('readStartSettings', () => {
     [[], { NIMBALO_PORT: '70000' }, /NIMBALO_PORT/],
     [[], { NIMBALO_PORT: '0' }, /NIMBALO_PORT/],
     [[], { NIMBALO_SEED: '-1' }, /NIMBALO_SEED/],
+    [[], { NIMBALO_WEATHER: 'radar' }, /NIMBALO_WEATHER must be one of synthetic, open-meteo/],
+    [[], { NIMBALO_WEATHER: 'open-meteo', NIMBALO_OPEN_METEO_ORIGIN: 'api.open-meteo.com' }, /NIMBALO_OPEN_METEO_ORIGIN/],
+    [[], { NIMBALO_WEATHER: 'open-meteo', NIMBALO_OPEN_METEO_ORIGIN: 'ftp://127.0.0.1' }, /NIMBALO_OPEN_METEO_ORIGIN/],
+    [[], { NIMBALO_WEATHER: 'open-meteo', NIMBALO_OPEN_METEO_ORIGIN: 'http://127.0.0.1:9000/?x=1' }, /NIMBALO_OPEN_METEO_ORIGIN/],
   ])('refuses %j with %j', (argv, env, message) => {
     const settings = readStartSettings(argv, env);
     expect('error' in settings && settings.error).toMatch(message);

@@ -1,12 +1,36 @@
 import { readScenario, type Scenario } from './scenario';
 import { DEFAULT_SEED } from './seed';
+import { OPEN_METEO_ORIGIN } from './weather/openMeteo';
 
 export const DEFAULT_PORT = 8080;
+
+/** Where the forecasts' rain comes from: the synthetic cells, or the Open-Meteo forecast API at an origin. */
+export type WeatherSetting = { source: 'synthetic' } | { source: 'open-meteo'; origin: string };
+export const WEATHER_SOURCES = ['synthetic', 'open-meteo'] as const;
 
 export interface StartSettings {
   port: number;
   scenario: Scenario;
   seed: number;
+  weather: WeatherSetting;
+}
+
+/** The weather source named by NIMBALO_WEATHER, and for Open-Meteo its origin, or the reason they are unusable. */
+export function readWeather(env: Record<string, string | undefined>): WeatherSetting | { error: string } {
+  const source = env.NIMBALO_WEATHER ?? 'synthetic';
+  if (source === 'synthetic') return { source };
+  if (source !== 'open-meteo') return { error: `NIMBALO_WEATHER must be one of ${WEATHER_SOURCES.join(', ')}, not "${source}"` };
+  const text = env.NIMBALO_OPEN_METEO_ORIGIN ?? OPEN_METEO_ORIGIN;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username) {
+    return { error: `NIMBALO_OPEN_METEO_ORIGIN must be an http or https origin such as ${OPEN_METEO_ORIGIN}, not "${text}"` };
+  }
+  return { source, origin: `${url.origin}${url.pathname.replace(/\/+$/, '')}` };
 }
 
 /** The value after a flag, as in "--scenario rain"; undefined when the flag is absent. */
@@ -30,5 +54,7 @@ export function readStartSettings(
     flag(argv, '--delay') ?? env.NIMBALO_DELAY_MS,
   );
   if ('error' in scenario) return scenario;
-  return { port, scenario, seed: Number(seedText) };
+  const weather = readWeather(env);
+  if ('error' in weather) return weather;
+  return { port, scenario, seed: Number(seedText), weather };
 }

@@ -43,10 +43,10 @@ describe('built files', () => {
     ['/images/sun%201.png', 'image/png'],
     ['/app.js?v=3', 'text/javascript'],
   ])('%s is served as %s', async (target, type) => {
-    const reply = await rawGet(server.port, target);
+    const reply = await rawGet(server.port, target, 'GET', { Origin: 'null' });
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toContain(type);
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(reply.headers['access-control-allow-origin']).toBe('null');
   });
 
   it('lists both editions at /', async () => {

@@ -8,9 +8,9 @@ export interface RawReply {
 }
 
 /** A GET whose request target goes out byte for byte, as no URL parser would leave it. */
-export function rawGet(port: number, target: string, method = 'GET'): Promise<RawReply> {
+export function rawGet(port: number, target: string, method = 'GET', headers: http.OutgoingHttpHeaders = {}): Promise<RawReply> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method, path: target }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: target, headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
@@ -34,9 +34,15 @@ export function rawExchange(port: number, bytes: string): Promise<string> {
 }
 
 /** A POST of the body as given, form-typed unless told otherwise. */
-export function rawPost(port: number, target: string, body: string | Buffer, contentType = 'application/x-www-form-urlencoded'): Promise<RawReply> {
+export function rawPost(
+  port: number,
+  target: string,
+  body: string | Buffer,
+  contentType = 'application/x-www-form-urlencoded',
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<RawReply> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: target, headers: { 'Content-Type': contentType } }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: target, headers: { ...headers, 'Content-Type': contentType } }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (text += chunk));

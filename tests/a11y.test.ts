@@ -89,8 +89,38 @@ async function chromiumNode(page: Page, selector: string): Promise<{ role: unkno
   return { role: nodes[0]?.role?.value, name: nodes[0]?.name?.value, ignored: nodes[0]?.ignored ?? true };
 }
 
+/** Notes when the browser shell first asks the browser for a position: the app's location, and any toast of its, follow at once. */
+async function watchPositionAsked(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const watch = geo.watchPosition.bind(geo);
+    Object.assign(window, { positionAsked: false });
+    geo.watchPosition = (...args: Parameters<Geolocation['watchPosition']>) => {
+      Object.assign(window, { positionAsked: true });
+      return watch(...args);
+    };
+  });
+}
+
+/**
+ * Waits until the app's own location after the first forecast has been answered and whatever toast it showed has gone,
+ * so that no toast fades in or out while axe measures its colours.
+ */
+async function positionToastGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { positionAsked: boolean }).positionAsked);
+  // A toast lives 2.8 s on the page's clock.
+  await page.clock.runFor(3_000);
+  await expect(page.locator('.shell-toast.shown')).toHaveCount(0);
+}
+
+/** Resolves once no transition or animation is running: axe reads colours as they are painted. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 /** Serious and critical violations on what is shown now. */
 async function seriousViolations(page: Page): Promise<string[]> {
+  await settled(page);
   const results = await new AxeBuilder({ page })
     // The pages keep the fixed 320-pixel, unscalable viewport the phone shell is built for; that rule alone is off.
     .disableRules(['meta-viewport'])
@@ -185,10 +215,14 @@ for (const edition of ['en', 'fr'] as const satisfies readonly Edition[]) {
   test.describe(`${edition} screens under axe`, () => {
     for (const target of ['android', 'browser'] as const) {
       test(`${target}: no serious or critical violation on any screen`, async ({ page }) => {
+        await page.clock.install();
         await installPhone(page);
+        await watchPositionAsked(page);
         await answerWith(page, rainy);
         await page.goto(fileUrl(target, edition));
         await expect(page.getByRole('img', { name: t.rainyClock })).toBeVisible();
+        // Only the browser shell shows toasts on the page; the phone's are its own.
+        if (target === 'browser') await positionToastGone(page);
         const screens = await page.$$eval('section.page', (pages) => pages.map((p) => p.id));
         expect(screens).toContain('initial');
         for (const id of screens) {

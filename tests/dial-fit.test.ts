@@ -235,7 +235,7 @@ for (const size of [
 test.describe('the browser shell toast at 320 × 568', () => {
   test.use({ viewport: { width: 320, height: 568 }, deviceScaleFactor: 3 });
 
-  test('is centred, at most 280 px wide, and ends above the bullets; a centred toast sits mid-screen', async ({ page }) => {
+  test('is centred, at most 300 px wide, and lies between the bullets and the footer; a centred toast sits mid-screen', async ({ page }) => {
     await answerForecast(page, replyAt(28));
     await page.goto(httpUrl('en'));
     await expect(page.locator('#dTypeContainer')).toHaveText('Last update at 14:28');
@@ -250,11 +250,13 @@ test.describe('the browser shell toast at 320 × 568', () => {
     };
     await page.evaluate((t) => (window as unknown as { Android: { showToast(s: string): void } }).Android.showToast(t), text);
     const low = await box();
-    const bullets = await page.locator('#position').boundingBox();
+    const bullets = await page.locator('#position button').first().boundingBox();
+    const footer = await page.locator('#initial .bar.foot').boundingBox();
     expect(low.width).toBeGreaterThan(250);
-    expect(low.width).toBeLessThanOrEqual(280);
+    expect(low.width).toBeLessThanOrEqual(300);
     expect(Math.abs(low.x + low.width / 2 - 160)).toBeLessThanOrEqual(0.5);
-    expect(low.y + low.height).toBeLessThanOrEqual(bullets?.y ?? -1);
+    expect(low.y).toBeGreaterThanOrEqual((bullets?.y ?? Infinity) + (bullets?.height ?? 0));
+    expect(low.y + low.height).toBeLessThanOrEqual(footer?.y ?? -1);
     await page.screenshot({ path: `${screenshotDir}/toast-320x568.png` });
 
     await page.evaluate((t) => {
@@ -264,7 +266,7 @@ test.describe('the browser shell toast at 320 × 568', () => {
     }, text);
     await expect(page.locator('.shell-toast')).toHaveClass(/centred/);
     const mid = await box();
-    expect(mid.width).toBeLessThanOrEqual(280);
+    expect(mid.width).toBeLessThanOrEqual(300);
     expect(Math.abs(mid.x + mid.width / 2 - 160)).toBeLessThanOrEqual(0.5);
     expect(Math.abs(mid.y + mid.height / 2 - 284)).toBeLessThanOrEqual(0.5);
   });

@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { answerForecast, forecastReply } from './support/forecast-route';
-import { type Edition, httpUrl } from './support/world';
+import { installPhone } from './support/phone';
+import { type Edition, fileUrl, httpUrl, type Target } from './support/world';
 
 test.use({ timezoneId: 'UTC' });
 
@@ -99,13 +100,13 @@ for (const edition of ['fr', 'en'] as const) {
   test(`${edition}: page 3's time labels are drawn in #ff8888 over their black shadows`, async ({ page }) => {
     await openApp(page, edition);
     await openHelp(page);
-    const seen = await page.evaluate(async () => {
+    const seen = await page.evaluate(async (edition) => {
       const canvas = document.getElementById('help_c3') as HTMLCanvasElement;
       const ratio = canvas.width / parseFloat(canvas.style.width);
       const shift = (parseFloat(canvas.style.width) - 40 - 167) / 2;
       // The screenshot alone, drawn as the page draws it: what would show where no shadow is.
       const picture = new Image();
-      picture.src = './images/Help/IMG_0473.PNG';
+      picture.src = `./images/Help/${edition}/IMG_0473.PNG`;
       await picture.decode();
       const bare = Object.assign(document.createElement('canvas'), { width: canvas.width, height: canvas.height }).getContext('2d')!;
       bare.setTransform(ratio, 0, 0, ratio, shift * ratio, 0);
@@ -139,7 +140,7 @@ for (const edition of ['fr', 'en'] as const) {
         }
         return counts;
       });
-    });
+    }, edition);
     for (const { ink, edges, shadowed, blackUnder } of seen) {
       expect(ink).toBeGreaterThan(40);
       expect(shadowed / edges).toBeGreaterThan(0.9);
@@ -177,5 +178,31 @@ for (const edition of ['fr', 'en'] as const) {
       await expect.poll(() => pageOffset(page, n)).toBe(0);
       await page.screenshot({ path: test.info().outputPath(`help-${edition}-page-${n}.png`) });
     }
+  });
+}
+
+const loads: Array<{ target: Target; edition: Edition; via: 'file' | 'http' }> = [
+  { target: 'android', edition: 'fr', via: 'file' },
+  { target: 'android', edition: 'en', via: 'file' },
+  { target: 'browser', edition: 'fr', via: 'file' },
+  { target: 'browser', edition: 'en', via: 'file' },
+  { target: 'browser', edition: 'fr', via: 'http' },
+  { target: 'browser', edition: 'en', via: 'http' },
+];
+
+for (const { target, edition, via } of loads) {
+  test(`${target} ${edition} from ${via}: the help pages load that edition's own six screenshots, and no other`, async ({ page }) => {
+    const loaded: string[] = [];
+    const failed: string[] = [];
+    page.on('requestfinished', (request) => loaded.push(request.url()));
+    page.on('requestfailed', (request) => failed.push(request.url()));
+    if (target === 'android') await installPhone(page);
+    await answerForecast(page, reply);
+    await page.goto(via === 'file' ? fileUrl(target, edition) : httpUrl(edition));
+    await expect(page.locator('#dTypeContainer')).toHaveText(texts[edition].update);
+    await page.waitForFunction(() => (document.getElementById('help_c13') as HTMLCanvasElement).style.width !== '');
+    const shots = loaded.filter((url) => url.includes('/images/Help/')).map((url) => url.replace(/^.*\/images\//, ''));
+    expect(shots.sort()).toEqual(['IMG_0410', 'IMG_0442', 'IMG_0443', 'IMG_0473', 'IMG_0503', 'IMG_0511'].map((name) => `Help/${edition}/${name}.PNG`));
+    expect(failed).toEqual([]);
   });
 }

@@ -13,8 +13,10 @@ for (const t of editions) {
   test.describe(`${t.edition} main screen`, () => {
     test('shows every text of the main screen, and keeps "loading" while no forecast comes', async ({ page }) => {
       await installPhone(page);
-      // A server that cannot be reached gives an empty body: nothing changes.
-      await page.route('**/cgi-bin/kelo_loader.cgi?*', (route) => route.abort());
+      // The places of the day cannot be reached, and the forecast is never answered: no forecast comes.
+      await page.route('**/cgi-bin/kelo_loader.cgi?*', (route) =>
+        route.request().url().includes('Identifier=getPlaces') ? route.abort() : undefined,
+      );
       // The dial pictures wait, so that the place label keeps its first text until a backdrop is drawn.
       let release = (): void => undefined;
       const pictures = new Promise<void>((resolve) => (release = resolve));

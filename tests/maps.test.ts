@@ -22,7 +22,7 @@ test('the open provider maps a searched town and draws a route from the stand-in
   // The places and the route come from OpenStreetMap data, credited on the plain ground too.
   await expect(page.locator('.leaflet-control-attribution a[href="https://www.openstreetmap.org/copyright"]')).toHaveText('OpenStreetMap');
 
-  expect(await page.evaluate(() => (window as unknown as Harness).harness.search('orleans'))).toBe('OK Orléans, Loiret, Centre-Val de Loire, France métropolitaine, 45000, France');
+  expect(await page.evaluate(() => (window as unknown as Harness).harness.search('orleans'))).toBe('OK 45000 Orléans, France');
   await expect(page.locator('.leaflet-marker-icon')).toHaveCount(1);
   expect(await page.evaluate(() => (window as unknown as Harness).harness.zoom())).toBe(12);
   expect(await page.evaluate(() => (window as unknown as Harness).harness.route('Orléans', 'Tours'))).toMatch(/^OK \d+ steps$/);
@@ -32,7 +32,7 @@ test('the open provider maps a searched town and draws a route from the stand-in
   expect(box?.width).toBeGreaterThan(100);
   // The marker stays on the map when the view moves to the route, and a tap opens its window in view.
   await page.locator('.leaflet-marker-icon').tap();
-  await expect(page.locator('.leaflet-popup-content')).toHaveText('Orléans, Loiret, Centre-Val de Loire, France métropolitaine, 45000, France');
+  await expect(page.locator('.leaflet-popup-content')).toHaveText('45000 Orléans, France');
   const mapBox = await page.locator('#map').boundingBox();
   // The view pans until the whole window is inside it.
   await expect.poll(async () => {

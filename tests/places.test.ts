@@ -5,8 +5,8 @@ import { placesWorld, record, storedList, type PlacesWorldOptions } from './supp
 import { fileUrl, type Edition } from './support/world';
 
 const editions = [
-  { edition: 'fr', cancel: 'Annuler', title: 'Favoris', modify: 'Modifier', fav: 'Lieux favoris', free: 'Lieux gratuits du jour', remove: 'Supprimer' },
-  { edition: 'en', cancel: 'Cancel', title: 'Favorites', modify: 'Update', fav: 'Favorite Locations', free: 'Selected Locations', remove: 'Delete' },
+  { edition: 'fr', cancel: 'Annuler', title: 'Favoris', modify: 'Modifier', fav: 'Lieux favoris', free: 'Lieux gratuits du jour', remove: 'Supprimer', blank: 'Donnez un nom à ce lieu.' },
+  { edition: 'en', cancel: 'Cancel', title: 'Favorites', modify: 'Update', fav: 'Favorite Locations', free: 'Selected Locations', remove: 'Delete', blank: 'Please give this place a name.' },
 ] as const;
 
 const home = record('48.5_2.5', 'Maison');
@@ -131,9 +131,10 @@ for (const t of editions) {
       expect(await rowLabels(page, 'placesFavList')).toEqual([]);
     });
 
-    test('rename, also to an empty text, keeps the position; the current place opens the editor too', async ({ page }) => {
+    test('rename keeps the position, a blank name is refused, opening the editor stores nothing; the current place opens it too', async ({ page }) => {
       await start(page, t.edition, { fav_places: storedList(home, '{oops', work, station) });
       await openPlaces(page);
+      const lastPlace = await stored(page, 'last_place');
       await page.locator('#modifierListe').click();
       await expect(page.locator('#modifierListe')).toHaveText('OK');
       await expect(page.locator('#modifierListe')).toHaveClass(/\bhi\b/);
@@ -144,22 +145,30 @@ for (const t of editions) {
       await expect(page.locator('#modifierListe')).toHaveText('OK');
       expect(await rowLabels(page, 'placesFavList')).toEqual(['Maison', 'Bureau', 'Gare']);
       await expect(favRow(page, 'Bureau').locator('.row-delete')).toHaveCount(1);
-      expect(await stored(page, 'last_place')).toBe('"45.75_4.85"');
-      await rename(page, 'Bureau', '');
-      expect(await rowLabels(page, 'placesFavList')).toEqual(['Maison', '', 'Gare']);
+      // The editor showed another place than the main screen's: the last place stays what the main screen shows.
+      expect(await stored(page, 'last_place')).toBe(lastPlace);
+      // A blank name would leave an empty row: refused in the edition's words, the old name kept.
+      await page.locator('#placesFavList .list-tap').filter({ hasText: /^Bureau$/ }).click();
+      await page.locator('#places_value').fill('   ');
+      await page.locator('#places_ok').click();
+      await expect(page.locator('#places_error')).toHaveText(t.blank);
+      await expect(page.locator('#placesEditor')).toBeVisible();
+      await page.locator('#placesEditor_cancel').click();
+      expect(await rowLabels(page, 'placesFavList')).toEqual(['Maison', 'Bureau', 'Gare']);
       await rename(page, 'Maison', hostile);
-      expect(await rowLabels(page, 'placesFavList')).toEqual([hostile, '', 'Gare']);
+      expect(await rowLabels(page, 'placesFavList')).toEqual([hostile, 'Bureau', 'Gare']);
       await expect(page.locator('#placesFavList img')).toHaveCount(0);
       // Cancel leaves the editor with nothing saved.
       await page.locator('#placesFavList .list-tap').filter({ hasText: 'Gare' }).click();
       await page.locator('#places_value').fill('Ailleurs');
       await page.locator('#placesEditor_cancel').click();
       await expect(page.locator('#places')).toBeVisible();
-      expect(await rowLabels(page, 'placesFavList')).toEqual([hostile, '', 'Gare']);
+      expect(await rowLabels(page, 'placesFavList')).toEqual([hostile, 'Bureau', 'Gare']);
       expect(await stored(page, 'fav_places')).toBe(
-        '["{\\"ID\\":\\"48.5_2.5\\",\\"Texte\\":\\"<img src=x onerror=alert(1)>\\"}","{oops","{\\"ID\\":\\"45.75_4.85\\",\\"Texte\\":\\"\\"}","{\\"ID\\":\\"47.2_-1.55\\",\\"Texte\\":\\"Gare\\"}"]',
+        '["{\\"ID\\":\\"48.5_2.5\\",\\"Texte\\":\\"<img src=x onerror=alert(1)>\\"}","{oops","{\\"ID\\":\\"45.75_4.85\\",\\"Texte\\":\\"Bureau\\"}","{\\"ID\\":\\"47.2_-1.55\\",\\"Texte\\":\\"Gare\\"}"]',
       );
-      expect(await registry(page)).toEqual([['48.5_2.5', hostile], ['45.75_4.85', ''], ['47.2_-1.55', 'Gare']]);
+      expect(await registry(page)).toEqual([['48.5_2.5', hostile], ['45.75_4.85', 'Bureau'], ['47.2_-1.55', 'Gare']]);
+      expect(await stored(page, 'last_place')).toBe(lastPlace);
     });
 
     test('two taps on two delete buttons show no confirmation; deleting keeps the registry entry', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { countPeriodTimers, refreshTimers } from './support/refresh-timers';
 import { httpUrl } from './support/world';
 
 const PERIOD_MS = 60_000;
@@ -7,40 +8,6 @@ function isForecastRequest(request: Request): boolean {
   const url = new URL(request.url());
   return url.pathname === '/cgi-bin/kelo_loader.cgi' && url.searchParams.get('Identifier') === 'getPrevision';
 }
-
-interface RefreshTimers {
-  pending: number;
-  most: number;
-}
-
-// Keeps count of the page's 60-second timers, the refresh's own, on top of the page clock's fakes.
-function countRefreshTimers(period: number): void {
-  const pending = new Set<number>();
-  let most = 0;
-  const set = window.setTimeout.bind(window);
-  const clear = window.clearTimeout.bind(window);
-  const counted = (fn: () => void, ms?: number): number => {
-    if (ms !== period) return set(fn, ms);
-    const id = set(() => {
-      pending.delete(id);
-      fn();
-    }, ms);
-    pending.add(id);
-    most = Math.max(most, pending.size);
-    return id;
-  };
-  Object.assign(window, {
-    setTimeout: counted,
-    clearTimeout: (id?: number) => {
-      if (id !== undefined) pending.delete(id);
-      clear(id);
-    },
-    refreshTimers: (): RefreshTimers => ({ pending: pending.size, most }),
-  });
-}
-
-const refreshTimers = (page: Page): Promise<RefreshTimers> =>
-  page.evaluate(() => (window as unknown as { refreshTimers(): RefreshTimers }).refreshTimers());
 
 /** The label line as the page writes it for a forecast starting at `startTime`, in the page's own zone. */
 const updateLabel = (page: Page, startTime: number): Promise<string> =>
@@ -51,7 +18,7 @@ const updateLabel = (page: Page, startTime: number): Promise<string> =>
 
 test('after two refresh periods without a network the dials catch up within one period, on one refresh timer', async ({ page }) => {
   await page.clock.install();
-  await page.addInitScript(countRefreshTimers, PERIOD_MS);
+  await countPeriodTimers(page, PERIOD_MS);
   let networkDown = false;
   const asked: string[] = [];
   page.on('request', (request) => {

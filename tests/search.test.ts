@@ -25,7 +25,7 @@ function collectErrors(page: Page): string[] {
 /** The position id of a Nominatim place, its coordinates written as the shortest decimals. */
 const idOf = (place: { lat: string; lon: string }): string => `${Number(place.lat)}_${Number(place.lon)}`;
 
-test('a town typed on the search screen is marked, and OK makes it the current place with its forecast', async ({ page }, testInfo) => {
+test('a town typed on the search screen is marked and named at once, and OK makes it the current place with its forecast', async ({ page }, testInfo) => {
   const errors = collectErrors(page);
   await installPhone(page);
   const ids = forecastIds(page);
@@ -35,6 +35,7 @@ test('a town typed on the search screen is marked, and OK makes it the current p
   await expect(page.locator('#map-canvas .leaflet-container')).toBeVisible();
   await expect(page.locator('#address')).toBeFocused();
   await expect(page.locator('#geo_ok')).not.toHaveClass(/\bhi\b/);
+  await expect(page.locator('#geo_ok')).toHaveAttribute('aria-disabled', 'true');
 
   const searched = page.waitForResponse((response) => response.url().startsWith(`${standInOrigin}/search?q=Orl%C3%A9ans&`));
   await page.locator('#address').pressSequentially('Orléans', { delay: 40 });
@@ -43,10 +44,10 @@ test('a town typed on the search screen is marked, and OK makes it the current p
   if (!chosen) throw new Error('the stand-in found no Orléans');
   await expect(page.locator('#map-canvas .leaflet-marker-icon')).toHaveCount(places.length);
   await expect(page.locator('#geo_ok')).toHaveClass(/\bhi\b/);
-  // The map is centred on the first result; its window's link picks it, whatever came after.
-  await page.locator('#map-canvas .leaflet-marker-icon').first().tap();
-  await expect(page.locator('.place-info p')).toHaveText(chosen.display_name);
-  await expect(page.locator('.place-info-use')).toHaveText('Utiliser ce lieux');
+  await expect(page.locator('#geo_ok')).toHaveAttribute('aria-disabled', 'false');
+  // The map is centred on the first result, its window open at once with its short name; OK takes it.
+  await expect(page.locator('.place-info p')).toHaveText('45000 Orléans, France');
+  await expect(page.locator('.place-info-use')).toHaveText('Utiliser ce lieu');
   await page.screenshot({ path: testInfo.outputPath('search-screen-320.png'), animations: 'disabled' });
   await page.locator('.place-info-use').tap();
   await expect(page.locator('.place-info')).toHaveCount(0);
@@ -65,7 +66,9 @@ test('with a fixed phone position, the first forecast and the geolocation button
   const named = page.waitForResponse((response) => response.url().startsWith(`${standInOrigin}/reverse?`));
   await page.goto(fileUrl('android', 'en'));
   const place = (await (await named).json()) as { display_name: string };
-  const label = place.display_name.replace(/, France(?=,|$)/g, '');
+  expect(place.display_name).toBe('Orléans, Loiret, Centre-Val de Loire, France métropolitaine, 45000, France');
+  // The short form of the address parts, without its country.
+  const label = '45000 Orléans';
   await expect(page.locator('#cLocation1')).toHaveText(label);
   await expect.poll(() => ids.at(-1)).toBe('47.90289_1.90389');
   const before = ids.length;
@@ -81,13 +84,27 @@ test('with a fixed phone position, the first forecast and the geolocation button
 test.describe('in a browser', () => {
   test.use({ geolocation: { latitude: 47.39414, longitude: 0.68484 }, permissions: ['geolocation'] });
 
-  test('the shell asks for a position only when the app first does, and the button then finds it', async ({ page }) => {
+  test('with the permission granted, the shell watches from load, so that the first forecast finds the position and says nothing untrue', async ({ page }) => {
     await page.addInitScript(() => {
       const geolocation = navigator.geolocation;
       const watch = geolocation.watchPosition.bind(geolocation);
-      const calls: number[] = [];
-      Object.assign(window, { watchCalls: calls });
-      geolocation.watchPosition = (...args: Parameters<Geolocation['watchPosition']>) => (calls.push(Date.now()), watch(...args));
+      const seen = { watches: 0, fixes: 0, toasts: [] as string[] };
+      Object.assign(window, { seen });
+      geolocation.watchPosition = (fix: PositionCallback, ...rest: [PositionErrorCallback?, PositionOptions?]) => {
+        seen.watches += 1;
+        return watch((position) => ((seen.fixes += 1), fix(position)), ...rest);
+      };
+      // Every toast the app shows, as the bridge receives it.
+      let bridge: { showToast(text: string): void } | undefined;
+      Object.defineProperty(window, 'Android', {
+        configurable: true,
+        get: () => bridge,
+        set(value: { showToast(text: string): void }) {
+          const show = value.showToast.bind(value);
+          value.showToast = (text: string) => (seen.toasts.push(text), show(text));
+          bridge = value;
+        },
+      });
     });
     let release = (): void => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -95,19 +112,14 @@ test.describe('in a browser', () => {
       if (route.request().url().includes('getPrevision')) await held;
       await route.continue();
     });
-    const watchCalls = () => page.evaluate(() => (window as unknown as { watchCalls: number[] }).watchCalls.length);
+    const seen = () => page.evaluate(() => (window as unknown as { seen: { watches: number; fixes: number; toasts: string[] } }).seen);
     await page.goto(httpUrl('fr'));
-    // The dials are drawn, with the place of the day or none, and nothing has asked for the position yet.
-    await expect(page.locator('#cLocation1')).not.toHaveText('Ridev az ez Eziviziridu');
-    expect(await watchCalls()).toBe(0);
+    // Before any forecast has come back, the watch runs and has its fix.
+    await expect.poll(async () => (await seen()).fixes).toBeGreaterThan(0);
+    expect((await seen()).watches).toBe(1);
     release();
-    // The first periodic reply asks for the position: the watch starts, with no fix yet.
-    await expect(page.locator('.shell-toast')).toHaveText('La localisation est désactivée');
-    expect(await watchCalls()).toBe(1);
-    await expect.poll(async () => {
-      await page.locator('#geoloc_b').click();
-      return page.locator('#cLocation1').textContent();
-    }).toMatch(/^Tours\b/);
-    expect(await watchCalls()).toBe(1);
+    await expect(page.locator('#cLocation1')).toHaveText('37000 Tours');
+    expect((await seen()).toasts).not.toContain('La localisation est désactivée');
+    expect((await seen()).watches).toBe(1);
   });
 });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { bandShows, expectSectors, sectorProbes } from './support/dial-pixels';
 import { answerForecast } from './support/forecast-route';
+import { touchDrag } from './support/gestures';
 import { type Edition, httpUrl } from './support/world';
 
 // A fixed zone and start minute 30, so that the sectors stand where the probes look and the spiral pictures are unturned.
@@ -61,21 +62,6 @@ function umbrellaPixels(page: Page, left: number): Promise<number> {
     for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 200) opaque += 1;
     return opaque;
   }, left);
-}
-
-/** A one-finger drag on `canvas2`, from and to points given in the surface's layout pixels. */
-async function touchDrag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-  const box = await page.locator('#canvas2').boundingBox();
-  if (!box) throw new Error('canvas2 is not laid out');
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number, y: number) => [{ x: box.x + x, y: box.y + y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(...from) });
-  for (let step = 1; step <= 8; step += 1) {
-    const f = step / 8;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from[0] + (to[0] - from[0]) * f, from[1] + (to[1] - from[1]) * f) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const storedThreshold = (page: Page) =>

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signIsYellow } from './support/dial-pixels';
 import { answerForecast, forecastReply } from './support/forecast-route';
 import { type Edition, httpUrl, pushOrigin } from './support/world';
 
@@ -28,16 +29,6 @@ function geometry(page: Page): Promise<Geometry> {
   });
 }
 
-/** The warning sign's colour left of its mark, near the dial centre: yellow when the watch is on. */
-function signIsYellow(page: Page, [cx, cy]: [number, number]): Promise<boolean> {
-  return page.evaluate(([x, y]) => {
-    const layer = document.getElementById('layer_post3') as HTMLCanvasElement;
-    const ratio = layer.width / layer.clientWidth;
-    const [r = 0, g = 0, b = 0] = layer.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data;
-    return r > 180 && g > 140 && b < 100;
-  }, [cx + 16 - 10, cy - 10 + 8] as const);
-}
-
 async function openApp(page: Page, edition: Edition): Promise<string[]> {
   const forecasts: string[] = [];
   page.on('request', (request) => {
@@ -49,7 +40,7 @@ async function openApp(page: Page, edition: Edition): Promise<string[]> {
   return forecasts;
 }
 
-// The app's notices through the bridge, recorded: the push stand-in's own warnings share the shell's banner.
+// The app's notices through the bridge, recorded: the push stand-in's warnings share the shell's banner but not the bridge.
 async function recordNotices(page: Page): Promise<void> {
   await page.evaluate(() => {
     const phone = window as unknown as { Android: { notify(text: string): void }; notices: string[] };

@@ -7,7 +7,7 @@ import { renderPage } from '../pages/render';
 import { editions } from '../pages/texts';
 import type { Settings } from '../src/settings';
 import { screensScript } from '../src/shell/screens-bundle';
-import { settingsFor } from './settings';
+import { opensWeatherData, settingsFor } from './settings';
 
 type Target = Settings['target'];
 
@@ -81,7 +81,8 @@ export async function buildTarget(target: Target, env: NodeJS.ProcessEnv = proce
     shellTags = `<link rel="stylesheet" href="./browser-shell.css">\n<script src="./${shellScript}"></script>`;
   }
   const template = readFileSync(join(root, 'pages/main.html'), 'utf8');
-  for (const { file, texts } of editions) writeFileSync(join(outDir, file), renderPage(template, texts, shellTags));
+  const creditWeather = opensWeatherData(env);
+  for (const { file, texts } of editions) writeFileSync(join(outDir, file), renderPage(template, texts, shellTags, creditWeather));
   copyLeaflet(outDir);
   if (existsSync(join(root, 'images'))) cpSync(join(root, 'images'), join(outDir, 'images'), { recursive: true });
   const script = join(outDir, appScript);

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { OSM_ATTRIBUTION } from '../src/settings';
-import { settingsFor } from './settings';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { renderPage } from '../pages/render';
+import { editions } from '../pages/texts';
+import { opensWeatherData, settingsFor } from './settings';
 
 describe('build settings of the map services', () => {
   it.each([
@@ -20,5 +24,31 @@ describe('build settings of the map services', () => {
   it('credits OpenStreetMap by default, and takes another credit line and a map id', () => {
     expect(settingsFor('android', {})).toMatchObject({ tileAttribution: OSM_ATTRIBUTION, mapId: '' });
     expect(settingsFor('browser', { NIMBALO_TILE_ATTRIBUTION: 'Tiles © Test', NIMBALO_MAP_ID: 'abc' })).toMatchObject({ tileAttribution: 'Tiles © Test', mapId: 'abc' });
+  });
+});
+
+describe('the credit of the open weather data', () => {
+  it.each([
+    [{}, false],
+    [{ NIMBALO_WEATHER: 'synthetic' }, false],
+    [{ NIMBALO_WEATHER: 'open-meteo' }, true],
+  ])('is given by pages built with %j: %s', (env, credited) => {
+    expect(opensWeatherData(env)).toBe(credited);
+  });
+
+  it('refuses an unknown source', () => {
+    expect(() => opensWeatherData({ NIMBALO_WEATHER: 'radar' })).toThrow(/NIMBALO_WEATHER/);
+  });
+
+  it.each(editions.map((e) => [e.edition, e.texts] as const))('stands on the help closing page of the %s edition, with its links', (_edition, texts) => {
+    const template = readFileSync(resolve(import.meta.dirname, '../pages/main.html'), 'utf8');
+    const page = (credited: boolean) => new DOMParser().parseFromString(renderPage(template, texts, '', credited).replace(/<(script|link)[^>]*>/g, ''), 'text/html');
+    const credit = page(true).querySelector('#help .help-end .help-credit');
+    expect(Array.from(credit?.querySelectorAll('a') ?? [], (a) => a.getAttribute('href'))).toEqual([
+      'https://open-meteo.com/',
+      'https://creativecommons.org/licenses/by/4.0/',
+    ]);
+    expect(page(false).querySelector('.help-credit')).toBeNull();
+    expect(page(false).body.innerHTML).not.toContain('open-meteo');
   });
 });

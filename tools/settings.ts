@@ -50,3 +50,10 @@ export function intervalMs(text: string, geocoderOrigin: string): number {
 function stripSlash(origin: string): string {
   return origin.replace(/\/+$/, '');
 }
+
+/** Whether the forecast server behind these pages answers from the Open-Meteo forecast API (NIMBALO_WEATHER). */
+export function opensWeatherData(env: NodeJS.ProcessEnv): boolean {
+  const source = env.NIMBALO_WEATHER ?? 'synthetic';
+  if (source !== 'synthetic' && source !== 'open-meteo') throw new Error(`NIMBALO_WEATHER must be synthetic or open-meteo, not "${source}"`);
+  return source === 'open-meteo';
+}

@@ -8,17 +8,13 @@ import { findPlace, placesOfTheDay } from './places';
 import { parsePlaceId } from './placeId';
 import { parseQuery, dataInput } from './query';
 import { buildForecast } from './reply';
+import { ERROR_CODES, refusal, type Outcome } from './refusal';
+import { sourcedPrevision } from './gateway';
+import type { RainSource } from '../weather/source';
+
+export { ERROR_CODES } from './refusal';
 
 export const KELO_PATH = '/cgi-bin/kelo_loader.cgi';
-
-/** Refusal codes: the first two are the ones the app knows; the rest mean a bad request or a failure. */
-export const ERROR_CODES = {
-  noRecentForecast: '0001',
-  outsideArea: '0002',
-  serviceFailure: '0003',
-  badPlaceId: '0004',
-  badRequest: '0005',
-} as const;
 
 export interface KeloContext {
   seed: number;
@@ -27,14 +23,10 @@ export interface KeloContext {
   delay: (ms: number) => Promise<void>;
   /** Fixed cells in place of the seeded ones. */
   cells?: readonly RainCell[];
+  /** Rain from this source in place of the synthetic weather. */
+  source?: RainSource;
 }
 
-interface Outcome {
-  status: number;
-  body: unknown;
-}
-
-const refusal = (errorCode: string, status = 200): Outcome => ({ status, body: { status: 'KO', errorCode } });
 /** Looks up to this far ahead: the hour of slots and the three trend hours. */
 const HORIZON_SEC = 5 * 3600;
 
@@ -61,19 +53,20 @@ function trackOf(placeId: string, nowSec: number): Track | Outcome {
   return covered ? routeTrack(place.steps, nowSec) : refusal(ERROR_CODES.outsideArea);
 }
 
-function forecast(context: KeloContext, scenario: Scenario, params: Map<string, string>): Outcome {
+async function forecast(context: KeloContext, scenario: Scenario, params: Map<string, string>): Promise<Outcome> {
   if (scenario.name === 'refuse-0001') return refusal(ERROR_CODES.noRecentForecast);
   if (scenario.name === 'refuse-0002') return refusal(ERROR_CODES.outsideArea);
   const placeId = dataInput(params.get('datainputs') ?? '', 'a');
   if (placeId === undefined) return refusal(ERROR_CODES.badRequest, 400);
   const nowMs = context.now();
+  if (context.source) return sourcedPrevision(context.source, placeId, nowMs);
   const nowSec = Math.floor(nowMs / 1000);
   const track = trackOf(placeId, nowSec);
   if ('body' in track) return track;
   return { status: 200, body: buildForecast(weatherFor(context, scenario, nowSec), track, nowMs, context.seed) };
 }
 
-function answer(context: KeloContext, scenario: Scenario, query: string): Outcome {
+async function answer(context: KeloContext, scenario: Scenario, query: string): Promise<Outcome> {
   const params = parseQuery(query);
   if (!params) return refusal(ERROR_CODES.badRequest, 400);
   switch (params.get('identifier')) {
@@ -100,7 +93,7 @@ export function keloHandler(context: KeloContext): Handler {
       sendJson(res, 500, refusal(ERROR_CODES.serviceFailure).body);
       return;
     }
-    const outcome = answer(context, scenario, target.query);
+    const outcome = await answer(context, scenario, target.query);
     sendJson(res, outcome.status, outcome.body);
   };
 }

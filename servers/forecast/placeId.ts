@@ -13,16 +13,12 @@ export type ParsedPlace =
 export const MAX_ROUTE_STEPS = 2000;
 const DECIMAL = /^-?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
-function coordinate(text: string, limit: number): number | null {
-  if (!DECIMAL.test(text)) return null;
-  const value = Number(text);
-  return Math.abs(value) <= limit ? value : null;
+export function isOnEarth(point: LatLon): boolean {
+  return Math.abs(point.lat) <= 90 && Math.abs(point.lon) <= 180;
 }
 
 function point(latText: string, lonText: string): LatLon | null {
-  const lat = coordinate(latText, 90);
-  const lon = coordinate(lonText, 180);
-  return lat === null || lon === null ? null : { lat, lon };
+  return DECIMAL.test(latText) && DECIMAL.test(lonText) ? { lat: Number(latText), lon: Number(lonText) } : null;
 }
 
 function routeStep(group: string): RouteStep | null {
@@ -32,8 +28,8 @@ function routeStep(group: string): RouteStep | null {
   return { point: at, minutes: Number(minutes) };
 }
 
-/** Tells the three forms apart by their characters; null when the text is none of them. */
-export function parsePlaceId(text: string): ParsedPlace | null {
+/** The form of the text, whatever its coordinates; null when the text is none of the three forms. */
+export function readPlaceForm(text: string): ParsedPlace | null {
   if (/^\d+$/.test(text)) return { kind: 'number', id: Number(text) };
   if (text.startsWith('|')) {
     const groups = text.slice(1, -1).split('|');
@@ -50,4 +46,16 @@ export function parsePlaceId(text: string): ParsedPlace | null {
   if (parts.length !== 2) return null;
   const at = point(parts[0] ?? '', parts[1] ?? '');
   return at ? { kind: 'position', point: at } : null;
+}
+
+/** The places a text names on the globe: its form, with every coordinate a latitude and a longitude. */
+export function placePoints(place: ParsedPlace): readonly LatLon[] {
+  if (place.kind === 'position') return [place.point];
+  return place.kind === 'route' ? place.steps.map((s) => s.point) : [];
+}
+
+/** Tells the three forms apart by their characters; null when the text is none of them or lies off the globe. */
+export function parsePlaceId(text: string): ParsedPlace | null {
+  const place = readPlaceForm(text);
+  return place && placePoints(place).every(isOnEarth) ? place : null;
 }

@@ -24,8 +24,9 @@ interface Step {
 let server: RunningServer;
 let clock = 0;
 
+// As the pages opened from file:// ask, the maps harness's and the phone's.
 async function get(target: string): Promise<{ status: number; body: unknown; cors: unknown }> {
-  const reply = await rawGet(server.port, target);
+  const reply = await rawGet(server.port, target, 'GET', { Origin: 'null' });
   const json = reply.headers['content-type']?.startsWith('application/json');
   return { status: reply.status, body: json ? (JSON.parse(reply.body) as unknown) : reply.body, cors: reply.headers['access-control-allow-origin'] };
 }
@@ -49,6 +50,19 @@ describe('search', () => {
   ])('%s finds %s first', async (q, first) => {
     const places = await search(q);
     expect(places[0]?.display_name).toBe(first);
+  });
+
+  it('lists the address parts when asked, as addressdetails=1 does, and only then', async () => {
+    const [asked] = (await get('/search?q=Orl%C3%A9ans&format=json&addressdetails=1')).body as Array<Place & { address?: unknown }>;
+    expect(asked?.address).toEqual({
+      city: 'Orléans', county: 'Loiret', state: 'Centre-Val de Loire', region: 'France métropolitaine', postcode: '45000', country: 'France', country_code: 'fr',
+    });
+    const [plain] = (await search('Orléans')) as Array<Place & { address?: unknown }>;
+    expect(plain?.address).toBeUndefined();
+    const reverse = (await get(`/reverse?lat=${asked?.lat}&lon=${asked?.lon}&format=json`)).body as { address?: unknown };
+    expect(reverse.address).toEqual(asked?.address);
+    const without = (await get(`/reverse?lat=${asked?.lat}&lon=${asked?.lon}&format=json&addressdetails=0`)).body as { address?: unknown };
+    expect(without.address).toBeUndefined();
   });
 
   it('gives positions as 7-decimal texts, as the protocol does', async () => {
@@ -105,7 +119,7 @@ describe('reverse', () => {
   });
 
   it.each(['lat=46.0&lon=-9.0', 'lat=95&lon=2', 'lat=48.8&lon=200'])('finds nothing at %s, with a 200', async (at) => {
-    expect(await get(`/reverse?${at}&format=json`)).toEqual({ status: 200, body: { error: 'Unable to geocode' }, cors: '*' });
+    expect(await get(`/reverse?${at}&format=json`)).toEqual({ status: 200, body: { error: 'Unable to geocode' }, cors: 'null' });
   });
 });
 
@@ -179,7 +193,7 @@ describe('route', () => {
     ['one point', paris.join(','), { code: 'InvalidOptions', message: 'Number of coordinates needs to be at least two.' }],
     ['a point that is no number', `${paris.join(',')};x,y`, { code: 'InvalidUrl', message: 'URL string malformed close to position 33: "x,y"' }],
   ])('refuses %s with a 400', async (_what, path, body) => {
-    expect(await get(`/route/v1/driving/${path}?steps=true`)).toEqual({ status: 400, body, cors: '*' });
+    expect(await get(`/route/v1/driving/${path}?steps=true`)).toEqual({ status: 400, body, cors: 'null' });
   });
 
   it('refuses an option value it does not know', async () => {
@@ -207,7 +221,7 @@ describe('hostile requests get an error body', () => {
     const { status, body, cors } = await get(target);
     expect(status).toBe(400);
     expect(body).toHaveProperty(target.startsWith('/route') ? 'code' : 'error');
-    expect(cors).toBe('*');
+    expect(cors).toBe('null');
   });
 });
 
@@ -217,7 +231,7 @@ describe('public refusals and the one-request-a-second rule', () => {
     expect((await get('/__geo?rate=on')).body).toEqual({ limit: 0, rate: 'on', public: 'off' });
     expect((await get('/search?q=Paris&format=json')).status).toBe(200);
     clock += RATE_WINDOW_MS - 1;
-    expect(await get('/reverse?lat=48.85&lon=2.35&format=json')).toEqual({ status: 429, body: { error: 'Too Many Requests' }, cors: '*' });
+    expect(await get('/reverse?lat=48.85&lon=2.35&format=json')).toEqual({ status: 429, body: { error: 'Too Many Requests' }, cors: 'null' });
     expect((await get('/route/v1/driving/2.35,48.85;1.9,47.9')).status).toBe(200);
     clock += 1;
     expect((await get('/reverse?lat=48.85&lon=2.35&format=json')).status).toBe(200);
@@ -225,7 +239,7 @@ describe('public refusals and the one-request-a-second rule', () => {
 
   it('answers refusals as the public servers do, unreadable across origins', async () => {
     await get('/__geo?public=on&limit=1');
-    const refused = await rawGet(server.port, '/search?q=Paris&format=json');
+    const refused = await rawGet(server.port, '/search?q=Paris&format=json', 'GET', { Origin: 'null' });
     expect(refused.status).toBe(429);
     expect(refused.headers['content-type']).toBe('text/html');
     expect(refused.body).toContain('429 Too Many Requests');
@@ -236,7 +250,7 @@ describe('public refusals and the one-request-a-second rule', () => {
   it('blocks every request until switched back', async () => {
     await get('/__geo?public=blocked');
     for (const target of ['/search?q=Paris&format=json', '/route/v1/driving/2.35,48.85;1.9,47.9']) {
-      const blocked = await rawGet(server.port, target);
+      const blocked = await rawGet(server.port, target, 'GET', { Origin: 'null' });
       expect([blocked.status, blocked.headers['access-control-allow-origin']]).toEqual([403, undefined]);
       expect(blocked.body).toContain('Access blocked');
     }
@@ -253,7 +267,7 @@ describe('query-limit scenario', () => {
   it('answers 429 to the next requests of any service, then serves again', async () => {
     expect((await get('/__geo?limit=2')).body).toEqual({ limit: 2, rate: 'off', public: 'off' });
     const first = await get('/search?q=Paris&format=json');
-    expect(first).toEqual({ status: 429, body: { error: 'Too Many Requests' }, cors: '*' });
+    expect(first).toEqual({ status: 429, body: { error: 'Too Many Requests' }, cors: 'null' });
     expect((await get('/reverse?lat=48.85&lon=2.35&format=json')).status).toBe(429);
     expect((await get('/search?q=Paris&format=json')).status).toBe(200);
   });

@@ -1,4 +1,5 @@
 // The geocoding (Nominatim protocol) and routing (OSRM protocol) stand-ins, as routes of the local server.
+import { controlEndpoint } from '../access';
 import type { Handler } from '../http';
 import type { Route } from '../routes';
 import { GEO_CONTROL_PATH, geoRefusals } from './limit';
@@ -18,6 +19,6 @@ export function geoRoutes(now?: () => number): Route[] {
     { prefix: GEO_PATHS.search, handle: guarded(searchHandler, true) },
     { prefix: GEO_PATHS.reverse, handle: guarded(reverseHandler, true) },
     { prefix: GEO_PATHS.route, handle: guarded(routeHandler, false) },
-    { prefix: GEO_PATHS.control, handle: refusals.handler },
+    { prefix: GEO_PATHS.control, handle: controlEndpoint(refusals.handler) },
   ];
 }

@@ -14,8 +14,15 @@ type Format = 'json' | 'jsonv2';
 // Farther than this from every town, a reverse look-up finds nothing (the sea, abroad).
 const REVERSE_REACH_KM = 40;
 
+/** The address parts of a town, as addressdetails=1 lists them: the town, its department and region, postcode, country. */
+function addressOf(town: Town): Record<string, string> {
+  const parts: Record<string, string> = { city: town.name, county: town.department, state: town.region, region: 'France métropolitaine', postcode: town.postcode };
+  const kept = Object.entries(parts).filter(([key, value]) => value !== '' && !(key === 'county' && value === town.name));
+  return { ...Object.fromEntries(kept), country: 'France', country_code: 'fr' };
+}
+
 /** One place as format=json writes it (class), or format=jsonv2 (category, rank, address type and name). */
-function placeOf(town: Town, format: Format): Record<string, unknown> {
+function placeOf(town: Town, format: Format, details: boolean): Record<string, unknown> {
   const place = {
     place_id: 100_000 + gazetteer().indexOf(town),
     licence: LICENCE,
@@ -30,8 +37,14 @@ function placeOf(town: Town, format: Format): Record<string, unknown> {
     ...kind,
     importance: Math.min(0.9, 0.3 + Math.log10(town.population) / 10),
     display_name: displayName(town),
+    ...(details ? { address: addressOf(town) } : {}),
     boundingbox: [town.lat - 0.05, town.lat + 0.05, town.lon - 0.07, town.lon + 0.07].map((x) => x.toFixed(7)),
   };
+}
+
+/** addressdetails=0 or 1; absent, the endpoint's own default (0 for a search, 1 for a reverse look-up). */
+function readDetails(text: string | undefined, byDefault: boolean): boolean {
+  return text === undefined ? byDefault : text !== '0';
 }
 
 function refuse(res: ServerResponse, message: string): void {
@@ -60,12 +73,13 @@ export const searchHandler: Handler = (_req, res, target) => {
   const q = params?.get('q');
   const limit = readLimit(params?.get('limit'));
   const format = readFormat(params?.get('format'));
+  const details = readDetails(params?.get('addressdetails'), false);
   if (!params) return refuse(res, 'malformed query');
   if (q === undefined || q.trim() === '') return refuse(res, 'Nominatim Search Query is missing.');
   if (q.length > MAX_QUERY_LENGTH) return refuse(res, 'query too long');
   if (limit === null) return refuse(res, "Integer number expected for parameter 'limit'");
   if (format === null) return refuse(res, "Parameter 'format' must be one of: json, jsonv2");
-  sendJson(res, 200, searchTowns(q, limit).map((town) => placeOf(town, format)));
+  sendJson(res, 200, searchTowns(q, limit).map((town) => placeOf(town, format, details)));
 };
 
 /** A decimal number of degrees (no exponent form), null for anything else. */
@@ -84,10 +98,11 @@ export const reverseHandler: Handler = (_req, res, target) => {
   const lat = readDecimal(params?.get('lat'));
   const lon = readDecimal(params?.get('lon'));
   const format = readFormat(params?.get('format'));
+  const details = readDetails(params?.get('addressdetails'), true);
   if (lat === null || lon === null) return refuse(res, "Floating-point number expected for parameter 'lat' and 'lon'");
   if (format === null) return refuse(res, "Parameter 'format' must be one of: json, jsonv2");
   const point: LatLon = { lat, lon };
   const onGlobe = Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
   const town = onGlobe ? nearestTown(point, REVERSE_REACH_KM) : undefined;
-  sendJson(res, 200, town ? placeOf(town, format) : { error: 'Unable to geocode' });
+  sendJson(res, 200, town ? placeOf(town, format, details) : { error: 'Unable to geocode' });
 };

@@ -1,42 +1,75 @@
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson, type Handler } from '../http';
 import { parseQuery } from '../forecast/query';
 import { tokenHash } from './store';
 
 export const EVENTS_PATH = '/events';
-/** Warnings kept for a phone that is not listening, until it comes back. */
+/** Open streams in all, well below the descriptors a process may hold, so that registrations are still answered. */
+export const MAX_STREAMS = 256;
+/** A phone listens once; a few more allow for a page reloaded before its old stream has gone. */
+export const STREAMS_PER_TOKEN = 4;
+/** Warnings kept for a phone that is not listening, at most this many per token, each for its life. */
 const KEPT_PER_TOKEN = 20;
+/** A warning of the coming hour that has waited this long is no news any more. */
+export const KEPT_LIFE_MS = 15 * 60_000;
 /** Push tokens are long random texts; a short one could be guessed. */
 export const TOKEN_FORM = /^[A-Za-z0-9_:.-]{16,4096}$/;
 
 export interface WarningHub {
   handler: Handler;
-  /** Sends the text to every stream of the token's digest, or keeps it for the next one. */
+  /** Sends the text to every stream of the token's digest, or keeps it for the streams that open within its life. */
   deliver(hash: string, text: string): void;
   close(): void;
 }
 
-function frame(text: string): string {
-  return `data: ${JSON.stringify({ text })}\n\n`;
+interface KeptWarning {
+  seq: number;
+  text: string;
+  until: number;
+}
+
+function frame(id: string, text: string): string {
+  return `id: ${id}\ndata: ${JSON.stringify({ text })}\n\n`;
 }
 
 /** Server-sent events keyed by the push token: GET /events?token=... */
-export function warningHub(): WarningHub {
+export function warningHub(now: () => number): WarningHub {
   const streams = new Map<string, Set<ServerResponse>>();
-  const kept = new Map<string, string[]>();
+  const kept = new Map<string, KeptWarning[]>();
+  let open = 0;
+  let seq = 0;
+  // Event ids name this run, so that a stream coming back after a restart is not taken to have seen today's warnings.
+  const run = now().toString(36);
+  const idOf = (n: number) => `${run}-${n}`;
 
-  const open = (hash: string, res: ServerResponse) => {
+  /** The last warning the stream had seen when it dropped, as EventSource says on reconnecting; 0 for none of this run. */
+  const lastSeen = (req: IncomingMessage): number => {
+    const [from, n] = String(req.headers['last-event-id'] ?? '').split('-');
+    return from === run && n !== undefined && /^\d{1,15}$/.test(n) ? Number(n) : 0;
+  };
+
+  const live = (hash: string): KeptWarning[] => {
+    const at = now();
+    const list = (kept.get(hash) ?? []).filter((w) => w.until > at);
+    if (list.length > 0) kept.set(hash, list);
+    else kept.delete(hash);
+    return list;
+  };
+
+  const listen = (req: IncomingMessage, hash: string, res: ServerResponse) => {
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
       Connection: 'keep-alive',
     });
     res.write('retry: 5000\n\n');
-    for (const text of kept.get(hash) ?? []) res.write(frame(text));
-    kept.delete(hash);
+    const seen = lastSeen(req);
+    for (const warning of live(hash)) if (warning.seq > seen) res.write(frame(idOf(warning.seq), warning.text));
     const set = streams.get(hash) ?? new Set<ServerResponse>();
     streams.set(hash, set.add(res));
+    open += 1;
     res.on('close', () => {
+      open -= 1;
       set.delete(res);
       if (set.size === 0 && streams.get(hash) === set) streams.delete(hash);
     });
@@ -53,15 +86,21 @@ export function warningHub(): WarningHub {
         sendJson(res, 400, { error: 'a push token of 16 to 4096 letters, digits or "_:.-" is required' });
         return;
       }
-      open(tokenHash(token), res);
-    },
-    deliver(hash, text) {
-      const listening = streams.get(hash);
-      if (listening && listening.size > 0) {
-        for (const res of listening) res.write(frame(text));
+      const hash = tokenHash(token);
+      if (open >= MAX_STREAMS || (streams.get(hash)?.size ?? 0) >= STREAMS_PER_TOKEN) {
+        sendJson(res, 503, { error: 'too many warning streams are open; try again later' });
         return;
       }
-      kept.set(hash, [...(kept.get(hash) ?? []), text].slice(-KEPT_PER_TOKEN));
+      listen(req, hash, res);
+    },
+    deliver(hash, text) {
+      seq += 1;
+      const listening = streams.get(hash);
+      if (listening && listening.size > 0) {
+        for (const res of listening) res.write(frame(idOf(seq), text));
+        return;
+      }
+      kept.set(hash, [...live(hash), { seq, text, until: now() + KEPT_LIFE_MS }].slice(-KEPT_PER_TOKEN));
     },
     close() {
       for (const set of streams.values()) for (const res of set) res.end();

@@ -144,14 +144,3 @@ describe('hostile requests', () => {
     expect(await register(push.port, 'hostile-phone-token-0000')).toBe(id);
   });
 });
-
-describe('cross-origin access', () => {
-  it.each([
-    ['a registration', () => rawPost(push.port, '/subscribers', form({ lang: 'fr', proto: 'gcm', token: TOKEN }))],
-    ['a refusal', () => rawPost(push.port, subscriptionPath('AAAAAAAAAAAAAAAAAAAAAAAA'), form({ notif: '' }))],
-    ['an unknown path', () => rawGet(push.port, '/nothing')],
-    ['a preflight', () => rawGet(push.port, '/subscribers', 'OPTIONS')],
-  ])('allows any origin on %s', async (_case, send) => {
-    expect((await send()).headers['access-control-allow-origin']).toBe('*');
-  });
-});

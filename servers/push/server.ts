@@ -21,6 +21,8 @@ export interface PushOptions {
   dataDir: string;
   /** Scheme, host and port of the forecast server that alarms and watches are judged against. */
   forecastOrigin: string;
+  /** Origin of the app's pages, whose requests are admitted beside those of file://; the forecast stand-in's by default, which serves them. */
+  pageOrigin?: string;
   now?: () => number;
   ticker?: Ticker;
   forecast?: ForecastSource;
@@ -31,8 +33,8 @@ export interface RunningPush {
   url: string;
   port: number;
   dbFile: string;
-  /** One evaluation round now, as the minute timer runs it. */
-  evaluate(): Promise<Warning[]>;
+  /** One evaluation round now, as the minute timer runs it; aborting the signal stops it. */
+  evaluate(signal?: AbortSignal): Promise<Warning[]>;
   close(): Promise<void>;
 }
 
@@ -78,9 +80,9 @@ function subscription(store: PushStore): Handler {
     if (!match || !ID_FORM.test(subscriber) || !ID_FORM.test(subscriptionId)) return refuse(res, 404, 'not found');
     if (subscriptionId !== subscriber) return refuse(res, 400, 'the subscription id must be the subscriber id');
     if (req.method === 'GET') {
-      const found = store.subscriptions().find((s) => s.id === subscriber);
-      if (!found) return refuse(res, 404, 'unknown subscriber');
-      return sendJson(res, 200, { fields: Object.fromEntries(found.fields) });
+      const fields = store.fieldsOf(subscriber);
+      if (!fields) return refuse(res, 404, 'unknown subscriber');
+      return sendJson(res, 200, { fields: Object.fromEntries(fields) });
     }
     const form = await postedForm(req, res);
     if (!form) return;
@@ -97,12 +99,14 @@ export async function startPushServer(options: PushOptions): Promise<RunningPush
   const log = options.log ?? console;
   const now = options.now ?? Date.now;
   const store = openStore(options.dataDir);
-  const hub = warningHub();
+  const hub = warningHub(now);
   const forecast = options.forecast ?? forecastSource(options.forecastOrigin, now);
   const rounds = new Set<Promise<Warning[]>>();
-  // Closing waits for a round under way, so that it never meets a closed database.
-  const evaluate = () => {
-    const round = evaluationRound(store, forecast, now(), hub.deliver);
+  // Closing stops a round under way and waits for it, so that it never meets a closed database.
+  const closing = new AbortController();
+  const evaluate = (signal?: AbortSignal) => {
+    const stop = signal ? AbortSignal.any([signal, closing.signal]) : closing.signal;
+    const round = evaluationRound(store, forecast, now(), hub.deliver, stop);
     rounds.add(round);
     void round.catch(() => undefined).finally(() => rounds.delete(round));
     return round;
@@ -112,7 +116,8 @@ export async function startPushServer(options: PushOptions): Promise<RunningPush
     { prefix: '/subscriber', handle: subscription(store) },
     { prefix: EVENTS_PATH, handle: hub.handler },
   ];
-  const server = routeServer(routes);
+  const pageOrigins = [options.pageOrigin ?? options.forecastOrigin];
+  const server = routeServer(routes, () => pageOrigins);
   const host = options.host ?? '127.0.0.1';
   const port = await listen(server, options.port ?? DEFAULT_PUSH_PORT, host).catch((error: unknown) => {
     store.close();
@@ -126,6 +131,7 @@ export async function startPushServer(options: PushOptions): Promise<RunningPush
     evaluate,
     close: async () => {
       scheduler.cancel();
+      closing.abort();
       await Promise.allSettled(rounds);
       await new Promise<void>((resolve) => {
         hub.close();

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -14,14 +14,23 @@ export interface Subscription {
   marks: ReadonlyMap<MarkKind, string>;
 }
 
+export interface Mark {
+  id: string;
+  kind: MarkKind;
+  value: string;
+}
+
 export interface PushStore {
   readonly file: string;
   /** The subscriber of this token, made on its first registration. */
   register(lang: string, proto: string, token: string): { id: string; created: boolean };
   /** Replaces the given fields only; false when there is no such subscriber. */
   post(id: string, fields: ReadonlyMap<string, string>): boolean;
+  /** The kept fields of one subscriber, read by its key alone; null when there is no such subscriber. */
+  fieldsOf(id: string): ReadonlyMap<string, string> | null;
   subscriptions(): Subscription[];
-  setMark(id: string, kind: MarkKind, value: string): void;
+  /** Keeps what each subscriber was last warned of, all in one write. */
+  setMarks(marks: readonly Mark[]): void;
   close(): void;
 }
 
@@ -48,6 +57,9 @@ CREATE TABLE IF NOT EXISTS marks (
 ) WITHOUT ROWID;
 `;
 
+/** One subscriber's fields, found by the table's key whatever the number of subscribers. */
+export const FIELDS_OF_SUBSCRIBER = 'SELECT name, value FROM fields WHERE subscriber = ?';
+
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
@@ -56,9 +68,19 @@ function newId(): string {
   return randomBytes(18).toString('base64url');
 }
 
-export function openStore(dataDir: string): PushStore {
-  mkdirSync(dataDir, { recursive: true });
+/** The database file, readable by its owner only: SQLite gives its journal files the same mode. */
+function privateFile(dataDir: string): string {
+  // A folder made here is its owner's alone; one that was there already is left as its owner set it.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, DB_FILE);
+  closeSync(openSync(file, 'a', 0o600));
+  // A file made before it was created this way may still be readable by others.
+  chmodSync(file, 0o600);
+  return file;
+}
+
+export function openStore(dataDir: string): PushStore {
+  const file = privateFile(dataDir);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
@@ -69,6 +91,7 @@ export function openStore(dataDir: string): PushStore {
   const refresh = db.prepare('UPDATE subscribers SET proto = ?, lang = ? WHERE id = ?');
   const insert = db.prepare('INSERT INTO subscribers (id, token_hash, proto, lang) VALUES (?, ?, ?, ?)');
   const known = db.prepare<[string], { id: string }>('SELECT id FROM subscribers WHERE id = ?');
+  const fieldsById = db.prepare<[string], { name: string; value: string }>(FIELDS_OF_SUBSCRIBER);
   const upsertField = db.prepare(
     'INSERT INTO fields (subscriber, name, value) VALUES (?, ?, ?) ON CONFLICT (subscriber, name) DO UPDATE SET value = excluded.value',
   );
@@ -95,6 +118,13 @@ export function openStore(dataDir: string): PushStore {
     for (const [name, value] of fields) upsertField.run(id, name, value);
     return true;
   });
+  const fieldsOf = db.transaction((id: string) => {
+    if (!known.get(id)) return null;
+    return new Map(fieldsById.all(id).map((row) => [row.name, row.value]));
+  });
+  const setMarks = db.transaction((marks: readonly Mark[]) => {
+    for (const mark of marks) upsertMark.run(mark.id, mark.kind, mark.value);
+  });
   const subscriptions = db.transaction(() => {
     const fields = new Map<string, Map<string, string>>();
     for (const row of allFields.all()) fields.set(row.subscriber, (fields.get(row.subscriber) ?? new Map()).set(row.name, row.value));
@@ -113,8 +143,9 @@ export function openStore(dataDir: string): PushStore {
     file,
     register: (lang, proto, token) => register(lang, proto, token),
     post: (id, fields) => post(id, fields),
+    fieldsOf: (id) => fieldsOf(id),
     subscriptions: () => subscriptions(),
-    setMark: (id, kind, value) => void upsertMark.run(id, kind, value),
+    setMarks: (marks) => setMarks(marks),
     close: () => db.close(),
   };
 }

@@ -22,17 +22,21 @@ export const subscriptionPath = (id: string) => `/subscriber/${id}/subscriptions
 
 /** The texts of the warnings of one event stream, as they come. */
 export interface WarningStream {
+  status: number;
   texts: string[];
+  /** The id of the last warning, as EventSource sends it back when it reconnects. */
+  lastId(): string | undefined;
   /** Resolves once `count` warnings have come. */
   until(count: number): Promise<string[]>;
   close(): void;
 }
 
-export function openWarningStream(port: number, token: string): Promise<WarningStream> {
+export function openWarningStream(port: number, token: string, headers: http.OutgoingHttpHeaders = {}): Promise<WarningStream> {
   return new Promise((resolve, reject) => {
     const texts: string[] = [];
+    let lastId: string | undefined;
     const waiting: Array<{ count: number; done(texts: string[]): void }> = [];
-    const req = http.get({ host: '127.0.0.1', port, path: `/events?token=${encodeURIComponent(token)}` }, (res) => {
+    const req = http.get({ host: '127.0.0.1', port, path: `/events?token=${encodeURIComponent(token)}`, headers }, (res) => {
       let buffer = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => {
@@ -40,18 +44,35 @@ export function openWarningStream(port: number, token: string): Promise<WarningS
         const frames = buffer.split('\n\n');
         buffer = frames.pop() ?? '';
         for (const frame of frames) {
-          const data = frame.split('\n').find((line) => line.startsWith('data: '));
+          const lines = frame.split('\n');
+          const data = lines.find((line) => line.startsWith('data: '));
+          lastId = lines.find((line) => line.startsWith('id: '))?.slice(4) ?? lastId;
           if (data) texts.push((JSON.parse(data.slice(6)) as { text: string }).text);
         }
         for (const wait of waiting.filter((w) => texts.length >= w.count)) wait.done([...texts]);
       });
       res.on('error', () => undefined);
       resolve({
+        status: res.statusCode ?? 0,
         texts,
+        lastId: () => lastId,
         until: (count) => (texts.length >= count ? Promise.resolve([...texts]) : new Promise((done) => waiting.push({ count, done }))),
         close: () => req.destroy(),
       });
     });
     req.on('error', reject);
   });
+}
+
+const SLOT_S = 300;
+
+/** Twelve forecast slots from the one that holds `now`, all at `level`, as the forecast server lists them. */
+export function slotsAt(now: number, level: number): Array<{ startTime: number; endTime: number; levelOfRain: number; confidence: number; end: number }> {
+  const first = Math.floor(now / 1000 / SLOT_S) * SLOT_S;
+  return Array.from({ length: 12 }, (_, i) => ({ startTime: first + i * SLOT_S, endTime: first + (i + 1) * SLOT_S, levelOfRain: level, confidence: 90, end: (i + 1) * 5 }));
+}
+
+/** The fields of a watch at `place` switched on at `now` while it was dry: the first rain at level 2 or more warns. */
+export function dryWatch(place: string, now: number, uid: string): Record<string, string> {
+  return { notif: 'on', notifLast: '', notifPlace: '???', notifLoc: place, notifStart: String(now), notifEnd: String(now + 3_600_000), notifInit: JSON.stringify(slotsAt(now, 0)), threshold: '2', uid };
 }

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../app';
 import { rawGet, rawPost } from '../testing';
+import { KEPT_LIFE_MS, MAX_STREAMS, STREAMS_PER_TOKEN } from './events';
 import { startPushServer, type RunningPush } from './server';
 import { form, openWarningStream, register, subscriptionPath, tempDataDir, type WarningStream } from './testing';
 
@@ -105,24 +106,96 @@ describe('the alarm', () => {
 });
 
 describe('delivery', () => {
-  it('keeps a warning for a phone that is not listening and gives it when it comes back', async () => {
-    const token = 'away-phone-token-0000001';
+  /** A phone whose watch, set while dry, warns at the next round once it rains. */
+  async function awayWatcher(token: string): Promise<void> {
     const id = await register(push.port, token);
     await rawPost(push.port, subscriptionPath(id), form({ notif: 'on', notifLoc: '127', notifStart: String(clock), notifEnd: String(clock + HOUR), notifInit: JSON.stringify(await previsionsNow()), threshold: '2', uid: id }));
     forecast.setScenario({ name: 'rain' });
+  }
+
+  const listen = async (token: string, headers = {}) => {
+    const stream = await openWarningStream(push.port, token, headers);
+    streams.push(stream);
+    return stream;
+  };
+
+  it('keeps a warning for a phone that is not listening and gives it when it comes back', async () => {
+    const token = 'away-phone-token-0000001';
+    await awayWatcher(token);
     expect(await push.evaluate()).toHaveLength(1);
-    const back = await openWarningStream(push.port, token);
-    streams.push(back);
+    const back = await listen(token);
     expect(await back.until(1)).toEqual(['Nowcast changed: shower now']);
+  });
+
+  it('gives a kept warning to every stream of its token that opens within its life, once each', async () => {
+    const token = 'away-phone-token-0000002';
+    const [shower, noShower] = ['Nowcast changed: shower now', 'Nowcast changed: no shower any more'];
+    await awayWatcher(token);
+    expect(await push.evaluate()).toHaveLength(1);
+    const first = await listen(token);
+    expect(await first.until(1)).toEqual([shower]);
+    clock += KEPT_LIFE_MS - 1;
+    const second = await listen(token);
+    // A stream that comes back after a drop says what it has seen, and is not told it again.
+    const again = await listen(token, { 'Last-Event-ID': first.lastId() });
+    forecast.setScenario({ name: 'dry' });
+    expect(await push.evaluate()).toHaveLength(1);
+    expect(await second.until(2)).toEqual([shower, noShower]);
+    expect(await again.until(1)).toEqual([noShower]);
+    for (const stream of [first, second, again]) stream.close();
+    clock += 1;
+    const late = await listen(token);
+    forecast.setScenario({ name: 'rain' });
+    expect(await push.evaluate()).toHaveLength(1);
+    expect(await late.until(1)).toEqual([shower]);
+    expect(late.lastId()).not.toBe(first.lastId());
+  });
+
+  it('sends a kept warning again to a stream of a run before a restart', async () => {
+    const token = 'away-phone-token-0000003';
+    await awayWatcher(token);
+    await push.evaluate();
+    const seen = await listen(token);
+    await seen.until(1);
+    await push.close();
+    push = await startPushServer({ port: 0, dataDir: data.dir, forecastOrigin: forecast.url, now: () => clock + 1, ticker: { every: () => ({ cancel: () => undefined }) } });
+    const back = await listen(token, { 'Last-Event-ID': seen.lastId() });
+    forecast.setScenario({ name: 'dry' });
+    expect((await push.evaluate()).map((w) => w.text)).toEqual(['Nowcast changed: no shower any more']);
+    expect(await back.until(1)).toEqual(['Nowcast changed: no shower any more']);
+  });
+
+  it(`refuses streams beyond ${STREAMS_PER_TOKEN} per token and ${MAX_STREAMS} in all with a 503, and keeps answering registrations`, async () => {
+    const tokens = Array.from({ length: MAX_STREAMS / STREAMS_PER_TOKEN }, (_, i) => `crowded-phone-token-${String(i).padStart(4, '0')}`);
+    const opened = await Promise.all(tokens.flatMap((token) => Array.from({ length: STREAMS_PER_TOKEN }, () => listen(token))));
+    expect(opened.every((stream) => stream.status === 200)).toBe(true);
+    expect((await listen('one-more-phone-token-0001')).status).toBe(503);
+    expect(await register(push.port, 'one-more-phone-token-0001')).toEqual(expect.any(String));
+    opened[0]?.close();
+    opened[1]?.close();
+    await vi.waitFor(async () => expect((await listen('one-more-phone-token-0001')).status).toBe(200));
+    // The token of the closed streams has room for one again, the others none.
+    await vi.waitFor(async () => expect((await listen(tokens[0] ?? '')).status).toBe(200));
+    expect((await listen(tokens[0] ?? '')).status).toBe(503);
+  });
+
+  it('refuses a fifth stream of one token while the server has room', async () => {
+    const token = 'greedy-phone-token-00001';
+    const opened = await Promise.all(Array.from({ length: STREAMS_PER_TOKEN }, () => listen(token)));
+    expect(opened.map((stream) => stream.status)).toEqual(Array(STREAMS_PER_TOKEN).fill(200));
+    const refused = await rawGet(push.port, `/events?token=${token}`);
+    expect(refused.status).toBe(503);
+    expect((JSON.parse(refused.body) as { error: unknown }).error).toEqual(expect.any(String));
+    expect((await listen('modest-phone-token-00001')).status).toBe(200);
   });
 
   it.each([
     ['no token', '/events'],
     ['a short token', '/events?token=abc'],
     ['a token with markup', '/events?token=%3Cscript%3Ealert(1)%3C%2Fscript%3E'],
-  ])('refuses a stream for %s', async (_case, target) => {
-    const reply = await rawGet(push.port, target);
+  ])('refuses a stream for %s, readably for the app\'s pages', async (_case, target) => {
+    const reply = await rawGet(push.port, target, 'GET', { Origin: 'null' });
     expect(reply.status).toBe(400);
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(reply.headers['access-control-allow-origin']).toBe('null');
   });
 });

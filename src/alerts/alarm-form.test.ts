@@ -6,6 +6,7 @@ import {
   alarmType,
   confirmedDayLabel,
   formDefaults,
+  isPastDay,
   readStoredAlarm,
   readWindow,
   recurringDayLabel,
@@ -115,6 +116,20 @@ describe('the window on the day it is read', () => {
   });
 });
 
+describe('a day already over', () => {
+  it.each([
+    ['the day before', '2026-12-23', true],
+    ['the last day of last year', '2025-12-31', true],
+    ['an earlier month with a later day', '2026-11-30', true],
+    ['today, late in the evening', '2026-12-24', false],
+    ['tomorrow', '2026-12-25', false],
+    ['a later year with an earlier month', '2027-01-01', false],
+    ['no date', '', false],
+  ])('%s (%s) is over: %s', (_case, value, over) => {
+    expect(isPastDay(value, new Date(2026, 11, 24, 23, 59))).toBe(over);
+  });
+});
+
 describe('the stored alarm', () => {
   const stored = (items: Record<string, string>) => {
     const storage = new MemoryStorage();
@@ -130,6 +145,17 @@ describe('the stored alarm', () => {
       time: '9:5 - 10:5',
       window: { start: { hours: 9, minutes: 5 }, end: { hours: 10, minutes: 5 } },
     });
+  });
+
+  it.each([
+    ['its place id', '"47.9027_1.9086"', '47.9027_1.9086'],
+    ['no place id, as stored before ids were kept', undefined, undefined],
+    ['an empty place id', '""', undefined],
+    ['a place id that is no text', '127', undefined],
+  ])('is read with %s', (_case, kept, location) => {
+    const items: Record<string, string> = { alarm: 'true', ...labels, ...(kept !== undefined && { alarm_location: kept }) };
+    const alarm = stored(items);
+    expect(typeof alarm === 'object' && [alarm.place, alarm.location]).toEqual(['Caen', location]);
   });
 
   it.each([

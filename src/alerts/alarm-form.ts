@@ -49,6 +49,14 @@ export function formDefaults(now: Date): FormDefaults {
   };
 }
 
+/** Whether a date picker's value names a day before the day of `now`, in local time. */
+export function isPastDay(pickerValue: string, now: Date): boolean {
+  const match = /^(\d{4,6})-(\d{2})-(\d{2})$/.exec(pickerValue);
+  if (!match) return false;
+  const day = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return day.getTime() < new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+}
+
 /** A date confirmed on the day screen, day first: "2026-03-07" gives "07/03/2026"; null when no date is picked. */
 export function confirmedDayLabel(pickerValue: string): string | null {
   const match = /^(\d{4,6})-(\d{2})-(\d{2})$/.exec(pickerValue);
@@ -100,6 +108,8 @@ export function windowTimes(window: AlarmWindow, nowMs: number): { sTime: number
 
 export interface StoredAlarm {
   readonly place: string;
+  /** Absent for an alarm stored before the place's id was kept beside its label. */
+  readonly location: string | undefined;
   readonly date: string;
   readonly time: string;
   readonly window: AlarmWindow;
@@ -113,5 +123,6 @@ export function readStoredAlarm(store: Pick<Store, 'read'>): StoredAlarm | 'none
   const time = store.read('alarm_time');
   const window = time === undefined ? null : readWindow(time);
   if (place === undefined || date === undefined || time === undefined || window === null) return 'unreadable';
-  return { place, date, time, window };
+  const location = store.read('alarm_location') || undefined;
+  return { place, location, date, time, window };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { catalogues, fixedTexts, type Edition } from '../model/messages';
 import { startApp } from '../shell/startup';
 import { fakePorts, loadMainPage, type FakePorts } from '../testing/app-fixture';
-import type { MemoryStorage } from '../testing/fakes';
+import { FullStorage, type MemoryStorage } from '../testing/fakes';
 
 const SUBSCRIBER = 'sub-1';
 const KELO = 'http://127.0.0.1:8080/cgi-bin/kelo_loader.cgi';
@@ -17,11 +17,11 @@ interface Started {
 }
 
 /** A started page in happy-dom, the phone registered, with the stored texts given. */
-function start(edition: Edition, now: Date, stored: Record<string, string> = {}): Started {
+function start(edition: Edition, now: Date, stored: Record<string, string> = {}, native?: MemoryStorage): Started {
   loadMainPage(edition);
-  const ports = fakePorts();
+  const ports: FakePorts = { ...fakePorts(), ...(native && { nativeStorage: native }) };
   const storage = ports.nativeStorage as MemoryStorage;
-  for (const [key, value] of Object.entries(stored)) storage.setItem(key, value);
+  for (const [key, value] of Object.entries(stored)) storage.items.set(key, value);
   ports.timers.clock.ms = now.getTime();
   const app = startApp(ports);
   // The alarm comes with the second script, which the first drawn forecast brings in.
@@ -237,6 +237,100 @@ describe('the window screen', () => {
     expect([shown(), text('alarm_dateError'), text('alarm_date')]).toEqual(['alarm_datePage', message, '2026/03/07']);
     tap('alarm_dateCancel');
     expect([shown(), picker('deftimeflip'), element('alarm_dateError').hidden]).toEqual(['alarme', '2026-03-07', true]);
+  });
+});
+
+describe('a one-time day already over', () => {
+  it.each([
+    ['fr', '2026-03-06', "Ce jour est déjà passé : choisissez-en un autre."],
+    ['en', '2025-12-31', 'This day is over: please pick another one.'],
+  ] as const)('%s: %s is refused on the day screen in the edition\'s words, the form keeping its day', (edition, value, message) => {
+    const { ports, storage } = start(edition, at(9, 5));
+    const posts = alarmPosts(ports).length;
+    openForm();
+    tapRow('alarm_date');
+    setPicker('deftimeflip', value);
+    tap('alarm_dateOk');
+    expect([shown(), text('alarm_dateError'), element('alarm_dateError').hidden, text('alarm_date')]).toEqual(['alarm_datePage', message, false, '2026/03/07']);
+    tap('alarm_dateCancel');
+    expect([shown(), picker('deftimeflip'), element('alarm_dateError').hidden]).toEqual(['alarme', '2026-03-07', true]);
+    expect([storage.getItem('alarm'), alarmPosts(ports).length, highlighted()]).toEqual([null, posts, false]);
+  });
+
+  it.each([
+    ['today', '2026-03-07', '07/03/2026'],
+    ['tomorrow', '2026-03-08', '08/03/2026'],
+    ['a day of next year', '2027-01-02', '02/01/2027'],
+  ])('%s is taken', (_case, value, label) => {
+    start('en', at(23, 59));
+    openForm();
+    tapRow('alarm_date');
+    setPicker('deftimeflip', value);
+    tap('alarm_dateOk');
+    expect([shown(), text('alarm_date')]).toEqual(['alarme', label]);
+  });
+});
+
+describe('an alarm whose place only the id names after a restart', () => {
+  it.each([
+    ['a searched address', '47.9027_1.9086', 'Orléans'],
+    ['the phone\'s position', '45.18_5.72', 'Lieu actuel'],
+    ['a route', '|47.9,1.9,0|48.85,2.35,75|', 'Orléans - Paris'],
+  ])('for %s keeps its id beside its label and registers it again by that id', (_case, id, label) => {
+    const first = start('fr', at(10, 0));
+    first.app.cPlaces.append(id, label);
+    first.app.cPlaces.makeCurrent(id);
+    openForm();
+    tap('alarm_ok');
+    expect(first.storage.getItem('alarm_location')).toBe(JSON.stringify(id));
+    const named = { place: label, location: id, url: urlOf(id) };
+    expect(lastAlarmPost(first.ports)).toMatchObject(named);
+
+    const again = start('fr', at(11, 0), Object.fromEntries(first.storage.items));
+    expect(again.app.cPlaces.getLocationIdentifier(label)).toBeNull();
+    expect(lastAlarmPost(again.ports)).toMatchObject(named);
+    again.ports.http.sent.find((r) => r.body.includes('Identifier=getPlaces'))?.reply(JSON.stringify({ freeLocations: [{ ID: 127, Texte: 'Caen' }] }));
+    expect(alarmPosts(again.ports)).toHaveLength(1);
+    expect([highlighted(), rows('alarms')]).toEqual([true, [label, '2026/03/07', '10:0 - 11:0']]);
+  });
+});
+
+describe('a storage that keeps nothing', () => {
+  it.each([
+    ['fr', "L'alarme n'a pas pu être enregistrée."],
+    ['en', 'Your alarm could not be saved.'],
+  ] as const)('%s: setting an alarm says so, leaves the button plain and posts nothing', (edition, message) => {
+    const { ports, storage } = start(edition, at(10, 0), {}, new FullStorage());
+    const posts = alarmPosts(ports).length;
+    openForm();
+    tap('alarm_ok');
+    expect([shown(), highlighted(), ports.bridge.toasts.map((t) => t.text)]).toEqual(['initial', false, [message]]);
+    expect([storage.items.size, alarmPosts(ports).length]).toEqual([0, posts]);
+    tap('alarme_b');
+    expect(shown()).toBe('alarme');
+  });
+
+  it.each([
+    ['fr', "L'alarme n'a pas pu être supprimée."],
+    ['en', 'Your alarm could not be deleted.'],
+  ] as const)('%s: deleting an alarm says so, leaves it set and posts nothing', (edition, message) => {
+    const set = { alarm: 'true', alarm_place: '"Caen"', alarm_date: '"07/03/2026"', alarm_time: '"10:0 - 11:0"', sTime: '1', eTime: '2' };
+    const full = new FullStorage();
+    const { ports, storage } = start(edition, at(10, 0), set, full);
+    const posts = alarmPosts(ports).length;
+    tap('alarme_b');
+    tap('deleteAlarm');
+    expect([shown(), highlighted(), ports.bridge.toasts.map((t) => t.text)]).toEqual(['initial', true, [message]]);
+    expect([Object.fromEntries(storage.items), alarmPosts(ports).length]).toEqual([set, posts]);
+  });
+
+  it('a storage that refuses only the end of the window stops before the alarm is set', () => {
+    const { ports, storage } = start('en', at(10, 0), {}, new FullStorage(new Set(['eTime'])));
+    const posts = alarmPosts(ports).length;
+    openForm();
+    tap('alarm_ok');
+    expect([highlighted(), storage.getItem('alarm'), storage.getItem('eTime'), alarmPosts(ports).length]).toEqual([false, null, null, posts]);
+    expect(ports.bridge.toasts.map((t) => t.text)).toEqual(['Your alarm could not be saved.']);
   });
 });
 

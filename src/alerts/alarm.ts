@@ -9,11 +9,14 @@ import {
   alarmType,
   confirmedDayLabel,
   formDefaults,
+  isPastDay,
   readClockTime,
   readStoredAlarm,
+  readWindow,
   recurringDayLabel,
   sameTime,
   windowTimes,
+  type AlarmWindow,
   type StoredAlarm,
 } from './alarm-form';
 import type { AlarmFields } from './push';
@@ -134,7 +137,8 @@ export function createAlarm(deps: AlarmDeps): Alarm {
   };
 
   const fullRecord = (alarm: StoredAlarm): AlarmFields => {
-    const location = deps.getLocationIdentifier(alarm.place);
+    // A searched address or a position is no longer in the registry after a restart: its kept id still names it.
+    const location = alarm.location ?? deps.getLocationIdentifier(alarm.place);
     placeUnnamed = location === null;
     return {
       threshold: deps.threshold(),
@@ -176,6 +180,32 @@ export function createAlarm(deps: AlarmDeps): Alarm {
     }
   };
 
+  /** "sTime" and "eTime" on today's date; true when the storage kept both. */
+  const storeWindow = (window: AlarmWindow): boolean => {
+    const { sTime, eTime } = windowTimes(window, deps.clock.now());
+    return store.write('sTime', sTime) && store.write('eTime', eTime);
+  };
+
+  // Every key before "alarm": a write the storage refuses stops there, and no alarm is shown or posted as set.
+  const storeForm = (): boolean => {
+    const window = readWindow(form.time);
+    return (
+      window !== null &&
+      store.write('alarm_place', form.place) &&
+      store.write('alarm_location', deps.getLocationIdentifier(form.place) ?? '') &&
+      store.write('alarm_date', form.date) &&
+      store.write('alarm_time', form.time) &&
+      storeWindow(window) &&
+      store.write('alarmed', false) &&
+      store.write('alarm', true)
+    );
+  };
+
+  const notKept = (text: string): void => {
+    log.error('alarm: not kept by the storage');
+    deps.toast(text);
+  };
+
   const loadAlarm = (): void => {
     debugLine(log, 'loadAlarm');
     const alarm = readStoredAlarm(store);
@@ -188,9 +218,7 @@ export function createAlarm(deps: AlarmDeps): Alarm {
       return;
     }
     showSettings(alarm);
-    const { sTime, eTime } = windowTimes(alarm.window, deps.clock.now());
-    store.write('sTime', sTime);
-    store.write('eTime', eTime);
+    storeWindow(alarm.window);
     showButton(true);
   };
 
@@ -217,8 +245,9 @@ export function createAlarm(deps: AlarmDeps): Alarm {
       } else {
         const value = pickerValue('deftimeflip');
         const label = confirmedDayLabel(value);
-        if (label === null) {
-          sayOnScreen('alarm_dateError', messages.alarmNoDay);
+        const refusal = label === null ? messages.alarmNoDay : isPastDay(value, new Date(deps.clock.now())) ? messages.alarmPastDay : null;
+        if (label === null || refusal !== null) {
+          sayOnScreen('alarm_dateError', refusal);
           return false;
         }
         pre_deftimeflip = value;
@@ -256,19 +285,14 @@ export function createAlarm(deps: AlarmDeps): Alarm {
     },
     setAlarme() {
       debugLine(log, 'setAlarme');
-      showButton(true);
-      store.write('alarm', true);
-      store.write('alarmed', false);
-      store.write('alarm_place', form.place);
-      store.write('alarm_date', form.date);
-      store.write('alarm_time', form.time);
+      if (!storeForm()) return notKept(messages.AlarmNotSaved);
       showSettings(form);
-      loadAlarm();
+      showButton(true);
       registerOrSay();
     },
     resetAlarm() {
       debugLine(log, 'resetAlarm');
-      store.write('alarm', false);
+      if (!store.write('alarm', false)) return notKept(messages.AlarmNotDeleted);
       showButton(false);
       registerOrSay();
     },

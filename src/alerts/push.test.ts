@@ -67,7 +67,9 @@ describe('the subscriber registration', () => {
     ['an error reply that still carries an id', '{"error":"quota","id":"abc"}', 'abc'],
     ['a body that is no JSON', '<html>502</html>', ''],
     ['no answer', '', ''],
-    ['an id that is a number', '{"id":42}', ''],
+    ['an id that is a whole number, by its decimal text', '{"id":42}', '42'],
+    ['an id that is a number past the exact integers', '{"id":9007199254740993}', ''],
+    ['an id that is no whole number', '{"id":4.5}', ''],
     ['an array', '["abc"]', ''],
     ['null', 'null', ''],
     ['another member', '{"ID":"abc"}', ''],
@@ -75,6 +77,13 @@ describe('the subscriber registration', () => {
     push.registerPush();
     http.last().reply(reply);
     expect(push.System_pushdId).toBe(id);
+  });
+
+  it('posts the records of a number id to its subscription, with that id as "uid"', () => {
+    push.registerPush();
+    http.last().reply('{"id":42}', 201);
+    push.registerWatch();
+    expect([http.last().url, new URLSearchParams(http.last().body).get('uid')]).toEqual([`${ORIGIN}/subscriber/42/subscriptions/42`, '42']);
   });
 
   it('writes a hostile id into the subscription address as one path segment', () => {
@@ -208,14 +217,27 @@ describe('records asked for before the subscriber id', () => {
 });
 
 describe('failures', () => {
-  it.each([
-    ['no answer', '', /watch record post to .* failed, no answer/],
-    ['a refusal', '{"error":"unknown subscriber"}', /failed, refused: unknown subscriber/],
-  ])('a post with %s is logged, never shown', (_case, reply, line) => {
-    registered();
-    push.registerWatch();
-    http.last().reply(reply);
-    expect(log.lines.filter((l) => l.startsWith('error:'))).toEqual([expect.stringMatching(line)]);
+  const ID = 'sub-7f3a9c';
+  const errors = () => log.lines.filter((l) => l.startsWith('error:'));
+
+  it.each<[string, 'watch' | 'alarm', string, number, string]>([
+    ['no answer', 'watch', '', 0, 'push: the watch record post failed, no answer'],
+    ['a JSON refusal', 'watch', '{"error":"unknown subscriber"}', 404, 'push: the watch record post failed, HTTP 404, refused: unknown subscriber'],
+    ['an HTML error page of HTTP 404', 'alarm', '<html><body>Not Found</body></html>', 404, 'push: the alarm record post failed, HTTP 404'],
+    ['an HTML error page of HTTP 500', 'watch', '<!DOCTYPE html><h1>Internal Server Error</h1>', 500, 'push: the watch record post failed, HTTP 500'],
+    ['a refusal that repeats the subscriber id', 'alarm', `{"error":"no subscriber ${ID}"}`, 400, 'push: the alarm record post failed, HTTP 400'],
+    ['a refusal that repeats the push token', 'watch', '{"error":"token tok-secret-81 expired"}', 410, 'push: the watch record post failed, HTTP 410'],
+    ['a 200 that still refuses', 'alarm', '{"error":"quota"}', 200, 'push: the alarm record post failed, HTTP 200, refused: quota'],
+  ])('a post answered with %s is logged with its status and kind, never shown, never with the id or the token', (_case, kind, reply, status, line) => {
+    bridge.regId = 'tok-secret-81';
+    push.registerPush();
+    http.last().reply(JSON.stringify({ id: ID }));
+    if (kind === 'watch') push.registerWatch();
+    else push.postAlarm(ALARM);
+    http.last().reply(reply, status);
+    expect(errors()).toEqual([`error: ${line}`]);
+    expect(log.lines.join('\n')).not.toContain(ID);
+    expect(log.lines.join('\n')).not.toContain('tok-secret-81');
     expect(bridge.toasts).toEqual([]);
     expect(bridge.notifications).toEqual([]);
   });

@@ -1,6 +1,7 @@
 // The phone as a subscriber of the push server, and the records posted to its one subscription.
 import type { PhoneBridge } from '../bridge/phone';
 import type { Http } from '../kit/http';
+import { member, readJson } from '../kit/json';
 import { debugLine, type Log } from '../kit/log';
 
 export type PushStoredKey = 'last_place' | 'notificationStart' | 'notificationEnd' | 'threshold';
@@ -86,26 +87,24 @@ function watchRecord(deps: PushDeps): Field[] {
   ];
 }
 
-function replyId(body: string): string {
-  try {
-    const reply: unknown = JSON.parse(body);
-    const id = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).id : undefined;
-    return typeof id === 'string' ? id : '';
-  } catch {
-    return '';
-  }
+/** The subscriber id: a text as it stands, a whole number by its decimal text; empty for anything else. */
+export function replyId(body: string): string {
+  const id = member(readJson(body)?.value, 'id');
+  if (typeof id === 'string') return id;
+  // A number past the exact integers would name another subscriber.
+  return typeof id === 'number' && Number.isSafeInteger(id) ? String(id) : '';
 }
 
-/** What a post's reply tells of a failure: nothing answered, or a refusal with its reason. */
-function postFailure(body: string): string | null {
-  if (body === '') return 'no answer';
-  try {
-    const reply: unknown = JSON.parse(body);
-    const error = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).error : undefined;
-    return typeof error === 'string' ? `refused: ${error}` : null;
-  } catch {
-    return null;
-  }
+/**
+ * What a post's reply tells of a failure, for the log: its status and any refusal text, or null when it was taken.
+ * A refusal text that repeats the subscriber id or the push token is left out: the log is readable by other apps.
+ */
+export function postFailure(body: string, status: number, secrets: readonly string[]): string | null {
+  const refusal = member(readJson(body)?.value, 'error');
+  const taken = status >= 200 && status < 300 && typeof refusal !== 'string';
+  if (taken) return null;
+  const said = typeof refusal === 'string' && !secrets.some((secret) => secret !== '' && refusal.includes(secret));
+  return `${status === 0 ? 'no answer' : `HTTP ${status}`}${said ? `, refused: ${refusal}` : ''}`;
 }
 
 export function createPush(deps: PushDeps): Push {
@@ -119,11 +118,13 @@ export function createPush(deps: PushDeps): Push {
     return `${deps.pushOrigin}/subscriber/${part}/subscriptions/${part}`;
   };
 
+  let token = '';
+
+  // Neither the address nor the reply is logged whole: the subscriber id is all one needs to overwrite the records.
   const send = (kind: RecordKind, fields: Field[]) => {
-    const url = subscriptionUrl(System_pushdId);
-    deps.http.post(url, formBody([...fields, ['uid', System_pushdId]]), (body) => {
-      const failure = postFailure(body);
-      if (failure !== null) deps.log.error(`push: ${kind} record post to ${url} failed, ${failure}`);
+    deps.http.post(subscriptionUrl(System_pushdId), formBody([...fields, ['uid', System_pushdId]]), (body, status) => {
+      const failure = postFailure(body, status, [System_pushdId, token]);
+      if (failure !== null) deps.log.error(`push: the ${kind} record post failed, ${failure}`);
     });
   };
 
@@ -156,7 +157,7 @@ export function createPush(deps: PushDeps): Push {
   return {
     registerPush() {
       debugLine(deps.log, 'registerPush');
-      const token = deps.bridge.getRegId();
+      token = deps.bridge.getRegId();
       // Without a push token (no shell hosts the page) there is nobody to register: records are dropped.
       if (token === '') {
         registration = 'no token';

@@ -1,25 +1,45 @@
 // The one-hour forecast-change watch, switched by a press at the centre of the clock face.
 import { member } from '../kit/json';
+import type { Log } from '../kit/log';
 import type { Clock } from '../kit/timers';
 import type { Forecast } from '../model/forecast';
-import { fixedTexts, type Messages } from '../model/messages';
+import { fixedTexts } from '../model/main-messages';
+import type { Messages } from '../model/messages';
 import type { Store } from '../model/store';
-import type { WatchState } from './watch-state';
 
 export const WATCH_HOUR_MS = 3600 * 1000;
 
+export interface WatchState {
+  /** On at a start only while the hour of a watch stored as on is still running, as the push server has it. */
+  System_notifications: boolean;
+  /** Every slot of the forecast shown at the latest switch-on, in order; absent until the first. */
+  System_initPrevision: unknown[] | undefined;
+}
+
+/** Whether the stored watch was on and its hour is still running at `now`. */
+function storedWatchRuns(store: Pick<Store, 'read'>, now: number): boolean {
+  const start = store.read('notificationStart');
+  const end = store.read('notificationEnd');
+  return store.read('notification') === true && start !== undefined && end !== undefined && start <= now && now < end;
+}
+
+/** The push server keeps watching until the stored end: a watch still in its hour is shown on from the start. */
+export function watchState(store: Pick<Store, 'read'>, now: number): WatchState {
+  return { System_notifications: storedWatchRuns(store, now), System_initPrevision: undefined };
+}
 
 export interface WatchDeps {
   readonly state: WatchState;
   readonly store: Store;
   readonly clock: Clock;
-  readonly messages: Pick<Messages, 'modifOn' | 'modifOff'>;
+  readonly messages: Messages;
   data(): Forecast | null;
   /** Redraws the clock's top, whose sign shows the watch flag. */
   drawTop(): void;
   showNotification(text: string): void;
   registerWatch(): void;
   toast(text: string): void;
+  readonly log: Log;
 }
 
 const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -34,21 +54,35 @@ function receivedSlots(data: Forecast | null): unknown[] {
 export function createWatch(deps: WatchDeps): { switchWatch(): void } {
   const { state, store } = deps;
 
-  const switchOn = (): void => {
+  // Made when the second script is in, before any switch: a watch stored as on but not shown so has ended.
+  const sendEnded = (): void => {
+    if (state.System_notifications || store.read('notification') !== true) return;
+    store.write('notification', false);
+    deps.registerWatch();
+  };
+
+  // The keys are written first, "notification" last: a write the storage refuses leaves the watch as it was.
+  const storeSwitch = (on: boolean): boolean => {
     const now = deps.clock.now();
-    store.write('notification', true);
-    store.write('notificationStart', now);
-    store.write('notificationEnd', now + WATCH_HOUR_MS);
-    state.System_initPrevision ??= [];
-    state.System_initPrevision.push(...receivedSlots(deps.data()));
+    const kept = !on || (store.write('notificationStart', now) && store.write('notificationEnd', now + WATCH_HOUR_MS));
+    if (kept && store.write('notification', on)) return true;
+    deps.log.error('watch: the switch was not kept by the storage');
+    deps.toast(deps.messages.WatchNotSaved);
+    return false;
+  };
+
+  // The snapshot is what the push server compares against: the slots of this switch-on only.
+  const capture = (): void => {
+    state.System_initPrevision = [...receivedSlots(deps.data())];
   };
 
   // What is done before a failure stays done; the announcement and the record are then skipped.
   const switchWatch = (): void => {
     try {
+      if (!storeSwitch(!state.System_notifications)) return;
       state.System_notifications = !state.System_notifications;
       deps.drawTop();
-      if (state.System_notifications) switchOn();
+      if (state.System_notifications) capture();
       try {
         deps.showNotification(state.System_notifications ? deps.messages.modifOn : deps.messages.modifOff);
       } catch (error) {
@@ -60,5 +94,6 @@ export function createWatch(deps: WatchDeps): { switchWatch(): void } {
     }
   };
 
+  sendEnded();
   return { switchWatch };
 }

@@ -79,6 +79,33 @@ describe('browser shell warnings from the push stand-in', () => {
     expect(document.querySelector('.shell-banner i')).toBeNull();
   });
 
+  it('with a full storage on a first run, still installs, listens with one token and answers that token for the run', () => {
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      installBrowserShell(window as ShellWindow);
+      const { Android, browserShell } = window as ShellWindow & { browserShell?: unknown };
+      expect(browserShell).toEqual({ app: null });
+      const token = Android?.getRegId() ?? '';
+      expect(token).toMatch(/^[0-9a-f]{32}$/);
+      expect(Android?.getRegId()).toBe(token);
+      expect(FakeEventSource.opened.map((s) => s.url)).toEqual([`http://127.0.0.1:8081/events?token=${token}`]);
+      expect(full).toHaveBeenCalled();
+    } finally {
+      full.mockRestore();
+    }
+  });
+
+  it("shows a warning as the shell's own: whoever listens to the app's bridge hears only the app's notices", () => {
+    const { Android } = shell();
+    const heard: string[] = [];
+    Android.notify = (text) => heard.push(text);
+    FakeEventSource.opened[0]?.send(JSON.stringify({ text: 'averse dans 5 min' }));
+    expect(document.querySelector('.shell-banner')?.textContent).toBe('averse dans 5 min');
+    expect(heard).toEqual([]);
+  });
+
   it.each([['not JSON', '{'], ['no text', '{"message":"x"}'], ['a text that is no string', '{"text":5}'], ['a JSON text', '"hello"']])(
     'shows nothing for an event with %s',
     (_case, data) => {
@@ -111,7 +138,40 @@ describe('browser shell position', () => {
     browser = fakeGeolocation();
     Object.defineProperty(window.navigator, 'geolocation', { value: browser.geolocation, configurable: true });
   });
-  afterEach(() => Reflect.deleteProperty(window.navigator, 'geolocation'));
+  afterEach(() => {
+    Reflect.deleteProperty(window.navigator, 'geolocation');
+    Reflect.deleteProperty(window.navigator, 'permissions');
+  });
+
+  const permission = (state: PermissionState | Error) =>
+    Object.defineProperty(window.navigator, 'permissions', {
+      value: { query: vi.fn(() => (state instanceof Error ? Promise.reject(state) : Promise.resolve({ state }))) },
+      configurable: true,
+    });
+
+  it('starts the watch at load when the permission is already granted, so that the first ask finds the fix', async () => {
+    permission('granted');
+    const { Android } = shell();
+    await vi.waitFor(() => expect(browser.geolocation.watchPosition).toHaveBeenCalledTimes(1));
+    browser.fix(47.90289, 1.90389);
+    expect(JSON.parse(Android.getGPS())).toEqual({ lat: 47.90289, lon: 1.90389 });
+    expect(browser.geolocation.watchPosition).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, PermissionState | Error]>([
+    ['to be asked', 'prompt'],
+    ['refused', 'denied'],
+    ['unreadable', new Error('not supported')],
+  ])('waits for the app\'s first ask while the permission is %s', async (_case, state) => {
+    permission(state);
+    const { Android } = shell();
+    // Every answer of the query has been handled once the next task runs.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(window.navigator.permissions.query).toHaveBeenCalledWith({ name: 'geolocation' });
+    expect(browser.geolocation.watchPosition).not.toHaveBeenCalled();
+    Android.getGPS();
+    expect(browser.geolocation.watchPosition).toHaveBeenCalledTimes(1);
+  });
 
   it('asks the browser only when the app first asks, once, and answers "{}" until a fix', () => {
     const { Android } = shell();

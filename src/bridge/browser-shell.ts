@@ -42,34 +42,63 @@ function toastHost(doc: Document, win: Window): { toast(text: string, centred: b
   };
 }
 
-/** The browser is asked for a position only when the app first asks for one; until a fix, and after a refusal, there is none. */
+/**
+ * The browser's position watch starts at load when the permission is already granted, so that a fix is usually
+ * there by the first forecast; otherwise when the app first asks, which may prompt. Until a fix, and after a refusal, there is none.
+ */
 function positionSource(win: Window, fixed: string): () => Fix | null {
   const [lat, lon] = fixed.split(',').map(Number);
   if (lat !== undefined && lon !== undefined && Number.isFinite(lat) && Number.isFinite(lon)) return () => ({ lat, lon });
   let last: Fix | null = null;
   let watching = false;
+  const watch = (): void => {
+    if (watching) return;
+    watching = true;
+    win.navigator.geolocation?.watchPosition(
+      (p) => (last = { lat: p.coords.latitude, lon: p.coords.longitude }),
+      (error) => {
+        if (error.code === error.PERMISSION_DENIED) last = null;
+      },
+      { enableHighAccuracy: false, maximumAge: 60000 },
+    );
+  };
+  whenGranted(win, watch);
   return () => {
-    if (!watching) {
-      watching = true;
-      win.navigator.geolocation?.watchPosition(
-        (p) => (last = { lat: p.coords.latitude, lon: p.coords.longitude }),
-        (error) => {
-          if (error.code === error.PERMISSION_DENIED) last = null;
-        },
-        { enableHighAccuracy: false, maximumAge: 60000 },
-      );
-    }
+    watch();
     return last;
   };
 }
 
-function regId(win: Window): string {
-  const kept = win.localStorage.getItem(regIdKey);
-  if (kept) return kept;
-  const bytes = win.crypto.getRandomValues(new Uint8Array(16));
-  const token = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  win.localStorage.setItem(regIdKey, token);
-  return token;
+/** Runs `then` if the page may already read the position without asking; a browser without the Permissions API never does. */
+function whenGranted(win: Window, then: () => void): void {
+  const permissions = win.navigator.permissions as Permissions | undefined;
+  if (!permissions) return;
+  permissions.query({ name: 'geolocation' }).then(
+    (status) => status.state === 'granted' && then(),
+    () => undefined,
+  );
+}
+
+/** A storage that refuses (full, or turned off) must not cost the token: it is then kept for the run only. */
+function regIdSource(win: Window): () => string {
+  let token: string | null = null;
+  return () => {
+    if (token !== null) return token;
+    try {
+      token = win.localStorage.getItem(regIdKey);
+    } catch {
+      token = null;
+    }
+    if (token) return token;
+    const bytes = win.crypto.getRandomValues(new Uint8Array(16));
+    token = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    try {
+      win.localStorage.setItem(regIdKey, token);
+    } catch {
+      // The next start makes another token, and the push server another subscriber.
+    }
+    return token;
+  };
 }
 
 /** The text of a push stand-in warning event, or null when it carries none. */
@@ -106,29 +135,32 @@ export function installBrowserShell(win: BrowserShellWindow): void {
   let host: ReturnType<typeof toastHost> | null = null;
   const ui = (): ReturnType<typeof toastHost> => (host ??= toastHost(win.document, win));
   const position = positionSource(win, settings.fixedPosition);
+  const regId = regIdSource(win);
   const gps = (): string => {
     const fix = position();
     return fix ? JSON.stringify(fix) : '{}';
+  };
+  const notify = (text: string): void => {
+    ui().banner(text);
+    if (typeof Notification !== 'undefined' && Notification.permission === 'granted') new Notification('Nimbalo', { body: text });
   };
   const android: PhoneBridge = {
     showToast: (text) => ui().toast(String(text), centred),
     setToastToCenter: (flag) => {
       centred = Boolean(flag);
     },
-    notify: (text) => {
-      ui().banner(String(text));
-      if (typeof Notification !== 'undefined' && Notification.permission === 'granted') new Notification('Nimbalo', { body: String(text) });
-    },
+    notify: (text) => notify(String(text)),
     getGPS: gps,
     getGPSMin: gps,
     getLang: () => win.navigator.language,
-    getRegId: () => regId(win),
+    getRegId: regId,
   };
   win.Android = android;
   win.LocalStorage = {
     getItem: (key) => win.localStorage.getItem(key),
     setItem: (key, value) => win.localStorage.setItem(key, value),
   };
-  listenForWarnings(win.EventSource, settings.pushOrigin, android.getRegId(), (text) => android.notify(text));
+  // The push server's warnings are the shell's own notifications, not calls of the app's bridge.
+  listenForWarnings(win.EventSource, settings.pushOrigin, android.getRegId(), notify);
   win.browserShell = { app: null };
 }

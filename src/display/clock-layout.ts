@@ -8,6 +8,11 @@ import type { DialImage } from './images';
 import { getTime, localClockText } from '../model/time';
 
 export const handLength = rayon - 1.5;
+export const trustArcWidth = 7;
+/** The time label stays outside the trust arc's outer edge, with room for the edges' smoothing. */
+export const labelClearance = sectorRadius + trustArcWidth / 2 + 1.5;
+/** What the clock's time label and umbrella keep between themselves and the screen's sides. */
+export const screenMargin = 4;
 export const umbrellaSize = { width: 28, height: 25 } as const;
 
 export interface Arc {

@@ -2,7 +2,7 @@
 import type { Ctx2D } from '../kit/canvas';
 import type { DrawableImage } from '../kit/images';
 import type { Arc, Sector, TextPlacement } from './clock-layout';
-import { clampText, type Box, type Point } from './geometry';
+import { clampText, outsideBand, type Band, type Box, type Point } from './geometry';
 
 export interface Size {
   readonly width: number;
@@ -85,12 +85,12 @@ export function paintTexts(ctx: Ctx2D, texts: readonly TextPlacement[], letterin
 // A context without ink measures counts the text as a line without height.
 const orZero = (value: number): number => (Number.isFinite(value) ? value : 0);
 
-/** One text, moved the least that keeps it, as measured in its own lettering, within the box. */
-export function paintTextWithin(ctx: Ctx2D, { text, at }: TextPlacement, lettering: Lettering, box: Box): void {
+/** One text, moved the least that keeps it, as measured in its own lettering, off the band given and within the box. */
+export function paintTextWithin(ctx: Ctx2D, { text, at }: TextPlacement, lettering: Lettering, box: Box, clear?: Band): void {
   ctx.save();
   letter(ctx, lettering);
   const metrics = ctx.measureText(text);
   const extent = { width: metrics.width, ascent: orZero(metrics.actualBoundingBoxAscent), descent: orZero(metrics.actualBoundingBoxDescent) };
-  ctx.fillText(text, ...clampText(at, extent, box));
+  ctx.fillText(text, ...clampText(clear ? outsideBand(at, extent, clear) : at, extent, box));
   ctx.restore();
 }

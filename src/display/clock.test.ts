@@ -301,9 +301,10 @@ const rowEnds = <Row extends [number, number, ...unknown[]]>(rows: Row[]) =>
   rows.flatMap((row) => [...new Set([row[0], row[1]])].map((minute) => [minute, row] as const));
 
 describe('offsets beside the hand tip', () => {
+  // Without a trust arc and on a wide layer nothing moves the label off its row.
   it.each(rowEnds(timeLabelRows))('time label at minute %i follows the row %j', (minute, [, , offset, baseline]) => {
-    const w = world();
-    w.give(run([0], at(14, minute)));
+    const w = world({ width: 500 });
+    w.give(run([0, 0], at(14, minute), [65, 65]));
     w.face();
     const label = w.layers.layer3.recorder.calls('fillText').at(-1);
     const [x, y] = anchorAt(minute);
@@ -325,7 +326,7 @@ describe('offsets beside the hand tip', () => {
 });
 
 describe('kept within what shows of the dial', () => {
-  it('measures the time label in its own font and ends it on the layer edge', () => {
+  it('measures the time label in its own font and ends it 4 px inside the layer edge', () => {
     // At minute 15 the label would start at (290, 215); the fake measures "14:15" 30 px wide.
     const w = world({ width: 300 });
     w.give(run([0], at(14, 15)));
@@ -334,7 +335,26 @@ describe('kept within what shows of the dial', () => {
     expect(more).toEqual([]);
     expect(measured?.args).toEqual(['14:15']);
     expect(measured?.state).toMatchObject({ font: 'bold 10px sans-serif', textBaseline: 'bottom' });
-    expect(w.layers.layer3.recorder.calls('fillText').at(-1)?.args).toEqual(['14:15', 270, 215]);
+    expect(w.layers.layer3.recorder.calls('fillText').at(-1)?.args).toEqual(['14:15', 266, 215]);
+  });
+
+  it.each([
+    // Minute 45 on its row starts the label at x = 5, and the umbrella at 5; minute 15 ends the umbrella at 318 of 320.
+    [45, 'left'],
+    [15, 'right'],
+  ])('keeps the time label and the umbrella 4 px inside the %s... at minute %s', (minute) => {
+    const w = world({ center: [140, 205] });
+    w.give(run([3], at(14, minute)));
+    w.face();
+    const label = w.layers.layer3.recorder.calls('fillText').at(-1);
+    const [, x] = (label?.args ?? []) as [string, number];
+    const width = 0.6 * 10 * String(label?.args[0]).length;
+    expect(x).toBeGreaterThanOrEqual(4);
+    expect(x + width).toBeLessThanOrEqual(316);
+    const [umbrella] = pictures(w.layers.layer3);
+    const left = umbrella?.[1] as number;
+    expect(left).toBeGreaterThanOrEqual(4);
+    expect(left + 28).toBeLessThanOrEqual(316);
   });
 
   it('brings the time label below the place bar by its measured ink', () => {
@@ -354,6 +374,64 @@ describe('kept within what shows of the dial', () => {
     expect(umbrella?.[0]).toBe('Parapluie.png');
     expectPoint(umbrella?.slice(1, 3) ?? [], [130, 44]);
     expectPoint(w.clock.state.System_umb_position ?? [], [130, 39]);
+  });
+});
+
+describe('the time label and the trust arc', () => {
+  const sector: Point = [cx + 15, cy - 11];
+  /** The label's ink as the fake measures it (0.6 em a character, 0.8 em up, 0.2 em down), in 1 px steps. */
+  const inkPoints = (text: string, [x, y]: Point): Point[] =>
+    Array.from({ length: 6 * text.length + 1 }, (_, i) => [0, 2, 4, 6, 8, 10].map((j): Point => [x + i, y - 8 + j])).flat();
+  const distance = ([x, y]: Point): number => Math.hypot(x - sector[0], y - sector[1]);
+  const arcEdge = 125 + 7 / 2;
+  const drawnLabel = (w: ReturnType<typeof world>): [string, Point] => {
+    const args = w.layers.layer3.recorder.calls('fillText').at(-1)?.args as [string, number, number];
+    return [args[0], [args[1], args[2]]];
+  };
+
+  const minutes = Array.from({ length: 60 }, (_, m) => m);
+  it.each(minutes)('at minute %i keeps the label off a full-hour arc, moving it straight out and the least it takes', (minute) => {
+    const row = world({ width: 500 });
+    row.give(run([0, 0], at(14, minute), [65, 65]));
+    row.face();
+    const [, planned] = drawnLabel(row);
+    const w = world({ width: 500 });
+    w.give(run(Array(12).fill(0), at(14, minute)));
+    w.face();
+    const [text, drawn] = drawnLabel(w);
+    const nearest = Math.min(...inkPoints(text, planned).map(distance));
+    const moved = Math.hypot(drawn[0] - planned[0], drawn[1] - planned[1]);
+    if (nearest >= arcEdge + 1.5) expect(moved).toBe(0);
+    // No further than 1.5 px beyond the arc's edge, allowing for the probe grids' steps.
+    else expect(moved).toBeLessThanOrEqual(arcEdge + 1.5 - nearest + 0.2);
+    // Off the arc, unless the screen's side holds it (the label starts 4 px in).
+    if (drawn[0] > 4) expect(Math.min(...inkPoints(text, drawn).map(distance))).toBeGreaterThan(arcEdge + 1);
+  });
+
+  it('on its row at minutes 50 to 52 the label lies on the arc, and is moved off it', () => {
+    for (const minute of [50, 51, 52]) {
+      const w = world({ width: 500 });
+      w.give(run(Array(12).fill(0), at(14, minute)));
+      w.face();
+      const [text, drawn] = drawnLabel(w);
+      const alpha = rad(6 * minute - 90);
+      const planned: Point = [cx + 130 * Math.cos(alpha) + 20, cy - 60 + 130 * Math.sin(alpha) + 25];
+      expect(Math.min(...inkPoints(text, planned).map(distance))).toBeLessThan(arcEdge);
+      expect(Math.min(...inkPoints(text, drawn).map(distance))).toBeGreaterThan(arcEdge + 1);
+    }
+  });
+
+  it('leaves the label on its row where the arc does not reach it, and moves it where a full hour does', () => {
+    // At minute 24 the label lies before the hand, within the arc's radius: only an arc round the whole hour passes under it.
+    const short = world({ width: 500 });
+    short.give(run([0], at(14, 24)));
+    short.face();
+    expectPoint(drawnLabel(short)[1], [anchorAt(24)[0] + 20, anchorAt(24)[1] + 35]);
+    const full = world({ width: 500 });
+    full.give(run(Array(12).fill(0), at(14, 24)));
+    full.face();
+    const [text, drawn] = drawnLabel(full);
+    expect(Math.min(...inkPoints(text, drawn).map(distance))).toBeGreaterThan(arcEdge + 1);
   });
 });
 

@@ -10,6 +10,9 @@ import {
   sectorOf,
   timeLabel,
   trustArc,
+  labelClearance,
+  screenMargin,
+  trustArcWidth,
   umbrellaPlacement,
   umbrellaSize,
 } from './clock-layout';
@@ -50,6 +53,10 @@ export interface Clock {
   clock_drawTop(layer: Layer): void;
   /** A refusal's text on the label line, in place of the loading text, until a forecast is drawn. */
   showRefusal(text: string): void;
+  /** No forecast of the current place is drawn yet: no face, sectors or umbrella, and the loading text. */
+  showLoading(): void;
+  /** The current place's name above the dials. */
+  showPlaceLabel(): void;
 }
 
 const dialRect = { width: dialSize, height: dialSize } as const;
@@ -97,16 +104,19 @@ export function createClock(deps: ClockDeps): Clock {
     const { alpha, alpha1 } = deps.forecast;
     const k = trustArcEnd(slots);
     const covered = k === null ? undefined : slots[k];
-    if (covered) strokeArc(layer.ctx, trustArc(center(), alpha1, covered.end), { colour: white, width: 7 });
+    const arc = covered && trustArc(center(), alpha1, covered.end);
+    if (arc) strokeArc(layer.ctx, arc, { colour: white, width: trustArcWidth });
     const hand = handLine(center(), alpha);
     strokeLine(layer.ctx, hand.from, hand.to, { colour: white, width: 3 });
     const label = timeLabel(center(), alpha, first.startTime);
-    paintTextWithin(layer.ctx, label, { colour: '#fff', font: 'bold 10px sans-serif', baseline: label.baseline }, visibleBox(center(), layer.width));
+    const lettering = { colour: '#fff', font: 'bold 10px sans-serif', baseline: label.baseline };
+    // Off the arc as drawn, out to its outer edge and a little beyond.
+    paintTextWithin(layer.ctx, label, lettering, visibleBox(center(), layer.width, screenMargin), arc && { ...arc, radius: labelClearance });
   }
 
   function paintUmbrella(layer: Layer, first: ForecastSlot): void {
     const open = hasRain(first);
-    const place = umbrellaPlacement(center(), deps.forecast.alpha, first.startTime, visibleBox(center(), layer.width));
+    const place = umbrellaPlacement(center(), deps.forecast.alpha, first.startTime, visibleBox(center(), layer.width, screenMargin));
     paintImage(layer.ctx, picture(open ? 'Parapluie.png' : 'parapluieFerme.png'), place.drawn, umbrellaSize);
     state.System_parapluie = open;
     state.System_umb_position = place.remembered;
@@ -162,9 +172,13 @@ export function createClock(deps: ClockDeps): Clock {
     } catch {
       // Without its backdrop the dial is still readable; the place label matters more.
     }
+    showPlaceLabel();
+    paintImage(layer.ctx, picture('montreNone.png'), dialOrigin(center()), dialRect);
+  }
+
+  function showPlaceLabel(): void {
     const label = deps.doc.getElementById('cLocation1');
     if (label) label.textContent = placeLabel(deps.currentLabel());
-    paintImage(layer.ctx, picture('montreNone.png'), dialOrigin(center()), dialRect);
   }
 
   function clock_drawTop(layer: Layer): void {
@@ -180,6 +194,17 @@ export function createClock(deps: ClockDeps): Clock {
     if (label && !updateShown) label.textContent = text;
   }
 
+  function showLoading(): void {
+    deps.display.canvas?.layer2.clear();
+    deps.display.canvas?.layer3.clear();
+    state.System_parapluie = false;
+    state.System_umb_position = undefined;
+    state.System_ctPrevision = [];
+    updateShown = false;
+    const label = deps.doc.getElementById('dTypeContainer');
+    if (label) label.textContent = deps.words.loading;
+  }
+
   function clock_draw(): void {
     const canvas = deps.display.canvas;
     if (!canvas) return;
@@ -192,5 +217,5 @@ export function createClock(deps: ClockDeps): Clock {
     clock_drawTop(canvas.layer_post3);
   }
 
-  return { state, clock_draw, clock_drawBg0, clock_drawCircle, clock_drawTop, showRefusal };
+  return { state, clock_draw, clock_drawBg0, clock_drawCircle, clock_drawTop, showRefusal, showLoading, showPlaceLabel };
 }

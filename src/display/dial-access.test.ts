@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { dialWords } from '../model/dial-words';
 import { createDialAccess } from './dial-access';
 
 const page = `
@@ -14,6 +15,7 @@ function setup() {
   const pressed: string[] = [];
   const access = createDialAccess({
     doc: document,
+    words: dialWords.en,
     pressUmbrella: () => void pressed.push('umbrella'),
     pressWatch: () => void pressed.push('watch'),
   });

@@ -1,9 +1,11 @@
 // The dials for screen readers and keyboards: their texts, the announcement of a change, the clock's two buttons.
+import { waitingSpeech, type DialWords } from '../model/dial-words';
 import type { DialSpeech } from './dial-text';
 import type { Point } from './geometry';
 
 export interface DialAccessDeps {
   readonly doc: Document;
+  readonly words: DialWords;
   /** What the umbrella and the watch sign do when pressed as buttons. */
   pressUmbrella(): void;
   pressWatch(): void;
@@ -21,6 +23,8 @@ export interface DialAccess {
   announceChanges(): void;
   /** A dial drawn late from the forecast already announced: its text is no news. */
   heardAsDrawn(): void;
+  /** No forecast is drawn: both dials say they wait for one, and the umbrella button goes with the umbrella. */
+  waiting(): void;
 }
 
 // The style centres the button on (--x, --y) and keeps it whole inside the dial page.
@@ -53,6 +57,12 @@ export function createDialAccess(deps: DialAccessDeps): DialAccess {
       const button = byId('watch_b');
       place(button, at);
       button?.setAttribute('aria-pressed', String(on));
+    },
+    waiting() {
+      byId('insw0')?.setAttribute('aria-label', waitingSpeech(deps.words, 'nowcast'));
+      byId('insw1')?.setAttribute('aria-label', waitingSpeech(deps.words, 'trends'));
+      const umbrella = byId('umbrella_b');
+      if (umbrella) umbrella.hidden = true;
     },
     announceChanges() {
       const before = heard;

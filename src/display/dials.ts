@@ -23,10 +23,12 @@ export interface DialsDeps extends DialContext, Pick<DialAccessDeps, 'pressUmbre
 export interface Dials {
   readonly spiral: Spiral;
   readonly clock: Clock;
-  /** After a usable reply: the sizes, the spiral's sky and trends, its label, the clock face, then the news of a change. */
+  /** After a usable reply: the sizes, the place's name, the spiral's sky and trends, its label, the clock face, then the news of a change. */
   redraw(): void;
   /** The whole trend dial from the forecast held: backdrop and sky, trends, label. */
   drawSpiral(): void;
+  /** Another place is asked for: both dials drop the previous place's forecast until one is drawn for the new place. */
+  showLoading(): void;
 }
 
 export function createDials(deps: DialsDeps): Dials {
@@ -50,6 +52,8 @@ export function createDials(deps: DialsDeps): Dials {
 
   const redraw = (): void => {
     step('refreshSlider', deps.refreshSlider);
+    // The forecast drawn is the current place's: its name stands above it, whatever happened to the label since.
+    clock.showPlaceLabel();
     const layers = deps.display.canvas;
     if (!layers) return;
     if (deps.display.spiralShown) spiralFace(layers);
@@ -65,5 +69,11 @@ export function createDials(deps: DialsDeps): Dials {
     access.heardAsDrawn();
   };
 
-  return { spiral, clock, redraw, drawSpiral };
+  const showLoading = (): void => {
+    clock.showLoading();
+    spiral.clearForecast();
+    access.waiting();
+  };
+
+  return { spiral, clock, redraw, drawSpiral, showLoading };
 }

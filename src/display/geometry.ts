@@ -62,9 +62,9 @@ export interface Box {
   readonly bottom: number;
 }
 
-/** What shows of a dial layer `width` wide: below the place bar, above the dial's bottom edge. */
-export function visibleBox(center: Point, width: number): Box {
-  return { left: 0, top: placeBarHeight, right: width, bottom: dialBottom(center) };
+/** What shows of a dial layer `width` wide: below the place bar, above the dial's bottom edge, `margin` in from its sides. */
+export function visibleBox(center: Point, width: number, margin = 0): Box {
+  return { left: margin, top: placeBarHeight, right: width - margin, bottom: dialBottom(center) };
 }
 
 // The low bound wins when the range is empty: a text too wide still starts on screen.
@@ -86,6 +86,36 @@ export interface TextExtent {
 export function clampText([x, y]: Point, { width, ascent, descent }: TextExtent, box: Box): Point {
   const [left, top] = clampRect([x, y - ascent], { width, height: ascent + descent }, box);
   return [left, top + ascent];
+}
+
+/** A band along a circle, from `start` clockwise to `end` (radians), out to `radius` from the centre. */
+export interface Band {
+  readonly centre: Point;
+  readonly radius: number;
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * The anchor of a left-aligned text moved straight away from the band's centre, the least that takes the measured
+ * text out of the band. The text is probed on a grid of 17 × 5 points, finer than the band is wide.
+ */
+export function outsideBand([x, y]: Point, { width, ascent, descent }: TextExtent, { centre: [ox, oy], radius, start, end }: Band): Point {
+  let near = radius;
+  let ux = 0;
+  let uy = 0;
+  for (let i = 0; i < 85; i++) {
+    const dx = x + (width * (i % 17)) / 16 - ox;
+    const dy = y - ascent + ((ascent + descent) * ((i / 17) | 0)) / 4 - oy;
+    const r = Math.hypot(dx, dy);
+    // Clockwise from the band's start, which lies within a turn and a quarter of 0.
+    if (r < near && (Math.atan2(dy, dx) - start + 4 * Math.PI) % (2 * Math.PI) <= end - start) {
+      near = r;
+      ux = dx / r;
+      uy = dy / r;
+    }
+  }
+  return [x + ux * (radius - near), y + uy * (radius - near)];
 }
 
 /** Top-left corner of every 320 × 320 dial image. */

@@ -55,6 +55,34 @@ const drawn = (layer: RecordingLayer): string[] => layer.recorder.calls('drawIma
 const close = (actual: readonly number[], expected: readonly number[]): void =>
   actual.forEach((v, i) => expect(v).toBeCloseTo(expected[i] ?? NaN, 6));
 
+describe('another place asked for', () => {
+  it('takes the trends and the time label off, keeps the sky and the turned spiral, and drops trend pictures still loading', () => {
+    const { spiral, forecast, images, layers } = setup();
+    forecast.data = reply(at(14, 32), [0, 6, 9]);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
+    spiral.spirale_drawCircle(layers.layer7);
+    images.settle('./images/spiraleHigh-H4.png');
+    const turn = layers.layer6.recorder.calls('rotate').at(-1)?.args;
+    for (const layer of [layers.layer4, layers.layer6, layers.layer7]) layer.recorder.forget();
+    spiral.clearForecast();
+    images.settle('./images/spiraleMid-H3.png');
+    expect(layers.layer4.recorder.log).toEqual([]);
+    expect(drawn(layers.layer6)).toEqual(['pre/spiraleTop.png']);
+    expect(layers.layer6.recorder.calls('rotate').map((call) => call.args)).toEqual([turn]);
+    expect(layers.layer7.recorder.log.map((entry) => entry.op)).toEqual(['layer.clear']);
+  });
+
+  it('draws no spiral after a resize has cleared the sky', () => {
+    const { spiral, forecast, layers } = setup();
+    forecast.data = reply(at(14, 32), []);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
+    spiral.spirale_draw();
+    layers.layer6.recorder.forget();
+    spiral.clearForecast();
+    expect(drawn(layers.layer6)).toEqual([]);
+  });
+});
+
 describe('sky and trends', () => {
   it('asks for each rainy slot by path and draws it with the spiral top over it', () => {
     const { spiral, forecast, images, layers } = setup();

@@ -29,6 +29,8 @@ export interface Spiral {
   /** The sky over the backdrop on `layer` (layer4), the trend sectors and the spiral top on `top` (layer6). */
   spirale_drawBg(layer: Layer, top: Layer): void;
   spirale_drawCircle(layer: Layer): void;
+  /** No forecast of the current place yet: the trends and the time label go, and trend pictures still loading are dropped. */
+  clearForecast(): void;
 }
 
 /** A spiral-sized image centred on `centre`, turned clockwise by `degrees` about it. */
@@ -47,6 +49,8 @@ export function createSpiral(deps: SpiralDeps): Spiral {
   let drawing = 0;
   // The sky shares the backdrop's layer: a resize empties it, and the next usable reply paints it again.
   let skyShown = false;
+  // The turn of the sky last drawn, null before any.
+  let turned: number | null = null;
 
   const firstStart = (): number | undefined => deps.forecast.data?.previsions?.[0]?.startTime;
 
@@ -103,6 +107,7 @@ export function createSpiral(deps: SpiralDeps): Spiral {
       spirale_drawBg0(layer);
     }
     const turn = spiralTurn(getTime(start));
+    turned = turn;
     top.clear();
     const trends: readonly TrendSlot[] | null = deps.forecast.data?.tendances ?? null;
     if (trends) drawTrends(top, trends, turn);
@@ -121,8 +126,21 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     deps.access.spiralSaid(spiralSpeech(start, trends, deps.threshold.System_threshold, deps.words));
   };
 
+  // The sky and the spiral stay as they are turned; the trend pictures and the time label are the forecast's.
+  const clearForecast = (): void => {
+    drawing += 1;
+    const layers = deps.display.canvas;
+    if (!layers) return;
+    layers.layer6.clear();
+    layers.layer7.clear();
+    const spiralTop = deps.img().get('spiraleTop.png');
+    if (spiralTop && turned !== null) drawTurned(layers.layer6, spiralTop, centre(), turned);
+  };
+
   const spirale_draw = (): void => {
+    // A resize has emptied the backdrop's layer, sky and all, until the next reply.
     skyShown = false;
+    turned = null;
     const layers = deps.display.spiralShown ? deps.display.canvas : null;
     if (layers) spirale_drawBg0(layers.layer4);
     deps.loadData(state.System_started);
@@ -134,5 +152,5 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     state.System_started = true;
   };
 
-  return { state, spirale_draw, spirale_drawBg0, spirale_drawBg, spirale_drawCircle };
+  return { state, spirale_draw, spirale_drawBg0, spirale_drawBg, spirale_drawCircle, clearForecast };
 }

@@ -18,8 +18,8 @@ function okBody(minute = 37, extra: object = {}): string {
 
 const refusal = (errorCode: unknown): string => JSON.stringify({ status: 'KO', errorCode });
 
-type HookName = Exclude<keyof ForecastNeighbours, 'currentPlaceId' | 'fallBack' | 'onPlaces' | 'showRefusal'>;
-const recorded: HookName[] = ['displayFavoriteStatus', 'redraw', 'initGeolocation'];
+type HookName = Exclude<keyof ForecastNeighbours, 'currentPlaceId' | 'fallBack' | 'onPlaces' | 'showRefusal' | 'showLoading'>;
+const recorded: HookName[] = ['displayFavoriteStatus', 'redraw', 'initGeolocation', 'locateAgain'];
 
 const ignore = (): void => undefined;
 
@@ -32,6 +32,7 @@ function world(options: { messages?: Messages; bridge?: FakeBridge | null; fallB
   const calls: string[] = [];
   const places: unknown[] = [];
   const refusals: string[] = [];
+  const loadings = { count: 0 };
   const current: { place: string | null } = { place: null };
   // Without a registry the fallback can only reload the default place.
   const hooks: ForecastNeighbours = {
@@ -39,7 +40,9 @@ function world(options: { messages?: Messages; bridge?: FakeBridge | null; fallB
     displayFavoriteStatus: ignore,
     redraw: ignore,
     initGeolocation: ignore,
+    locateAgain: ignore,
     showRefusal: (text) => void refusals.push(text),
+    showLoading: () => void (loadings.count += 1),
     fallBack: () => client.loadData(true),
     onPlaces: (reply) => void places.push(reply),
   };
@@ -58,7 +61,7 @@ function world(options: { messages?: Messages; bridge?: FakeBridge | null; fallB
   });
   const placeOf = (request: SentRequest): string => /DataInputs=a=([^&]*)/.exec(request.body)?.[1] ?? '';
   const toasts = (): string[] => bridge?.toasts.map((t) => t.text) ?? [];
-  return { client, http, timers, clock, bridge, log, calls, places, refusals, current, hooks, placeOf, toasts };
+  return { client, http, timers, clock, bridge, log, calls, places, refusals, loadings, current, hooks, placeOf, toasts };
 }
 
 describe('loadData: the request', () => {
@@ -122,8 +125,14 @@ describe('loadData: a usable reply', () => {
     expect(w.http.last().body).toMatch(new RegExp(`&timestamp=${w.clock.ms}$`));
     w.http.last().reply(okBody(38));
     expect(w.calls).not.toContain('initGeolocation');
+    // The second periodic reply gives a location that found nothing its one more try.
+    expect(w.calls.filter((c) => c === 'locateAgain')).toHaveLength(1);
     expect(w.client.state.alpha0).toBe(228);
     expect(w.timers.pending()).toEqual([{ due: 60000, every: null }]);
+    w.calls.length = 0;
+    w.timers.advance(60000);
+    w.http.last().reply(okBody(39));
+    expect(w.calls).not.toContain('locateAgain');
   });
 
   it('redraws on a one-shot reply but arms nothing and stays in the initial phase', () => {
@@ -160,19 +169,42 @@ describe('loadData: a usable reply', () => {
     expect(maxPending).toEqual([0, 1, 1, 1, 1, 1]);
   });
 
-  it('shows the last reply to arrive, whichever request it answers', () => {
+  it('of two replies for the current place, shows the last to arrive', () => {
     const w = world();
     w.current.place = 'A';
     w.client.loadData();
-    w.current.place = 'B';
     w.client.loadData(true);
     const [first, second] = w.http.sent;
     second?.reply(okBody(10));
     first?.reply(okBody(20));
     expect(w.client.state.alpha0).toBe(120);
     expect(w.client.state.data?.body).toEqual(JSON.parse(okBody(20)));
-    // The latest request named B, so B is the last good place.
+  });
+
+  it.each([
+    ['a forecast', okBody(20), ['initGeolocation']],
+    ['a refusal "0002"', refusal('0002'), []],
+    ['a refusal "0001"', refusal('0001'), []],
+    ['a body that is not JSON', '<html>', []],
+  ])('draws nothing of %s for a place that is no longer current, and the refresh goes on', (_case, late, calls) => {
+    const w = world({ fallBack: 'recorded' });
+    w.current.place = 'A';
+    w.client.loadData();
+    w.current.place = 'B';
+    w.client.loadData(true);
+    const [first, second] = w.http.sent;
+    second?.reply(okBody(10));
+    w.calls.length = 0;
+    first?.reply(late);
+    expect(w.client.state.alpha0).toBe(60);
+    expect(w.client.state.data?.body).toEqual(JSON.parse(okBody(10)));
     expect(w.client.state.System_pval).toBe('B');
+    // A usable periodic reply ends the initial phase all the same: the phone's position is asked for.
+    expect(w.calls).toEqual(calls);
+    expect(w.toasts()).toEqual([]);
+    expect(w.refusals).toEqual([]);
+    // The periodic request is handled as one that got no answer.
+    expect(w.timers.pending()).toEqual([{ due: 60000, every: null }]);
   });
 });
 
@@ -293,10 +325,15 @@ describe('loadData: the "0002" fallback', () => {
     w.client.loadData();
     w.current.place = 'B';
     w.client.loadData(true);
-    w.http.sent[0]?.reply(refusal('0002'));
+    w.http.sent[1]?.reply(refusal('0002'));
     expect(w.calls.at(-1)).toBe('fallBack B');
     expect(w.toasts()).toEqual([en['0002']]);
     expect(w.timers.pending()).toEqual([]);
+    // A refusal of the place shown before would take the current place out of the registry.
+    w.current.place = null;
+    w.http.sent[0]?.reply(refusal('0002'));
+    expect(w.calls.filter((call) => call.startsWith('fallBack'))).toEqual(['fallBack B']);
+    expect(w.toasts()).toEqual([en['0002']]);
   });
 
   it('falls back after the initial phase to the last place that answered', () => {
@@ -453,5 +490,82 @@ describe('loadPlaces', () => {
     w.client.loadPlaces();
     expect(w.places).toEqual([]);
     expect(w.http.sent).toHaveLength(1);
+  });
+});
+
+describe('loadData: another place made current', () => {
+  it('drops the forecast shown and has the dials show they wait, only when the place changes', () => {
+    const w = world();
+    w.current.place = 'A';
+    w.client.loadData();
+    w.http.last().reply(okBody());
+    w.client.loadData(true);
+    expect(w.loadings.count).toBe(0);
+    expect(w.client.state.data).not.toBeNull();
+    w.current.place = 'B';
+    w.client.loadData(true);
+    expect(w.loadings.count).toBe(1);
+    // A resize before the reply would otherwise draw A's rain again under B's name.
+    expect(w.client.state.data).toBeNull();
+    w.http.last().reply(okBody(12));
+    expect(w.client.state.alpha0).toBe(72);
+  });
+
+  it.each([
+    ['empty, as when nothing answered', ''],
+    ['an error page', '<html><body><h1>Service temporarily unavailable</h1></body></html>'],
+  ])('puts the unexpected-error text on the label line, with no toast, for a reply that is %s', (_case, body) => {
+    const w = world();
+    w.client.loadData();
+    w.http.last().reply(body);
+    expect(w.refusals).toEqual([en.DefaultServiceError]);
+    expect(w.toasts()).toEqual([]);
+  });
+});
+
+describe('loadPlaces: a reply without a list of places', () => {
+  const dayPlaces = '{"freeLocations":[{"ID":12,"Texte":"Rennes"}]}';
+  const placesSent = (w: ReturnType<typeof world>) => w.http.sent.filter((r) => r.body.includes('Identifier=getPlaces'));
+
+  it.each([
+    ['not JSON', '<html><body>502</body></html>'],
+    ['empty, as when nothing answered', ''],
+    ['a refusal on an HTTP error', '{"status":"KO","errorCode":"0099"}'],
+  ])('is asked for again with a forecast request, once a period, until a list comes: %s', (_case, body) => {
+    const w = world();
+    w.client.loadPlaces();
+    w.client.loadData();
+    placesSent(w)[0]?.reply(body);
+    w.http.sent[1]?.reply(okBody());
+    // The same period: the places are not asked for again yet.
+    w.client.loadData(true);
+    expect(placesSent(w)).toHaveLength(1);
+    w.timers.advance(60000);
+    expect(placesSent(w)).toHaveLength(2);
+    // A request under way is not doubled, though a period has gone by.
+    w.clock.ms += 60000;
+    w.client.loadData(true);
+    expect(placesSent(w)).toHaveLength(2);
+    placesSent(w)[1]?.reply(dayPlaces);
+    expect(w.places).toEqual([JSON.parse(dayPlaces)]);
+    w.clock.ms += 60000;
+    w.client.loadData();
+    w.client.loadPlaces();
+    expect(placesSent(w)).toHaveLength(2);
+    expect(w.places).toHaveLength(1);
+  });
+
+  it('goes out with a one-shot request once a period has passed, after a refusal has ended the refresh', () => {
+    const w = world();
+    w.client.loadPlaces();
+    w.client.loadData();
+    placesSent(w)[0]?.reply('');
+    w.http.last().reply(refusal('0003'));
+    w.clock.ms += 59999;
+    w.client.loadData(true);
+    expect(placesSent(w)).toHaveLength(1);
+    w.clock.ms += 1;
+    w.client.loadData(true);
+    expect(placesSent(w)).toHaveLength(2);
   });
 });

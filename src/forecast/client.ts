@@ -8,10 +8,12 @@ import type { Clock, TimerHandle, Timers } from '../kit/timers';
 import type { Settings } from '../settings';
 import type { MainMessages } from '../model/main-messages';
 import { readJson } from '../kit/json';
-import { initialForecastState, isUsable, readForecast, refusalKey, type Forecast, type ForecastState, type Writable } from '../model/forecast';
+import { initialForecastState, isUsable, readDayPlaces, readForecast, refusalKey, type Forecast, type ForecastState, type Writable } from '../model/forecast';
 import { DEFAULT_PLACE_ID, keloSettings, placesQuery, previsionQuery } from './requests';
 
 export const REFRESH_MS = 60 * 1000;
+/** A forecast or places request unanswered after this long is handled as if nothing had answered. */
+export const REQUEST_LIMIT_MS = 20 * 1000;
 
 /** The parts around this client that it calls, each made before it and handed in at construction. */
 export interface ForecastNeighbours {
@@ -21,10 +23,15 @@ export interface ForecastNeighbours {
   /** Redraws both dials from `data`, after a usable reply has placed the hand. */
   redraw(): void;
   initGeolocation(): void;
-  /** After a refusal's toast: its text stands on the label line while no forecast has been drawn. */
+  /** After the second periodic reply: a first location that found no position asks once more. */
+  locateAgain(): void;
+  /** After a refusal's toast, or an unreadable reply: the text stands on the label line while no forecast of the current place is drawn. */
   showRefusal(text: string): void;
+  /** Another place is asked for: the dials drop the previous place's forecast and the label line reads the loading text. */
+  showLoading(): void;
   /** After a "0002" refusal and its toast: make the fallback place current and ask for it once. */
   fallBack(placeId: string): void;
+  /** The places reply, once one with a list of places has come. */
   onPlaces(reply: unknown): void;
 }
 
@@ -58,10 +65,13 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
   const state = deps.state ?? initialForecastState();
   let refresh: TimerHandle | null = null;
   let refreshEnded = false;
-  let placesSent = false;
+  // Until a places reply with a list comes, the request goes out again with a forecast request, at most once a period.
+  let places: 'unasked' | 'awaited' | 'asked' | 'in' = 'unasked';
+  let placesSentAt = 0;
   // Bounds the "0002" chain: the fallback request may itself be refused once, and no more.
   let fallingBack = false;
   let latestIsFallback = false;
+  let locatedAgain = false;
 
   // A failing neighbour is logged and passed over, so that the rest of the handling still happens.
   const call = <K extends keyof ForecastNeighbours>(name: K, ...args: Parameters<ForecastNeighbours[K]>): void => {
@@ -121,12 +131,27 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
     }
     Object.assign(state, startAngle(getTime(first.startTime)));
     call('redraw');
-    if (!periodic) return;
+    if (periodic) refreshGoesOn();
+  };
+
+  // After a usable periodic reply: the next refresh, the phone's position after the first, once more after the second.
+  const refreshGoesOn = (): void => {
     armRefresh();
     if (state.System_initialize) {
       state.System_initialize = false;
       call('initGeolocation');
+    } else if (!locatedAgain) {
+      locatedAgain = true;
+      call('locateAgain');
     }
+  };
+
+  // Another place's reply is not drawn, but it tells as much about the server as one for the current place.
+  const passOver = (parsed: { value: unknown } | null, periodic: boolean): void => {
+    if (!periodic) return;
+    const forecast = parsed && readForecast(parsed.value);
+    if (forecast && isUsable(forecast) && forecast.previsions?.[0]) refreshGoesOn();
+    else armRefresh();
   };
 
   const refuse = (forecast: Forecast, periodic: boolean): void => {
@@ -140,16 +165,36 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
     fallingBack = false;
   };
 
-  const handleForecast = (parsed: { value: unknown } | null, periodic: boolean): void => {
+  const handleForecast = (parsed: { value: unknown } | null, periodic: boolean, placeId: string): void => {
+    // A reply for a place that is no longer current would draw its rain under another name.
+    if (placeId !== currentPlace()) {
+      passOver(parsed, periodic);
+      return;
+    }
     if (!parsed) {
       // No connection or an error page: the refresh carries on, so the dials catch up when the network is back.
       if (periodic) armRefresh();
+      call('showRefusal', messages.DefaultServiceError);
       return;
     }
     const forecast = readForecast(parsed.value);
     state.data = forecast;
     if (isUsable(forecast)) accept(forecast, periodic);
     else refuse(forecast, periodic);
+  };
+
+  const sendPlaces = (): void => {
+    places = 'asked';
+    placesSentAt = clock.now();
+    send(placesQuery(kelo, deps.loadedAt), (parsed) => {
+      const listed = parsed !== null && readDayPlaces(parsed.value) !== null;
+      places = listed ? 'in' : 'awaited';
+      if (parsed && listed) call('onPlaces', parsed.value);
+    });
+  };
+
+  const askPlacesAgain = (): void => {
+    if (places === 'awaited' && clock.now() - placesSentAt >= REFRESH_MS) sendPlaces();
   };
 
   const client: ForecastClient = {
@@ -160,20 +205,21 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
       call('displayFavoriteStatus');
       const placeId = currentPlace();
       if (state.System_initialize) state.System_pval = placeId;
+      if (state.System_cVal !== null && placeId !== state.System_cVal) {
+        state.data = null;
+        call('showLoading');
+      }
       state.System_cVal = placeId;
       latestIsFallback = fallingBack;
       send(previsionQuery(kelo, placeId, clock.now()), (parsed) => {
-        handleForecast(parsed, periodic);
+        handleForecast(parsed, periodic, placeId);
         marks.measure('nimbalo:reply', 'nimbalo:reply-start');
       });
+      askPlacesAgain();
     },
     loadPlaces() {
       debugLine(log, 'loadPlaces');
-      if (placesSent) return;
-      placesSent = true;
-      send(placesQuery(kelo, deps.loadedAt), (parsed) => {
-        if (parsed) call('onPlaces', parsed.value);
-      });
+      if (places === 'unasked') sendPlaces();
     },
   };
   return client;

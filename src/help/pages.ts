@@ -1,4 +1,6 @@
 // The help pages as data: each illustrated page's screenshot, shift and arrow, and the spiral page's time labels.
+import type { Edition } from '../model/editions';
+
 export const helpFolder = './images/';
 export const surfaceHeight = 250;
 export const shotSize = { width: 167, height: 250 } as const;
@@ -18,6 +20,7 @@ export interface TimeLabel {
 }
 
 export interface HelpPage {
+  /** The screenshot's file name; each edition has its own, under `Help/<edition>/`. */
   readonly shot: string;
   /** The page's own allowance: the screenshot stands (W - K - 167) / 2 from the left. */
   readonly K: number;
@@ -32,21 +35,24 @@ const arrow = (image: string, left: number, top: number, width: number, height: 
 const down = 'smallArrow.png';
 const returned = 'smallArrowReturned.png';
 
-/** Pages 1 to 13; page 14 is the closing text. */
+/**
+ * Pages 1 to 13, with the screenshots' bare file names; page 14 is the closing text. Each arrow's tip stands on its
+ * subject as the app draws it in the screenshot (tests/help-arrows.test.ts checks them after `npm run help-shots`).
+ */
 export const helpPages: readonly HelpPage[] = [
-  { shot: 'Help/IMG_0410.PNG', K: 60, arrow: arrow(down, 100, 150, 30.84, 100) },
-  { shot: 'Help/IMG_0410.PNG', K: 60, arrow: arrow(down, 40, 175, 23, 75) },
-  { shot: 'Help/IMG_0473.PNG', K: 40, arrow: null },
-  { shot: 'Help/IMG_0511.PNG', K: 60, arrow: arrow(down, 30, 161, 26.2, 85) },
-  { shot: 'Help/IMG_0511.PNG', K: 45, arrow: arrow(down, 10, 170, 23, 75) },
-  { shot: 'Help/IMG_0442.PNG', K: 60, arrow: arrow(down, -5, 27, 26.2, 85) },
-  { shot: 'Help/IMG_0410.PNG', K: 60, arrow: arrow(down, -10, 50, 26.2, 85) },
-  { shot: 'Help/IMG_0503.PNG', K: 60, arrow: arrow(down, 65, 145, 26.2, 85) },
-  { shot: 'Help/IMG_0511.PNG', K: 60, arrow: arrow(down, 15, 195, 17, 55) },
-  { shot: 'Help/IMG_0442.PNG', K: 60, arrow: arrow(returned, 10, 160, 23, 75) },
-  { shot: 'Help/IMG_0443.PNG', K: 60, arrow: arrow(returned, 50, 160, 23, 75) },
-  { shot: 'Help/IMG_0503.PNG', K: 60, arrow: arrow(returned, 100, 160, 23, 75) },
-  { shot: 'Help/IMG_0410.PNG', K: 60, arrow: arrow(returned, 145, 160, 23, 75) },
+  { shot: 'IMG_0410.PNG', K: 60, arrow: arrow(down, 103, 120, 30.84, 100) },
+  { shot: 'IMG_0410.PNG', K: 60, arrow: arrow(down, 85, 79, 23, 75) },
+  { shot: 'IMG_0473.PNG', K: 40, arrow: null },
+  { shot: 'IMG_0511.PNG', K: 60, arrow: arrow(down, 21, 115, 26.2, 85) },
+  { shot: 'IMG_0511.PNG', K: 45, arrow: arrow(down, 126.5, 134.5, 23, 75) },
+  { shot: 'IMG_0442.PNG', K: 60, arrow: arrow(down, -6, 12, 26.2, 85) },
+  { shot: 'IMG_0410.PNG', K: 60, arrow: arrow(down, -8, 36, 26.2, 85) },
+  { shot: 'IMG_0503.PNG', K: 60, arrow: arrow(down, 62, 126.5, 26.2, 85) },
+  { shot: 'IMG_0511.PNG', K: 60, arrow: arrow(down, -1, 119.5, 17, 55) },
+  { shot: 'IMG_0442.PNG', K: 60, arrow: arrow(returned, 25, 163.5, 23, 75) },
+  { shot: 'IMG_0443.PNG', K: 60, arrow: arrow(returned, 59.5, 162.5, 23, 75) },
+  { shot: 'IMG_0503.PNG', K: 60, arrow: arrow(returned, 99, 162.5, 23, 75) },
+  { shot: 'IMG_0410.PNG', K: 60, arrow: arrow(returned, 133, 163.5, 23, 75) },
 ];
 
 export const spiralLabels: readonly TimeLabel[] = [
@@ -57,17 +63,20 @@ export const spiralLabels: readonly TimeLabel[] = [
 export const labelShadow = '#000000';
 export const labelColour = '#ff8888';
 
-/** The eight pictures the help pages draw, by file name under the images folder. */
-export const helpImages: readonly string[] = [
-  'Help/IMG_0410.PNG',
-  'Help/IMG_0442.PNG',
-  'Help/IMG_0443.PNG',
-  'Help/IMG_0473.PNG',
-  'Help/IMG_0503.PNG',
-  'Help/IMG_0511.PNG',
-  down,
-  returned,
-];
+export const helpShots: readonly string[] = ['IMG_0410.PNG', 'IMG_0442.PNG', 'IMG_0443.PNG', 'IMG_0473.PNG', 'IMG_0503.PNG', 'IMG_0511.PNG'];
+
+/** Where an edition's screenshot lies under the images folder: each edition's help shows the app in its own language. */
+export const shotPath = (edition: Edition, shot: string): string => `Help/${edition}/${shot}`;
+
+/** An edition's help pages, their screenshots named by their path under the images folder. */
+export function helpPagesOf(edition: Edition): readonly HelpPage[] {
+  return helpPages.map((page) => ({ ...page, shot: shotPath(edition, page.shot) }));
+}
+
+/** The eight pictures an edition's help pages draw, by path under the images folder. */
+export function helpImagesOf(edition: Edition): readonly string[] {
+  return [...helpShots.map((shot) => shotPath(edition, shot)), down, returned];
+}
 
 /** How far right a page's content stands on a surface as wide as the window. */
 export function shiftOf(W: number, K: number): number {

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { fakeImage } from '../testing/fakes';
 import { RecordingContext, recordingLayer } from '../testing/recording-context';
-import { helpImages, helpPages } from './pages';
+import { helpImagesOf, helpPagesOf } from './pages';
 import { paintHelpSurface } from './paint';
 
-const allImages = new Map(helpImages.map((name) => [name, fakeImage(name)]));
+const allImages = new Map(helpImagesOf('fr').map((name) => [name, fakeImage(name)]));
 const srcOf = (image: unknown): string => (image as { src: string }).src;
 
 /** What one surface got: its size, then each picture with the rectangle it landed in on the surface. */
 function paint(page: number, W = 320, img = allImages) {
   const layer = recordingLayer(10, 10);
-  paintHelpSurface(layer, W, helpPages[page - 1]!, img);
+  paintHelpSurface(layer, W, helpPagesOf('fr')[page - 1]!, img);
   const pictures = layer.recorder.calls('drawImage').map(({ args, matrix }) => {
     const [image, x, y, w, h] = args as [unknown, number, number, number, number];
     const [left, top] = RecordingContext.apply(matrix, x, y);
@@ -20,20 +20,27 @@ function paint(page: number, W = 320, img = allImages) {
 }
 
 describe('help surfaces', () => {
-  // Page, screenshot, its left edge at W = 320 ((320 - K - 167) / 2), then the arrow and its rectangle on the surface.
+  it.each(['fr', 'en'] as const)('of the %s edition draw that edition\'s own screenshots, and load them with both arrows', (edition) => {
+    const shots = helpPagesOf(edition).map((page) => page.shot);
+    expect(shots.every((shot) => shot.startsWith(`Help/${edition}/IMG_`))).toBe(true);
+    expect(helpImagesOf(edition)).toEqual([...new Set(shots)].sort().concat('smallArrow.png', 'smallArrowReturned.png'));
+  });
+
+  // Page, screenshot, its left edge at W = 320 ((320 - K - 167) / 2), then the arrow and its rectangle on the surface,
+  // which tests/help-arrows.test.ts finds on its subject in the screenshot.
   it.each([
-    [1, 'Help/IMG_0410.PNG', 46.5, 'smallArrow.png', 146.5, 150, 30.84, 100],
-    [2, 'Help/IMG_0410.PNG', 46.5, 'smallArrow.png', 86.5, 175, 23, 75],
-    [4, 'Help/IMG_0511.PNG', 46.5, 'smallArrow.png', 76.5, 161, 26.2, 85],
-    [5, 'Help/IMG_0511.PNG', 54, 'smallArrow.png', 64, 170, 23, 75],
-    [6, 'Help/IMG_0442.PNG', 46.5, 'smallArrow.png', 41.5, 27, 26.2, 85],
-    [7, 'Help/IMG_0410.PNG', 46.5, 'smallArrow.png', 36.5, 50, 26.2, 85],
-    [8, 'Help/IMG_0503.PNG', 46.5, 'smallArrow.png', 111.5, 145, 26.2, 85],
-    [9, 'Help/IMG_0511.PNG', 46.5, 'smallArrow.png', 61.5, 195, 17, 55],
-    [10, 'Help/IMG_0442.PNG', 46.5, 'smallArrowReturned.png', 56.5, 160, 23, 75],
-    [11, 'Help/IMG_0443.PNG', 46.5, 'smallArrowReturned.png', 96.5, 160, 23, 75],
-    [12, 'Help/IMG_0503.PNG', 46.5, 'smallArrowReturned.png', 146.5, 160, 23, 75],
-    [13, 'Help/IMG_0410.PNG', 46.5, 'smallArrowReturned.png', 191.5, 160, 23, 75],
+    [1, 'Help/fr/IMG_0410.PNG', 46.5, 'smallArrow.png', 149.5, 120, 30.84, 100],
+    [2, 'Help/fr/IMG_0410.PNG', 46.5, 'smallArrow.png', 131.5, 79, 23, 75],
+    [4, 'Help/fr/IMG_0511.PNG', 46.5, 'smallArrow.png', 67.5, 115, 26.2, 85],
+    [5, 'Help/fr/IMG_0511.PNG', 54, 'smallArrow.png', 180.5, 134.5, 23, 75],
+    [6, 'Help/fr/IMG_0442.PNG', 46.5, 'smallArrow.png', 40.5, 12, 26.2, 85],
+    [7, 'Help/fr/IMG_0410.PNG', 46.5, 'smallArrow.png', 38.5, 36, 26.2, 85],
+    [8, 'Help/fr/IMG_0503.PNG', 46.5, 'smallArrow.png', 108.5, 126.5, 26.2, 85],
+    [9, 'Help/fr/IMG_0511.PNG', 46.5, 'smallArrow.png', 45.5, 119.5, 17, 55],
+    [10, 'Help/fr/IMG_0442.PNG', 46.5, 'smallArrowReturned.png', 71.5, 163.5, 23, 75],
+    [11, 'Help/fr/IMG_0443.PNG', 46.5, 'smallArrowReturned.png', 106, 162.5, 23, 75],
+    [12, 'Help/fr/IMG_0503.PNG', 46.5, 'smallArrowReturned.png', 145.5, 162.5, 23, 75],
+    [13, 'Help/fr/IMG_0410.PNG', 46.5, 'smallArrowReturned.png', 179.5, 163.5, 23, 75],
   ])('page %i: %s at %d, then %s at %d, %d, %d × %d', (page, shot, shotLeft, arrow, left, top, w, h) => {
     const { layer, pictures } = paint(page);
     expect([layer.width, layer.height]).toEqual([320, 250]);
@@ -54,7 +61,7 @@ describe('help surfaces', () => {
 
   it('draws the spiral page with three time labels, each over its shadow one pixel right and down, and no arrow', () => {
     const { layer, pictures } = paint(3);
-    expect(pictures).toEqual([['Help/IMG_0473.PNG', 56.5, 0, 167, 250]]);
+    expect(pictures).toEqual([['Help/fr/IMG_0473.PNG', 56.5, 0, 167, 250]]);
     const texts = layer.recorder.calls('fillText').map(({ args, matrix, state }) => {
       const [text, x, y] = args as [string, number, number];
       return [text, ...RecordingContext.apply(matrix, x, y), state.fillStyle, state.font];
@@ -72,10 +79,10 @@ describe('help surfaces', () => {
 
   it('leaves out a picture that did not load and still draws the rest', () => {
     const withoutShot = new Map(allImages);
-    withoutShot.delete('Help/IMG_0410.PNG');
-    expect(paint(1, 320, withoutShot).pictures).toEqual([['smallArrow.png', 146.5, 150, 30.84, 100]]);
+    withoutShot.delete('Help/fr/IMG_0410.PNG');
+    expect(paint(1, 320, withoutShot).pictures).toEqual([['smallArrow.png', 149.5, 120, 30.84, 100]]);
     const withoutArrow = new Map(allImages);
     withoutArrow.delete('smallArrowReturned.png');
-    expect(paint(13, 320, withoutArrow).pictures).toEqual([['Help/IMG_0410.PNG', 46.5, 0, 167, 250]]);
+    expect(paint(13, 320, withoutArrow).pictures).toEqual([['Help/fr/IMG_0410.PNG', 46.5, 0, 167, 250]]);
   });
 });

@@ -6,7 +6,7 @@ import { recordingLayer, type RecordingLayer } from '../testing/recording-contex
 import { installHelpPageShowHandler } from './install';
 import { createHelpScreen } from './screen';
 
-function helpWorld() {
+function helpWorld(edition: 'fr' | 'en' = 'fr') {
   const images = new FakeImages();
   const viewport = new FakeViewport(320, 640);
   const layers = new Map<string, RecordingLayer>();
@@ -14,6 +14,7 @@ function helpWorld() {
   const screens = pageScreens(document, viewport);
   const screen = createHelpScreen({
     doc: document,
+    edition,
     images,
     viewport,
     makeLayer: (canvas) => {
@@ -47,23 +48,23 @@ describe.each(['fr', 'en'] as const)('help screen, %s edition', (edition) => {
   });
 
   it('loads the eight help pictures once and draws the thirteen surfaces when they are in, at the width of that moment', () => {
-    const { images, viewport, layers, screen } = helpWorld();
+    const { images, viewport, layers, screen } = helpWorld(edition);
     screen.loadHelp();
     screen.showHelp();
     screen.loadHelp();
     expect(images.waiting.map((w) => w.path)).toEqual([
-      './images/Help/IMG_0410.PNG',
-      './images/Help/IMG_0442.PNG',
-      './images/Help/IMG_0443.PNG',
-      './images/Help/IMG_0473.PNG',
-      './images/Help/IMG_0503.PNG',
-      './images/Help/IMG_0511.PNG',
+      `./images/Help/${edition}/IMG_0410.PNG`,
+      `./images/Help/${edition}/IMG_0442.PNG`,
+      `./images/Help/${edition}/IMG_0443.PNG`,
+      `./images/Help/${edition}/IMG_0473.PNG`,
+      `./images/Help/${edition}/IMG_0503.PNG`,
+      `./images/Help/${edition}/IMG_0511.PNG`,
       './images/smallArrow.png',
       './images/smallArrowReturned.png',
     ]);
     expect(layers.size).toBe(0);
     viewport.w = 360;
-    images.failing.add('./images/Help/IMG_0443.PNG');
+    images.failing.add(`./images/Help/${edition}/IMG_0443.PNG`);
     images.settleAll();
     expect([...layers.keys()]).toEqual(Array.from({ length: 13 }, (_, i) => `help_c${i + 1}`));
     expect([...layers.values()].every((layer) => layer.width === 360 && layer.height === 250)).toBe(true);

@@ -5,12 +5,15 @@ import type { Images, ImageTable } from '../kit/images';
 import type { Log } from '../kit/log';
 import type { Screens } from '../kit/screens';
 import type { Viewport } from '../kit/viewport';
+import type { Edition } from '../model/editions';
 import { helpScreenId } from './install';
-import { helpFolder, helpImages, helpPages } from './pages';
+import { helpFolder, helpImagesOf, helpPagesOf } from './pages';
 import { paintHelpSurface } from './paint';
 
 export interface HelpScreenDeps {
   readonly doc: Document;
+  /** The page's edition, whose own screenshots its help shows. */
+  readonly edition: Edition;
   readonly images: Pick<Images, 'preloader'>;
   readonly viewport: Pick<Viewport, 'width'>;
   /** A layer over a page canvas, its backing store at the pixel ratio. */
@@ -46,7 +49,7 @@ export function createHelpScreen(deps: HelpScreenDeps): HelpScreen {
   const bullets = (): HTMLElement[] => Array.from(doc.querySelectorAll<HTMLElement>('#inpages_bullets > li'));
 
   const surfaces = (): HTMLCanvasElement[] =>
-    helpPages.flatMap((_, i) => {
+    helpPagesOf(deps.edition).flatMap((_, i) => {
       const canvas = doc.getElementById(surfaceId(i + 1));
       return canvas instanceof HTMLCanvasElement ? [canvas] : [];
     });
@@ -55,7 +58,7 @@ export function createHelpScreen(deps: HelpScreenDeps): HelpScreen {
     if (drawn || !shown) return;
     drawn = true;
     const W = (width ??= deps.viewport.width());
-    helpPages.forEach((page, i) => {
+    helpPagesOf(deps.edition).forEach((page, i) => {
       try {
         const canvas = doc.getElementById(surfaceId(i + 1));
         if (!(canvas instanceof HTMLCanvasElement)) throw new Error(`missing surface ${surfaceId(i + 1)}`);
@@ -91,7 +94,7 @@ export function createHelpScreen(deps: HelpScreenDeps): HelpScreen {
       if (asked) return;
       asked = true;
       const preloader = deps.images.preloader();
-      for (const name of helpImages) preloader.add(name, helpFolder + name);
+      for (const name of helpImagesOf(deps.edition)) preloader.add(name, helpFolder + name);
       preloader.onComplete((img) => {
         pictures = img;
         drawSurfaces(img);

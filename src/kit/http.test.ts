@@ -2,9 +2,12 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fetchHttp } from './http';
+import { FakeHttp, FakeTimers } from '../testing/fakes';
+import { fetchHttp, timeLimited } from './http';
 
 let server: Server;
+// Requests to /silent are taken and never answered; each one's socket is kept to tell when the client lets go.
+const silent: Array<{ closed: boolean }> = [];
 let base = '';
 const seen: Array<{ method?: string; url?: string; type?: string; body: string }> = [];
 
@@ -18,6 +21,12 @@ function readBody(req: IncomingMessage): Promise<string> {
 
 beforeAll(async () => {
   server = createServer(async (req, res) => {
+    if (req.url?.startsWith('/silent')) {
+      const seenSilent = { closed: false };
+      silent.push(seenSilent);
+      req.socket.on('close', () => (seenSilent.closed = true));
+      return;
+    }
     seen.push({ method: req.method, url: req.url, type: req.headers['content-type'], body: await readBody(req) });
     const status = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('status') ?? 200);
     res.writeHead(status, { 'Content-Type': 'application/json' });
@@ -27,7 +36,10 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 const http = fetchHttp((input, init) => fetch(input, init));
 const get = (url: string, query: string) => new Promise<string>((resolve) => http.get(url, query, resolve));
@@ -56,5 +68,58 @@ describe('http port', () => {
     const reply = await new Promise<string>((resolve) => http.post(`${base}/sub`, 'id=7&lang=fr', resolve));
     expect(reply).toBe('{"status":200}');
     expect(seen.at(-1)).toEqual({ method: 'POST', url: '/sub', type: 'application/x-www-form-urlencoded', body: 'id=7&lang=fr' });
+  });
+});
+
+describe('giving a request up', () => {
+  it('lets the connection go and calls no handler', async () => {
+    const abortable = fetchHttp((input, init) => fetch(input, init), () => new AbortController());
+    const done: string[] = [];
+    const request = abortable.get(`${base}/silent`, 'a=1', (body) => done.push(body));
+    await expect.poll(() => silent.length).toBe(1);
+    request.abort();
+    await expect.poll(() => silent[0]?.closed).toBe(true);
+    expect(done).toEqual([]);
+  });
+});
+
+describe('time-limited requests', () => {
+  function limited() {
+    const http = new FakeHttp();
+    const timers = new FakeTimers();
+    const done: Array<[string, number]> = [];
+    const get = (query: string) => timeLimited(http, timers, 20000).get('http://x/cgi', query, (body, status) => done.push([body, status]));
+    return { http, timers, done, get };
+  }
+
+  it('hands an empty body after the limit, gives the request up and drops its late answer', () => {
+    const w = limited();
+    w.get('a=1');
+    w.timers.advance(19999);
+    expect(w.done).toEqual([]);
+    w.timers.advance(1);
+    expect(w.done).toEqual([['', 0]]);
+    expect(w.http.last().aborted).toBe(true);
+    w.http.last().reply('{"status":"OK"}');
+    expect(w.done).toEqual([['', 0]]);
+  });
+
+  it('hands an answer within the limit on, once, and keeps no timer', () => {
+    const w = limited();
+    w.get('a=1');
+    w.http.last().reply('{"status":"KO"}', 500);
+    expect(w.timers.pending()).toEqual([]);
+    w.timers.advance(20000);
+    expect(w.done).toEqual([['{"status":"KO"}', 500]]);
+    expect(w.http.last().aborted).toBe(false);
+  });
+
+  it('posts within the limit as well', () => {
+    const http = new FakeHttp();
+    const timers = new FakeTimers();
+    const done: string[] = [];
+    timeLimited(http, timers, 20000).post('http://x/sub', 'id=7', (body) => done.push(body));
+    timers.advance(20000);
+    expect([http.last().method, http.last().body, http.last().aborted, done]).toEqual(['POST', 'id=7', true, ['']]);
   });
 });

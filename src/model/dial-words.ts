@@ -9,6 +9,8 @@ export interface DialWords {
   /** The dials' names, as the label line writes them. */
   readonly nowcast: string;
   readonly trends: string;
+  /** The label line's text while no forecast is drawn, which each dial says then too. */
+  readonly loading: string;
   readonly rain: Readonly<Record<Strength, string>>;
   readonly noRain: string;
   /** The next hour without any rain, in one sentence. */
@@ -27,6 +29,7 @@ export const dialWords: Readonly<Record<Edition, DialWords>> = {
   fr: {
     nowcast: dialTexts.fr.nowcast.trim(),
     trends: dialTexts.fr.trends.trim(),
+    loading: dialTexts.fr.loading,
     rain: { Low: 'pluie faible', Mid: "pluie à votre niveau d'averse", High: 'pluie forte' },
     noRain: 'pas de pluie',
     dryHour: "Pas de pluie dans l'heure qui vient.",
@@ -40,6 +43,7 @@ export const dialWords: Readonly<Record<Edition, DialWords>> = {
   en: {
     nowcast: dialTexts.en.nowcast.trim(),
     trends: dialTexts.en.trends.trim(),
+    loading: dialTexts.en.loading,
     rain: { Low: 'light rain', Mid: 'rain at your shower level', High: 'heavy rain' },
     noRain: 'no rain',
     dryHour: 'No rain in the coming hour.',
@@ -51,3 +55,8 @@ export const dialWords: Readonly<Record<Edition, DialWords>> = {
     hourRain: (hour, rain) => `${hour}: ${rain}.`,
   },
 };
+
+/** What a dial says while no forecast is drawn on it. */
+export function waitingSpeech(words: DialWords, dial: 'nowcast' | 'trends'): string {
+  return `${words[dial]}. ${words.loading}`;
+}

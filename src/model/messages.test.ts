@@ -17,7 +17,7 @@ const expected: Array<[MessageKey, string, string]> = [
   ['last_update', 'Dernière mise à jour : ', 'Last update at '],
   ['parapluie_1', "déplacez le curseur parapluie pour changer le niveau d'averse (c'est à dire la pluie qui vous gêne) ", 'slide the umbrella icon to set a shower level (i.e. the rain level that bothers your outside move) '],
   ['parapluie_3', "pour re-changer ce niveau d'averse (c'est à dire la pluie qui vous gêne), vous pouvez attendre la fin de la pluie et déplacer le curseur parapluie", 'to return to the previous shower level(i.e. the rain level that bothers you outside), you may wait until the rain stops and then touch the closed umbrella icon'],
-  ['parapluie_4', 'Si vous ne savez où déplacer le curseur du niveau de pluie qui vous gêne sur cette échelle, attendez la prochaine pluie pour indiquer si elle vous gêne ou non. Vous pourrez ainsi mieux connaître ce que représente un niveau sur les seize de cette échelle', 'if you find setting the shower level needs knowing the shower scale, then wait until the next rain to see if its level (shown by the arrow) bothers or does not bother your outside move . If it does, click Yes; if it does not, click No. The umbrella will slide automatically to the shower level.'],
+  ['parapluie_4', 'Si vous ne savez où déplacer le curseur du niveau de pluie qui vous gêne sur cette échelle, attendez la prochaine pluie pour indiquer si elle vous gêne ou non. Vous pourrez ainsi mieux connaître ce que représente un niveau sur les douze de cette échelle', 'if you find setting the shower level needs knowing the shower scale, then wait until the next rain to see if its level (shown by the arrow) bothers or does not bother your outside move . If it does, click Yes; if it does not, click No. The umbrella will slide automatically to the shower level.'],
   ['NoRain', 'Pas de pluie', 'No rain'],
   ['CurRain', 'Pluie en cours', 'On-going rain'],
   ['Modify', 'Modifier', 'Update'],
@@ -25,7 +25,18 @@ const expected: Array<[MessageKey, string, string]> = [
   ['alarmNoDay', 'Choisissez un jour.', 'Please pick a day.'],
   ['alarmNoTime', "Indiquez l'heure de début et l'heure de fin.", 'Please set a starting and an ending time.'],
   ['alarmSameTime', "L'heure de fin doit être différente de l'heure de début.", 'The ending time must differ from the starting time.'],
+  ['alarmPastDay', 'Ce jour est déjà passé : choisissez-en un autre.', 'This day is over: please pick another one.'],
+  ['AlarmNotSaved', "L'alarme n'a pas pu être enregistrée.", 'Your alarm could not be saved.'],
+  ['AlarmNotDeleted', "L'alarme n'a pas pu être supprimée.", 'Your alarm could not be deleted.'],
+  ['ThresholdNotSaved', "Le niveau d'averse n'a pas pu être enregistré.", 'Your shower level could not be saved.'],
   ['FavNotSaved', "Les favoris n'ont pas pu être enregistrés.", 'Your favorites could not be saved.'],
+  ['NoResult', 'Aucun résultat', 'No result'],
+  ['NoResultFound', 'Aucun résultat trouvé', 'No results found'],
+  ['MapError', 'Erreur : ', 'Error: '],
+  ['UseThisPlace', 'Utiliser ce lieu', 'Use this place'],
+  ['RouteFrom', ' de ', ' from '],
+  ['RouteTo', ' à ', ' to '],
+  ['WatchNotSaved', "Le suivi de la prévision n'a pas pu être enregistré.", 'The forecast watch could not be saved.'],
 ];
 
 describe('message catalogues', () => {

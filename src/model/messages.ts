@@ -18,13 +18,24 @@ const frScreens = {
   parapluie_3:
     "pour re-changer ce niveau d'averse (c'est à dire la pluie qui vous gêne), vous pouvez attendre la fin de la pluie et déplacer le curseur parapluie",
   parapluie_4:
-    'Si vous ne savez où déplacer le curseur du niveau de pluie qui vous gêne sur cette échelle, attendez la prochaine pluie pour indiquer si elle vous gêne ou non. Vous pourrez ainsi mieux connaître ce que représente un niveau sur les seize de cette échelle',
+    'Si vous ne savez où déplacer le curseur du niveau de pluie qui vous gêne sur cette échelle, attendez la prochaine pluie pour indiquer si elle vous gêne ou non. Vous pourrez ainsi mieux connaître ce que représente un niveau sur les douze de cette échelle',
   NoRain: 'Pas de pluie',
   CurRain: 'Pluie en cours',
   alarmUnreadable: "L'alarme enregistrée est illisible : définissez-la de nouveau.",
   alarmNoDay: 'Choisissez un jour.',
   alarmNoTime: "Indiquez l'heure de début et l'heure de fin.",
   alarmSameTime: "L'heure de fin doit être différente de l'heure de début.",
+  NoResult: 'Aucun résultat',
+  NoResultFound: 'Aucun résultat trouvé',
+  MapError: 'Erreur : ',
+  UseThisPlace: 'Utiliser ce lieu',
+  RouteFrom: ' de ',
+  RouteTo: ' à ',
+  alarmPastDay: 'Ce jour est déjà passé : choisissez-en un autre.',
+  AlarmNotSaved: "L'alarme n'a pas pu être enregistrée.",
+  AlarmNotDeleted: "L'alarme n'a pas pu être supprimée.",
+  ThresholdNotSaved: "Le niveau d'averse n'a pas pu être enregistré.",
+  WatchNotSaved: "Le suivi de la prévision n'a pas pu être enregistré.",
 };
 
 export type ScreenMessageKey = keyof typeof frScreens | 'WORKDAY';
@@ -52,6 +63,17 @@ const enScreens: Record<keyof typeof frScreens, string> = {
   alarmNoDay: 'Please pick a day.',
   alarmNoTime: 'Please set a starting and an ending time.',
   alarmSameTime: 'The ending time must differ from the starting time.',
+  NoResult: 'No result',
+  NoResultFound: 'No results found',
+  MapError: 'Error: ',
+  UseThisPlace: 'Use this place',
+  RouteFrom: ' from ',
+  RouteTo: ' to ',
+  alarmPastDay: 'This day is over: please pick another one.',
+  AlarmNotSaved: 'Your alarm could not be saved.',
+  AlarmNotDeleted: 'Your alarm could not be deleted.',
+  ThresholdNotSaved: 'Your shower level could not be saved.',
+  WatchNotSaved: 'The forecast watch could not be saved.',
 };
 
 // The one catalogue text that is markup: a question and a centred row of two buttons.
@@ -78,13 +100,5 @@ export const catalogues: Readonly<Record<Edition, Messages>> = {
 /** Texts of the shared script, the same in both editions: the main screen's, and those of the later screens. */
 export const fixedTexts = {
   ...mainFixedTexts,
-  noResult: 'Aucun résultat',
-  mapError: 'Erreur : ',
-  noResultsFound: 'No results found',
-  useThisPlace: 'Utiliser ce lieux',
-  routeFrom: ' de ',
-  routeTo: ' à ',
   registerAlarmError: 'registerAlarm error: ',
-  watchError: 'Error ',
-  watchNoticeError: '1:',
 } as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coordinateText, placeIdText, positionId } from './place-id';
+import { coordinateText, isPositionId, isRouteId, placeIdText, positionId } from './place-id';
 
 describe('coordinate texts', () => {
   it.each([
@@ -18,6 +18,19 @@ describe('coordinate texts', () => {
 
   it('joins a position as latitude "_" longitude', () => {
     expect(positionId(48.85661, -0.0000005)).toBe('48.85661_-0.0000005');
+  });
+
+  it.each([
+    ['127', false, false],
+    ['48.5_2.5', true, false],
+    ['-0.0000005_-1', true, false],
+    ['|48.85,2.35,2|', false, true],
+    ['|', false, true],
+    ['48.5_', false, false],
+    ['a_b', false, false],
+    ['1_2_3', false, false],
+  ])('%s: a position %s, a route %s', (id, position, route) => {
+    expect([isPositionId(id), isRouteId(id)]).toEqual([position, route]);
   });
 
   it('takes a place number given as a number as its decimal text', () => {

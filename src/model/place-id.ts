@@ -21,6 +21,16 @@ export function positionId(lat: number, lon: number): string {
   return `${coordinateText(lat)}_${coordinateText(lon)}`;
 }
 
+/** A route begins with "|". */
+export function isRouteId(id: string): boolean {
+  return id.startsWith('|');
+}
+
+/** A position holds "_" and no "|": two decimal numbers. */
+export function isPositionId(id: string): boolean {
+  return /^-?\d+(\.\d+)?_-?\d+(\.\d+)?$/.test(id);
+}
+
 /** A place number given as a number and its decimal text are the same identifier. */
 export function placeIdText(id: string | number): string {
   return typeof id === 'number' ? String(id) : id;

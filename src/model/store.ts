@@ -5,11 +5,15 @@ import { isFiniteNumber, readJson } from '../kit/json';
 /** The stored keys and the kind of value each holds. */
 export interface StoredValues {
   last_place: string;
+  /** The label of the last place, as the JSON text of {"ID", "Texte"}: a place no entry carries at the next start comes back with it. */
+  last_place_label: string;
   /** Each element is the JSON text of a favourite; an element of another kind is kept as it is. */
   fav_places: readonly unknown[];
   threshold: number;
   alarm: boolean;
   alarm_place: string;
+  /** The `PlaceId` of the alarm's place, which its label alone may not find again after a restart. */
+  alarm_location: string;
   alarm_date: string;
   alarm_time: string;
   sTime: number;
@@ -26,10 +30,12 @@ type Kind = 'text' | 'number' | 'boolean' | 'list' | 'level';
 
 export const storeKeys: Readonly<Record<StoreKey, Kind>> = {
   last_place: 'text',
+  last_place_label: 'text',
   fav_places: 'list',
   threshold: 'level',
   alarm: 'boolean',
   alarm_place: 'text',
+  alarm_location: 'text',
   alarm_date: 'text',
   alarm_time: 'text',
   sTime: 'number',

@@ -18,6 +18,8 @@ export interface PlacesEditor {
   /** The hidden id field and the label field, as they stand. */
   fields(): { readonly id: string; readonly label: string };
   clear(): void;
+  /** The page's refusal of a blank name under the field, read out at once; false hides it. */
+  showError(shown: boolean): void;
 }
 
 export function createPlacesEditor(doc: Document, screens: Screens): PlacesEditor {
@@ -30,12 +32,21 @@ export function createPlacesEditor(doc: Document, screens: Screens): PlacesEdito
     if (idField) idField.value = id;
     if (labelField) labelField.value = label;
   };
+  const showError = (shown: boolean): void => {
+    const error = doc.getElementById('places_error');
+    if (error) error.hidden = !shown;
+  };
   return {
     open(id, label) {
       fill(id, label);
+      showError(false);
       screens.show(editorScreenId);
     },
     fields: () => ({ id: field('places_value0')?.value ?? '', label: field('places_value')?.value ?? '' }),
-    clear: () => fill('', ''),
+    clear: () => {
+      fill('', '');
+      showError(false);
+    },
+    showError,
   };
 }

@@ -1,7 +1,7 @@
 // What the location, search and route steps share: the phone's position, position texts, the geocoder's toasts.
 import { ZERO_RESULTS, type MapServices } from '../bridge/maps/services';
 import { readPosition, type PhoneBridge } from '../bridge/phone';
-import { fixedTexts, type Messages } from '../model/messages';
+import type { Messages } from '../model/messages';
 
 /** The pause before a search refused for the query limit is asked again. */
 export const RETRY_MS = 250;
@@ -18,16 +18,19 @@ export function withoutFrance(address: string): string {
   return address.replace(/, France(?=,|$)/g, '');
 }
 
-/** The phone's position as a position text "lat_lon", or null once the user has been told there is none. */
-export function readPhonePosition(bridge: PhoneBridge, messages: Messages): string | null {
+/** The phone's position as a position text "lat_lon", or null when it has none. */
+export function phonePosition(bridge: PhoneBridge): string | null {
   let text = bridge.getGPS();
   if (text === NO_FIX) text = bridge.getGPSMin();
   const position = text === NO_FIX ? null : readPosition(text);
-  if (!position) {
-    bridge.showToast(messages.GeolocInact);
-    return null;
-  }
-  return `${position.lat}_${position.lon}`;
+  return position ? `${position.lat}_${position.lon}` : null;
+}
+
+/** The phone's position as a position text "lat_lon", or null once the user has been told there is none. */
+export function readPhonePosition(bridge: PhoneBridge, messages: Messages): string | null {
+  const position = phonePosition(bridge);
+  if (position === null) bridge.showToast(messages.GeolocInact);
+  return position;
 }
 
 /** The two numbers of a position text just built, split at "_". */
@@ -37,9 +40,9 @@ export function splitPosition(text: string): { lat: number; lon: number } | null
 }
 
 /** A centred toast for a geocoding that failed: nothing found, or the service's own status. */
-export function showGeocodingFailure(bridge: PhoneBridge, status: string): void {
+export function showGeocodingFailure(bridge: PhoneBridge, messages: Messages, status: string): void {
   bridge.setToastToCenter(true);
-  bridge.showToast(status === ZERO_RESULTS ? fixedTexts.noResult : fixedTexts.mapError + status);
+  bridge.showToast(status === ZERO_RESULTS ? messages.NoResult : messages.MapError + status);
   bridge.setToastToCenter(false);
 }
 

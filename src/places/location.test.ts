@@ -49,6 +49,33 @@ describe('the phone position', () => {
     expect(w.cPlaces.current()).toBe(w.cPlaces.entries()[1]);
   });
 
+  it('at start says nothing without a position, and asks once more at the next periodic reply, which tells the failure', () => {
+    const w = locatorWorld('fr');
+    w.locator.location.locateAtStart();
+    expect([w.bridge.toasts, w.cPlaces.entries()]).toEqual([[], []]);
+    w.locator.location.locateAgain();
+    expect(w.bridge.toasts).toEqual([{ text: 'La localisation est désactivée', centred: false }]);
+    w.locator.location.locateAgain();
+    expect(w.bridge.toasts).toHaveLength(1);
+  });
+
+  it('at start takes the fix that came in time for the second try', () => {
+    const w = locatorWorld('en');
+    w.locator.location.locateAtStart();
+    w.bridge.gps = '{"lat":47.9,"lon":1.9}';
+    w.locator.location.locateAgain();
+    expect([w.bridge.toasts, w.cPlaces.current()]).toEqual([[], { id: '47.9_1.9', label: 'Your Location' }]);
+    expect(w.services.geocodes).toHaveLength(1);
+  });
+
+  it('at start with a position makes it current at once, and the second try asks nothing', () => {
+    const w = locatorWorld('en');
+    w.bridge.gps = '{"lat":47.9,"lon":1.9}';
+    w.locator.location.locateAtStart();
+    w.locator.location.locateAgain();
+    expect(w.cPlaces.entries()).toEqual([{ id: '47.9_1.9', label: 'Your Location' }]);
+  });
+
   it('the footer button runs it', () => {
     const w = locatorWorld('fr');
     w.bridge.gps = '{"lat":47.9,"lon":1.9}';
@@ -89,7 +116,7 @@ describe('codeLatLng', () => {
     ['nothing found', 'ZERO_RESULTS', [{ text: 'Aucun résultat', centred: true }]],
     ['a refusal', 'REQUEST_DENIED', [{ text: 'Erreur : REQUEST_DENIED', centred: true }]],
     ['an error', 'ERROR', [{ text: 'Erreur : ERROR', centred: true }]],
-    ['OK without a result', 'OK', [{ text: 'No results found', centred: false }]],
+    ['OK without a result', 'OK', [{ text: 'Aucun résultat trouvé', centred: false }]],
   ])('on %s shows its toast and keeps "Lieu actuel", the place label and no forecast', (_case, status, toasts) => {
     const w = located();
     w.label().textContent = 'Paris';

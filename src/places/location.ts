@@ -2,9 +2,9 @@
 import { OK, OVER_QUERY_LIMIT } from '../bridge/maps/services';
 import type { PhoneBridge } from '../bridge/phone';
 import type { Timers } from '../kit/timers';
-import { fixedTexts, type Messages } from '../model/messages';
+import type { Messages } from '../model/messages';
 import type { PlaceEntry, Registry } from '../model/registry';
-import { MAX_RETRIES, readPhonePosition, RETRY_MS, showGeocodingFailure, splitPosition, withoutFrance, type MapServicesSource } from './geocoding';
+import { MAX_RETRIES, phonePosition, readPhonePosition, RETRY_MS, showGeocodingFailure, splitPosition, withoutFrance, type MapServicesSource } from './geocoding';
 
 export interface LocationDeps {
   readonly bridge: PhoneBridge;
@@ -18,6 +18,13 @@ export interface LocationDeps {
 
 export interface Location {
   initGeolocation(): void;
+  /**
+   * The location after the first periodic reply. The phone's first fix often comes a little later:
+   * without a position, nothing is said yet and `locateAgain` asks once more.
+   */
+  locateAtStart(): void;
+  /** After the next periodic reply: the second and last try of a start that found no position, which tells its failure. */
+  locateAgain(): void;
   /** Names the position entry from its address; `retries` counts the query-limit refusals so far. */
   codeLatLng(entry: PlaceEntry, retries?: number): void;
 }
@@ -41,20 +48,34 @@ export function createLocation(deps: LocationDeps): Location {
         if (label) label.textContent = entry.label;
         deps.loadData(true);
       } else if (status === OK) {
-        bridge.showToast(fixedTexts.noResultsFound);
+        bridge.showToast(deps.messages.NoResultFound);
       } else {
-        showGeocodingFailure(bridge, status);
+        showGeocodingFailure(bridge, deps.messages, status);
       }
     });
   };
 
-  const initGeolocation = (): void => {
-    const id = readPhonePosition(bridge, deps.messages);
+  const locate = (id: string | null): void => {
     if (id === null) return;
     const entry = cPlaces.append(id, deps.messages.LAct);
     cPlaces.select(entry);
     codeLatLng(entry);
   };
+  let secondTry = false;
 
-  return { initGeolocation, codeLatLng };
+  const initGeolocation = (): void => locate(readPhonePosition(bridge, deps.messages));
+
+  const locateAtStart = (): void => {
+    const id = phonePosition(bridge);
+    secondTry = id === null;
+    locate(id);
+  };
+
+  const locateAgain = (): void => {
+    if (!secondTry) return;
+    secondTry = false;
+    initGeolocation();
+  };
+
+  return { initGeolocation, locateAtStart, locateAgain, codeLatLng };
 }

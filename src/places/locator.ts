@@ -6,6 +6,7 @@ import type { Edition } from '../model/editions';
 import type { Messages } from '../model/messages';
 import type { Registry } from '../model/registry';
 import type { MapServicesSource } from './geocoding';
+import { restoreUnlisted } from './last-place';
 import { createLocation, type Location } from './location';
 import { createMapSearch, type MapSearch, type MapViews } from './map-search';
 import { createMarkers, type Markers } from './markers';
@@ -35,6 +36,8 @@ export interface Locator {
   readonly markers: Markers;
   readonly views: MapViews;
   initGeolocation(): void;
+  /** A last place that no entry carries at start, with the label text stored beside it. */
+  restoreLastPlace(id: string, keptLabel: unknown): void;
   /** The search and route screens' handlers, and the footer's geolocation button. */
   installMapPageShowHandlers(): void;
 }
@@ -54,5 +57,8 @@ export function createLocator(deps: LocatorDeps): Locator {
     deps.doc.getElementById('geoloc_b')?.addEventListener('click', location.initGeolocation);
   };
 
-  return { location, search, searchScreen, route, markers, views, initGeolocation: location.initGeolocation, installMapPageShowHandlers };
+  const restoreLastPlace = (id: string, keptLabel: unknown): void =>
+    restoreUnlisted({ ...deps, codeLatLng: location.codeLatLng }, id, keptLabel);
+
+  return { location, search, searchScreen, route, markers, views, initGeolocation: location.initGeolocation, restoreLastPlace, installMapPageShowHandlers };
 }

@@ -1,9 +1,9 @@
 // The searching steps of the search and route screens: addresses to markers, the phone's position to an address.
-import { OK, OVER_QUERY_LIMIT, ZERO_RESULTS, type GeocodeResult, type LatLng, type MapServices, type MapView } from '../bridge/maps/services';
+import { OK, OVER_QUERY_LIMIT, ZERO_RESULTS, type GeocodeResult, type InfoWindow, type LatLng, type MapServices, type MapView } from '../bridge/maps/services';
 import type { PhoneBridge } from '../bridge/phone';
 import { setHighlighted } from '../kit/screens';
 import type { Timers } from '../kit/timers';
-import { fixedTexts, type Messages } from '../model/messages';
+import type { Messages } from '../model/messages';
 import { MAX_RETRIES, readPhonePosition, RETRY_MS, showGeocodingFailure, splitPosition, withoutFrance, type MapServicesSource } from './geocoding';
 import type { Markers } from './markers';
 
@@ -39,6 +39,8 @@ export interface MapSearch {
   codeAddress(field?: FieldNumber, retries?: number): void;
   decodeLatLng(text: string, map: MapView, field: FieldId): void;
   runGeolocation(field: 'address' | 'address0'): void;
+  /** The search screen's OK: highlighted or plain, and shown disabled while no position is chosen. */
+  showOk(highlighted: boolean): void;
 }
 
 export const SEARCH_OK = 'geo_ok';
@@ -52,7 +54,7 @@ export function fieldOf(doc: Document, id: FieldId): HTMLInputElement | null {
 }
 
 /** The address as text and a link that picks the place; labels are data, never markup. */
-function infoContent(doc: Document, address: string, pick: () => void): HTMLElement {
+function infoContent(doc: Document, address: string, useText: string, pick: () => void): HTMLElement {
   const box = doc.createElement('div');
   box.className = 'place-info';
   const line = doc.createElement('p');
@@ -61,7 +63,7 @@ function infoContent(doc: Document, address: string, pick: () => void): HTMLElem
   const link = doc.createElement('button');
   link.type = 'button';
   link.className = 'place-info-use';
-  link.textContent = fixedTexts.useThisPlace;
+  link.textContent = useText;
   link.addEventListener('click', pick);
   box.append(line, link);
   return box;
@@ -70,22 +72,35 @@ function infoContent(doc: Document, address: string, pick: () => void): HTMLElem
 export function createMapSearch(deps: MapSearchDeps): MapSearch {
   const { doc, bridge, views, markers } = deps;
   const state: SearchState = { System_resultLocation: null };
+  // The window opened with a search's answer, closed when a later search of the field finds nothing.
+  let answerWindow: InfoWindow | null = null;
   const mapOf = (id: FieldId): MapView | null => (id === 'address' ? views.map : views.map0);
 
-  const placeResult = (services: MapServices, map: MapView, result: GeocodeResult, field: FieldNumber): void => {
+  const showOk = (highlighted: boolean): void => {
+    setHighlighted(doc, SEARCH_OK, highlighted);
+    doc.getElementById(SEARCH_OK)?.setAttribute('aria-disabled', String(state.System_resultLocation === null));
+  };
+
+  const choose = (position: LatLng | null): void => {
+    state.System_resultLocation = position;
+    showOk(position !== null);
+  };
+
+  /** Marks one result; gives back its window, opened by `open`. */
+  const placeResult = (services: MapServices, map: MapView, result: GeocodeResult, field: FieldNumber): { info: InfoWindow; open(): void } => {
     const position = result.geometry.location;
     const marker = services.createMarker(map, position);
     markers.add(marker);
     const info = services.createInfoWindow(
-      infoContent(doc, result.formatted_address, () => {
-        state.System_resultLocation = position;
+      infoContent(doc, result.formatted_address, deps.messages.UseThisPlace, () => {
+        choose(position);
         info.close();
       }),
     );
-    marker.onTap(() => info.open(map, marker));
-    setHighlighted(doc, SEARCH_OK, true);
+    const open = (): void => info.open(map, marker);
+    marker.onTap(open);
     if (field !== undefined) deps.onRouteEnd(position);
-    state.System_resultLocation = position;
+    return { info, open };
   };
 
   const codeAddress = (field?: FieldNumber, retries = 0): void => {
@@ -93,7 +108,8 @@ export function createMapSearch(deps: MapSearchDeps): MapSearch {
     const input = fieldOf(doc, id);
     const map = mapOf(id);
     const services = deps.services();
-    if (!input || !map || !services) return;
+    // An empty query finds nothing and only spends the geocoder's allowance.
+    if (!input || !map || !services || input.value.trim() === '') return;
     services.geocoder.geocodeAddress(input.value, (results, status) => {
       const first = results[0];
       if (status === OVER_QUERY_LIMIT && retries < MAX_RETRIES) {
@@ -102,10 +118,21 @@ export function createMapSearch(deps: MapSearchDeps): MapSearch {
         map.setCenter(first.geometry.location);
         map.setZoom(FOUND_ZOOM);
         markers.clear();
-        for (const result of results) placeResult(services, map, result, field);
+        const placed = results.map((result) => placeResult(services, map, result, field));
+        // The place shown in the middle, named in its open window, is the one OK takes.
+        choose(first.geometry.location);
+        if (field !== undefined) return;
+        answerWindow = placed[0]?.info ?? null;
+        placed[0]?.open();
       } else {
+        // What was found before is not what the field now says: OK must not take it under this text, nor its window name it.
+        if (field === undefined) {
+          choose(null);
+          answerWindow?.close();
+          answerWindow = null;
+        }
         // An OK without any result found nothing all the same.
-        showGeocodingFailure(bridge, status === OK ? ZERO_RESULTS : status);
+        showGeocodingFailure(bridge, deps.messages, status === OK ? ZERO_RESULTS : status);
       }
     });
   };
@@ -124,13 +151,11 @@ export function createMapSearch(deps: MapSearchDeps): MapSearch {
       if (status === OK && first) {
         const input = fieldOf(doc, field);
         if (input) input.value = withoutFrance(first.formatted_address);
-        if (field !== 'address') return;
-        setHighlighted(doc, SEARCH_OK, true);
-        state.System_resultLocation = position;
+        if (field === 'address') choose(position);
       } else if (status === OK) {
-        bridge.showToast(fixedTexts.noResultsFound);
+        bridge.showToast(deps.messages.NoResultFound);
       } else {
-        showGeocodingFailure(bridge, status);
+        showGeocodingFailure(bridge, deps.messages, status);
       }
     });
   };
@@ -141,5 +166,5 @@ export function createMapSearch(deps: MapSearchDeps): MapSearch {
     if (text !== null && map) decodeLatLng(text, map, field);
   };
 
-  return { state, codeAddress, decodeLatLng, runGeolocation };
+  return { state, codeAddress, decodeLatLng, runGeolocation, showOk };
 }

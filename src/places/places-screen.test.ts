@@ -9,6 +9,7 @@ import { jsonStore } from '../model/store';
 import { FakeViewport, loadMainPage } from '../testing/app-fixture';
 import { MemoryStorage, RecordingLog } from '../testing/fakes';
 import { createPlacesEditor, listMode } from './editor';
+import { listEditing } from './edit-rows';
 import { createPlaces } from './places';
 import { createPlacesScreen } from './places-screen';
 
@@ -45,6 +46,7 @@ function setup(options: Options = {}) {
   const editor = createPlacesEditor(document, screens);
   const requests: string[] = [];
   const toasts: string[] = [];
+  const restored: string[] = [];
   const places = createPlaces({
     cPlaces,
     store,
@@ -64,6 +66,8 @@ function setup(options: Options = {}) {
     screens,
     messages: catalogues[edition],
     toast: (text) => void toasts.push(text),
+    listEditing: () => listEditing,
+    restoreUnlisted: (id) => void restored.push(id),
     log,
   });
   screens.show('places');
@@ -84,6 +88,7 @@ function setup(options: Options = {}) {
     screen,
     requests,
     toasts,
+    restored,
     favRow,
     favLabels: () => rows('placesFavList').map((r) => r.querySelector('.list-tap')?.textContent),
     dayLabels: () => rows('placesFreeList').map((r) => r.querySelector('.list-tap')?.textContent),
@@ -153,7 +158,7 @@ describe('the places reply', () => {
     ['a stored place of the day, once', { last_place: '"134"' }, { freeLocations: day }, ['134'], '<b>Lyon</b>', '"134"'],
     ['a stored favourite', { last_place: '"45.75_4.85"', fav_places: list(home, work) }, { freeLocations: day }, ['45.75_4.85'], 'Travail', '"45.75_4.85"'],
     ['a favourite that is also a place of the day, twice', { last_place: '"131"', fav_places: list(rec('131', 'Vieux-Port')) }, { freeLocations: day }, ['131', '131'], 'Vieux-Port', '"131"'],
-    ['a stored place nobody carries: the first entry stays', { last_place: '"1.5_2.5"', fav_places: list(home) }, { freeLocations: day }, [], 'Maison', '"1.5_2.5"'],
+    ['a stored place number no longer offered: the first entry stays', { last_place: '"99"', fav_places: list(home) }, { freeLocations: day }, [], 'Maison', '"99"'],
     ['a favourite while the reply has no list', { last_place: '"48.5_2.5"', fav_places: list(home) }, {}, [], 'Maison', '"48.5_2.5"'],
   ])('restores %s', (_, stored, reply, requests, current, lastPlace) => {
     const w = setup({ stored });
@@ -161,6 +166,24 @@ describe('the places reply', () => {
     expect(w.requests).toEqual(requests);
     expect(w.cPlaces.current()?.label ?? null).toBe(current);
     expect(w.memory.getItem('last_place')).toBe(lastPlace);
+  });
+
+  it.each(['fr', 'en'] as const)('%s: hands a last place that no entry carries to the locator, once, and one that an entry carries never', (edition) => {
+    const w = setup({ edition, stored: { last_place: '"47.9_1.9"', fav_places: list(home) } });
+    w.start({ freeLocations: day });
+    expect(w.restored).toEqual(['47.9_1.9']);
+    const carried = setup({ edition, stored: { last_place: '"48.5_2.5"', fav_places: list(home) } });
+    carried.start({ freeLocations: day });
+    expect(carried.restored).toEqual([]);
+  });
+
+  it('keeps the label of each place made current beside it, for the next start', () => {
+    const w = setup({ stored: { fav_places: list(home) } });
+    w.start({ freeLocations: day });
+    expect(w.memory.getItem('last_place_label')).toBe(JSON.stringify(rec('131', 'Marseille')));
+    w.cPlaces.append('1.5_2.5', 'Tours');
+    w.places.loadLocation('1.5_2.5');
+    expect([w.memory.getItem('last_place'), w.memory.getItem('last_place_label')]).toEqual(['"1.5_2.5"', JSON.stringify(rec('1.5_2.5', 'Tours'))]);
   });
 
   it('lists and registers each readable place of the day, as received, after the favourites', () => {
@@ -182,11 +205,18 @@ describe('the places reply', () => {
     expect([w.favLabels(), w.dayLabels(), w.requests]).toEqual([['Maison'], ['Marseille', '<b>Lyon</b>'], ['131']]);
   });
 
+  it('takes a later reply with a list after one without, as it would the first', () => {
+    const w = setup();
+    w.start({ status: 'KO', errorCode: '0003' });
+    w.screen.onPlaces({ freeLocations: day });
+    expect([w.dayLabels(), w.requests, w.cPlaces.current()?.label]).toEqual([['Marseille', '<b>Lyon</b>'], ['131'], 'Marseille']);
+  });
+
   it.each([
     ['a favourite row', 'placesFavList', 'Maison', '48.5_2.5'],
     ['a place-of-the-day row', 'placesFreeList', 'Marseille', '131'],
   ])('a tap on %s makes it current and shows the main screen', (_, listId, label, id) => {
-    const w = setup({ stored: { fav_places: list(home), last_place: '"1_1"' } });
+    const w = setup({ stored: { fav_places: list(home), last_place: '"9"' } });
     w.start({ freeLocations: day });
     const row = Array.from(document.querySelectorAll<HTMLElement>(`#${listId} .list-tap`)).find((b) => b.textContent === label);
     row?.click();
@@ -274,14 +304,16 @@ describe('modifierListe', () => {
     expect(document.getElementById('placesFavList')?.classList.contains('editing')).toBe(false);
   });
 
-  it('in edit mode a row opens the editor, the current one too, and stores it as the last place', () => {
+  it('in edit mode a row opens the editor, the current one too, and changes nothing stored', () => {
     const w = setup({ stored: { fav_places: list(home, work) } });
     w.start();
+    const before = new Map(w.memory.items);
     w.screen.modifierListe();
     for (const [label, id] of [['Travail', '45.75_4.85'], ['Maison', '48.5_2.5']] as const) {
       w.screens.show('places');
       w.favRow(label).querySelector<HTMLElement>('.list-tap')?.click();
-      expect([w.shown(), w.fields(), w.memory.getItem('last_place')]).toEqual(['placesEditor', [id, label], `"${id}"`]);
+      expect([w.shown(), w.fields()]).toEqual(['placesEditor', [id, label]]);
+      expect(w.memory.items).toEqual(before);
     }
     expect([w.cPlaces.current()?.label, w.requests]).toEqual(['Maison', []]);
   });
@@ -371,7 +403,6 @@ describe('delete buttons', () => {
 describe('saveListe', () => {
   it.each([
     ['a new name', 'Bureau'],
-    ['an empty text', ''],
     ['markup', '<img src=x onerror=alert(1)>'],
   ])('renames to %s in place, in the list, the registry and storage, and stays in edit mode', (_, label) => {
     const w = setup({ stored: { fav_places: list(home, '{oops', work, station) } });
@@ -390,6 +421,26 @@ describe('saveListe', () => {
     w.favRow(label).querySelector<HTMLElement>('.row-delete')?.click();
     w.favRow(label).querySelector<HTMLElement>('.row-confirm')?.click();
     expect([w.favLabels(), w.memory.getItem('fav_places')]).toEqual([['Maison', 'Gare'], list(home, '{oops', station)]);
+  });
+
+  it.each([
+    ['fr', '', 'Donnez un nom à ce lieu.'],
+    ['en', '   ', 'Please give this place a name.'],
+  ] as const)('%s: refuses the blank name %j with its message, keeps the old name and stays in the editor', (edition, label, message) => {
+    const w = setup({ edition, stored: { fav_places: list(home, work) } });
+    w.start();
+    w.screen.modifierListe();
+    w.favRow('Travail').querySelector<HTMLElement>('.list-tap')?.click();
+    const error = document.getElementById('places_error')!;
+    expect(error.hidden).toBe(true);
+    w.typeLabel(label);
+    w.ok();
+    expect([error.hidden, error.textContent, w.shown(), w.fields()]).toEqual([false, message, 'placesEditor', ['45.75_4.85', label]]);
+    expect(w.memory.getItem('fav_places')).toBe(list(home, work));
+    expect(w.cPlaces.entries().map((e) => e.label)).toEqual(['Maison', 'Travail']);
+    w.typeLabel('Bureau');
+    w.ok();
+    expect([error.hidden, w.shown(), w.favLabels()]).toEqual([true, 'places', ['Maison', 'Bureau']]);
   });
 
   it('leaves the main screen label as drawn until it is drawn again', () => {

@@ -9,7 +9,8 @@ import type { Registry } from '../model/registry';
 import type { Store } from '../model/store';
 import type { ListMode, PlacesEditor } from './editor';
 import type { Places } from './places';
-import { favouriteRow, placeRow } from './rows';
+import type { ListEditing } from './edit-rows';
+import { placeRow } from './rows';
 
 export const placesScreenId = 'places';
 const mainScreenId = 'initial';
@@ -25,6 +26,10 @@ export interface PlacesScreenDeps {
   readonly screens: Screens;
   readonly messages: MainMessages;
   toast(text: string): void;
+  /** The edit mode's row buttons and the focus kept across a refresh, once the second script is in; the edit button waits for it. */
+  listEditing(): ListEditing | null;
+  /** A last place that no entry carries (searched, located, routed): brought back by the locator, which comes with the second script. */
+  restoreUnlisted(id: string): void;
   readonly log: Log;
 }
 
@@ -40,7 +45,8 @@ export interface PlacesScreen {
   onPlaces(reply: unknown): void;
   switchFavoris(): void;
   modifierListe(): void;
-  saveListe(): void;
+  /** False when the new name was refused: the editor stays, and the old name too. */
+  saveListe(): boolean;
   /** Deletes the stored records of this id; false when the storage did not keep the change. */
   saveList(id: string): boolean;
 }
@@ -64,15 +70,18 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
   };
 
   const favouriteRows = (): HTMLLIElement[] =>
-    favourites.map((row) =>
-      favouriteRow(
+    favourites.map((row) => {
+      const li = placeRow(doc, row.label, () => openFavourite(row.id));
+      deps.listEditing()?.decorate(
         doc,
+        li,
         row.label,
         { editable: listMode.editing && row.editable, confirming: confirming === row },
         { open: () => openFavourite(row.id), toggleDelete: () => toggleDelete(row), confirmDelete: () => confirmDelete(row) },
         messages.Delete,
-      ),
-    );
+      );
+      return li;
+    });
 
   const fill = (listId: string, dividerId: string, rows: HTMLLIElement[]): HTMLElement => {
     const list = doc.getElementById(listId);
@@ -85,11 +94,11 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
   // A refresh that fails shows its own text, and the lists stay as they were drawn last.
   const refreshLists = (): void => {
     try {
-      const refocus = focusedButton(doc);
+      const refocus = deps.listEditing()?.keepFocus(doc);
       fill('placesFavList', 'places_fav', favouriteRows()).classList.toggle('editing', listMode.editing);
       // Opening the editor on a place of the day keeps the editor shown: its OK then changes nothing.
       fill('placesFreeList', 'places_free', dayRows.map((row) => placeRow(doc, row.label, () => openFavourite(row.id))));
-      refocus();
+      refocus?.();
     } catch (error) {
       deps.log.error('places: refresh failed', error);
       deps.toast(error instanceof Error ? error.message : String(error));
@@ -127,8 +136,10 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
       if (first) places.loadLocation(dayPlaceId(first));
       return;
     }
+    const carriers = cPlaces.entries().filter((e) => e.id === last);
+    if (carriers.length === 0) deps.restoreUnlisted(last);
     // Once for each entry that carries it: a favourite that is also a place of the day is made current twice.
-    for (const entry of cPlaces.entries().filter((e) => e.id === last)) places.loadLocation(last);
+    carriers.forEach(() => places.loadLocation(last));
   };
 
   const setEditButton = (editing: boolean): void => {
@@ -157,10 +168,10 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
     onPlaces(reply) {
       debugLine(deps.log, 'onPlaces');
       if (loaded) return;
-      loaded = true;
       const dayPlaces = readDayPlaces(reply);
-      // No list at all: nothing listed, nothing registered, no last place restored.
+      // No list at all: nothing listed, nothing registered, no last place restored; a later reply may bring one.
       if (!dayPlaces) return;
+      loaded = true;
       for (const place of dayPlaces) {
         places.state.System_free_places.push(place);
         dayRows.push({ id: dayPlaceId(place), label: place.Texte });
@@ -200,12 +211,18 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
       debugLine(deps.log, 'saveListe');
       const { id, label } = deps.editor.fields();
       const row = favourites.find((candidate) => candidate.id === id);
-      if (!row) return;
+      if (!row) return true;
+      // A blank name would leave an empty row: the old name stays until a real one is given.
+      if (label.trim() === '') {
+        deps.editor.showError(true);
+        return false;
+      }
       deps.editor.clear();
-      if (!storeFavourites(renamedFavorite(store.read('fav_places'), id, label))) return;
+      if (!storeFavourites(renamedFavorite(store.read('fav_places'), id, label))) return true;
       row.label = label;
       cPlaces.setLabels(id, label);
       refreshLists();
+      return true;
     },
     saveList,
   };
@@ -214,23 +231,7 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
   doc.getElementById('modifierListe')?.addEventListener('click', screen.modifierListe);
   doc.getElementById('placesEditorForm')?.addEventListener('submit', (event) => {
     event.preventDefault();
-    screen.saveListe();
-    deps.screens.show(placesScreenId);
+    if (screen.saveListe()) deps.screens.show(placesScreenId);
   });
   return screen;
-}
-
-/** The rows are drawn anew at each refresh: the button that had the focus hands it to its successor, or its row's own button. */
-function focusedButton(doc: Document): () => void {
-  const focused = doc.activeElement;
-  if (!(focused instanceof HTMLButtonElement)) return () => undefined;
-  const row = focused.closest('.places-list .place-row');
-  const list = row?.parentElement;
-  if (!row || !list) return () => undefined;
-  const index = Array.from(list.children).indexOf(row);
-  return () => {
-    const next = list.children[index];
-    const target = next?.getElementsByClassName(focused.className)[0] ?? next?.querySelector('.list-tap');
-    if (target instanceof HTMLElement) target.focus();
-  };
 }

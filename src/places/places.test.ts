@@ -80,13 +80,13 @@ describe('loadLocation', () => {
     expect(w.calls).toEqual(['drawBackdrop', 'loadData true']);
   });
 
-  it('in edit mode opens the editor on the first entry with the id, stores the place and changes nothing else', () => {
+  it('in edit mode opens the editor on the first entry with the id, and changes nothing else, stored or shown', () => {
     const w = setup({ edit: true });
     w.cPlaces.append('1', 'Home');
     w.cPlaces.append('2', 'Work');
     w.cPlaces.append('2', 'Later');
     expect(w.places.loadLocation('2')).toBe(false);
-    expect(w.storage.getItem('last_place')).toBe('"2"');
+    expect([w.storage.getItem('last_place'), w.storage.getItem('last_place_label')]).toEqual([null, null]);
     expect(w.cPlaces.current()?.label).toBe('Home');
     expect(w.calls).toEqual(['openEditor 2 Work']);
     expect(w.places.loadLocation('9')).toBe(false);

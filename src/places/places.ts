@@ -1,7 +1,7 @@
 // The current place: making a place current, the favourite star, and the fallback after a refusal.
 import type { DayPlace } from '../model/forecast';
 import { dayPlaceId } from '../model/forecast';
-import { isFavoriteIn } from '../model/favourites';
+import { favoriteText, isFavoriteIn } from '../model/favourites';
 import type { Registry } from '../model/registry';
 import type { Store } from '../model/store';
 
@@ -70,12 +70,15 @@ export function createPlaces(deps: PlacesDeps): Places {
   };
 
   const loadLocation = (id: string): boolean => {
-    store.write('last_place', id);
+    // Opening the editor shows no other place: nothing stored changes.
     if (deps.editMode()) {
       deps.openEditor(id, cPlaces.firstWithId(id)?.label ?? '');
       return false;
     }
+    store.write('last_place', id);
     cPlaces.makeCurrent(id);
+    const label = cPlaces.current()?.label;
+    if (label !== undefined) store.write('last_place_label', favoriteText(id, label));
     deps.drawBackdrop();
     displayFavoriteStatus();
     deps.loadData(true);

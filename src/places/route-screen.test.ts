@@ -98,7 +98,7 @@ describe('calcRoute', () => {
   it('takes the markers off their map, and the list keeps them', () => {
     const w = onRouteScreen();
     w.find('address0', 'tours', [tours, toursSud]);
-    expect(w.services.markers.map((m) => m.onMap)).toEqual([false, false, false, false]);
+    expect(w.services.markers.map((m) => m.onMap)).toEqual([false, false]);
     expect(w.locator.markers.list).toHaveLength(2);
   });
 });
@@ -179,17 +179,18 @@ describe('opening the route screen', () => {
 });
 
 describe('typing in the route fields', () => {
-  it('French: Enter in the start searches at once, moves to the destination, and again 250 ms later', () => {
-    const w = onRouteScreen('fr');
+  it.each(['fr', 'en'] as const)('%s: Enter in the start searches once, at once, and moves to the destination', (edition) => {
+    const w = onRouteScreen(edition);
+    w.type('address0', 'orl');
     w.type('address0', 'orleans', 'Enter');
     expect(w.services.geocodes.map((g) => g.query)).toEqual(['orleans']);
     expect(document.activeElement).toBe(w.field('address1'));
     w.timers.advance(ROUTE_PAUSE_MS);
-    expect(w.services.geocodes.map((g) => g.query)).toEqual(['orleans', 'orleans']);
+    expect(w.services.geocodes.map((g) => g.query)).toEqual(['orleans']);
   });
 
-  it('French: each field searches once its last key has rested 250 ms, each with its own pause', () => {
-    const w = onRouteScreen('fr');
+  it.each(['fr', 'en'] as const)('%s: each field searches once its last key has rested 250 ms, each with its own pause', (edition) => {
+    const w = onRouteScreen(edition);
     w.type('address0', 'orl');
     w.timers.advance(ROUTE_PAUSE_MS - 1);
     w.type('address1', 'to');
@@ -206,13 +207,13 @@ describe('typing in the route fields', () => {
     expect(document.activeElement).toBe(w.field('address1'));
   });
 
-  it('English: every key release searches its field at once, with no pause', () => {
-    const w = onRouteScreen('en');
-    w.type('address0', 'o');
-    w.type('address0', 'or');
-    w.type('address1', 't', 'Enter');
-    expect(w.services.geocodes.map((g) => g.query)).toEqual(['o', 'or', 't']);
-    expect(w.timers.pending()).toEqual([]);
+  it.each(['fr', 'en'] as const)('%s: an empty field is never searched, neither at a pause nor at Enter', (edition) => {
+    const w = onRouteScreen(edition);
+    w.type('address0', '');
+    w.type('address1', '', 'Tab');
+    w.timers.advance(ROUTE_PAUSE_MS);
+    w.type('address1', '', 'Enter');
+    expect(w.services.geocodes).toEqual([]);
   });
 
   it.each(['fr', 'en'] as const)('%s: one handler however often the screen opens', (edition) => {
@@ -227,6 +228,7 @@ describe('typing in the route fields', () => {
   it('a search answered after the screen was left and opened again acts on the map it was asked from', () => {
     const w = onRouteScreen('en');
     w.type('address0', 'orleans');
+    w.timers.advance(ROUTE_PAUSE_MS);
     const asked = w.map();
     w.open('lgmap1', 'gmapPage1');
     w.services.lastGeocode().answer([orleans]);
@@ -244,17 +246,20 @@ describe('OK of the route screen', () => {
     return w;
   }
 
-  it.each(['fr', 'en'] as const)('%s: adds the route as the current place, labelled in French with its leading blank', (edition) => {
+  it.each([
+    ['fr', ' de Orléans à Tours'],
+    ['en', ' from Orléans to Tours'],
+  ] as const)('%s: adds the route as the current place, labelled %j in its words with a leading blank', (edition, label) => {
     const w = routed(edition);
     w.ok('geo_ok0');
     const id = '|48.85,2.35,2|48.86,2.36,6|';
-    expect(w.cPlaces.current()).toEqual({ id, label: ' de Orléans à Tours' });
+    expect(w.cPlaces.current()).toEqual({ id, label });
     expect(w.storage.getItem('last_place')).toBe(JSON.stringify(id));
-    expect(w.label().textContent).toBe(' de Orléans à Tours');
+    expect(w.label().textContent).toBe(label);
     expect(w.forecasts).toEqual([{ oneShot: true, id }]);
     expect(w.element('loc_fav').hidden).toBe(false);
-    expect(w.cPlaces.getLocationIdentifier(' de Orléans à Tours')).toBe(id);
-    expect(w.cPlaces.getLocationIdentifier('de Orléans à Tours')).toBeNull();
+    expect(w.cPlaces.getLocationIdentifier(label)).toBe(id);
+    expect(w.cPlaces.getLocationIdentifier(label.trimStart())).toBeNull();
     expect(w.screens.current()).toBe('initial');
   });
 

@@ -1,16 +1,17 @@
 // The route screen `gmapPage1`: a new map at each opening, the route ends found, the directions and OK.
 import { OK, type DirectionsRenderer, type LatLng, type RouteReply } from '../bridge/maps/services';
 import { setHighlighted, type Screens } from '../kit/screens';
-import type { TimerHandle, Timers } from '../kit/timers';
+import type { Timers } from '../kit/timers';
 import type { Edition } from '../model/editions';
-import { fixedTexts } from '../model/messages';
+import type { Messages } from '../model/messages';
 import type { Registry } from '../model/registry';
 import type { MapServicesSource } from './geocoding';
 import { fieldOf, type MapSearch, type MapViews } from './map-search';
 import type { Markers } from './markers';
 import type { Places } from './places';
 import { routeGroups } from './route-string';
-import { isEnter, mapHolder, START_VIEW } from './search-screen';
+import { mapHolder, START_VIEW } from './search-screen';
+import { searchOnPause } from './typing';
 
 export interface RouteState {
   /** Every position found by a search of a route field this run, in the order found; never emptied. */
@@ -22,6 +23,7 @@ export interface RouteState {
 export interface RouteScreenDeps {
   readonly doc: Document;
   readonly edition: Edition;
+  readonly messages: Messages;
   readonly timers: Timers;
   readonly screens: Screens;
   readonly services: MapServicesSource;
@@ -91,7 +93,7 @@ export function createRouteScreen(deps: RouteScreenDeps): RouteScreen {
     const to = destination()?.value ?? '';
     // With no route computed yet there is no place to add: the screen's texts stay as they are.
     if (from === '' || to === '' || state.System_croute === null) return;
-    const entry = deps.cPlaces.append(state.System_croute, fixedTexts.routeFrom + from + fixedTexts.routeTo + to);
+    const entry = deps.cPlaces.append(state.System_croute, deps.messages.RouteFrom + from + deps.messages.RouteTo + to);
     deps.cPlaces.select(entry);
     deps.places.loadLocation(entry.id);
   };
@@ -103,22 +105,14 @@ export function createRouteScreen(deps: RouteScreenDeps): RouteScreen {
     for (const field of [start(), destination()]) if (field) field.value = '';
   };
 
-  /** French: Enter searches at once, and a pause of 250 ms after every key; English: every key searches. */
-  const installTyping = (field: HTMLInputElement, number: 0 | 1, search: Pick<MapSearch, 'codeAddress'>): void => {
-    if (deps.edition === 'en') {
-      field.addEventListener('keyup', () => search.codeAddress(number));
-      return;
-    }
-    let pending: TimerHandle | null = null;
-    field.addEventListener('keyup', (event) => {
-      if (isEnter(event)) {
-        search.codeAddress(number);
-        if (number === 0) destination()?.focus();
-      }
-      pending?.cancel();
-      pending = deps.timers.after(ROUTE_PAUSE_MS, () => search.codeAddress(number));
+  /** Both editions wait for a pause of 250 ms; Enter searches at once, and in the start field moves on to the destination. */
+  const installTyping = (field: HTMLInputElement, number: 0 | 1, search: Pick<MapSearch, 'codeAddress'>): void =>
+    searchOnPause(field, {
+      timers: deps.timers,
+      pauseMs: ROUTE_PAUSE_MS,
+      search: () => search.codeAddress(number),
+      onEnter: number === 0 ? () => destination()?.focus() : undefined,
     });
-  };
 
   const install = (search: Pick<MapSearch, 'codeAddress' | 'runGeolocation'>): void => {
     deps.screens.onShow('gmapPage1', onShown);

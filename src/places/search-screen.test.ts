@@ -53,7 +53,7 @@ describe('opening the search screen', () => {
 });
 
 describe('a search with several results', () => {
-  it('centres on the first at zoom 17, marks each, and OK uses the last, labelled with the text typed', () => {
+  it('centres on the first at zoom 17, marks each, opens the first\'s window, and OK uses that first, labelled with the text typed', () => {
     const w = onSearchScreen();
     w.search('tours');
     expect([w.map.center, w.map.zoom]).toEqual([[47.39414, 0.68484], 17]);
@@ -64,37 +64,44 @@ describe('a search with several results', () => {
     ]);
     expect(w.locator.markers.list).toEqual(w.services.markers);
     expect(w.isHighlighted()).toBe(true);
+    expect(w.element('geo_ok').getAttribute('aria-disabled')).toBe('false');
+    // The found name is shown at once, in the window of the place in the middle.
+    expect(w.services.infoWindows.map((i) => i.openAt)).toEqual([{ map: w.map, marker: w.services.markers[0] }, null, null]);
+    expect(w.services.infoWindows[0]?.content.querySelector('p')?.textContent).toBe('Tours, Indre-et-Loire, France');
     w.ok('geo_ok');
-    expect(w.cPlaces.current()).toEqual({ id: '45.65_6.44', label: 'tours' });
-    expect(w.storage.getItem('last_place')).toBe('"45.65_6.44"');
+    expect(w.cPlaces.current()).toEqual({ id: '47.39414_0.68484', label: 'tours' });
+    expect(w.storage.getItem('last_place')).toBe('"47.39414_0.68484"');
     expect(w.label().textContent).toBe('tours');
-    expect(w.forecasts).toEqual([{ oneShot: true, id: '45.65_6.44' }]);
+    expect(w.forecasts).toEqual([{ oneShot: true, id: '47.39414_0.68484' }]);
     expect(w.field('address').value).toBe('');
     expect(w.services.markers.every((m) => !m.onMap)).toBe(true);
     expect(w.locator.markers.list).toEqual([]);
     expect(w.screens.current()).toBe('initial');
   });
 
-  it('opens a marker\'s window at a tap, on its map, and its link picks that place for OK and closes it', () => {
-    const w = onSearchScreen();
+  it.each([
+    ['fr', 'Utiliser ce lieu'],
+    ['en', 'Use this place'],
+  ] as const)('%s: opens a marker\'s window at a tap, on its map, and its link %j picks that place for OK and closes it', (edition, link) => {
+    const w = onSearchScreen(edition);
     w.search('tours');
-    const [first] = w.services.markers;
-    const window = w.services.infoWindows[0];
-    first?.tap();
-    expect(window?.openAt).toEqual({ map: w.map, marker: first });
-    expect(window?.content.querySelector('p')?.textContent).toBe('Tours, Indre-et-Loire, France');
-    expect(w.linkOf(window)?.textContent).toBe('Utiliser ce lieux');
+    const last = w.services.markers[2];
+    const window = w.services.infoWindows[2];
+    last?.tap();
+    expect(window?.openAt).toEqual({ map: w.map, marker: last });
+    expect(window?.content.querySelector('p')?.textContent).toBe('Tours-en-Savoie, Savoie, France');
+    expect(w.linkOf(window)?.textContent).toBe(link);
     w.linkOf(window)?.click();
     expect(window?.openAt).toBeNull();
     w.type('address', 'Tours centre');
     w.ok('geo_ok');
-    expect(w.cPlaces.current()).toEqual({ id: '47.39414_0.68484', label: 'Tours centre' });
+    expect(w.cPlaces.current()).toEqual({ id: '45.65_6.44', label: 'Tours centre' });
   });
 
   it('takes the markers of the search before off their map and out of the list', () => {
     const w = onSearchScreen();
     w.search('tours');
-    w.search('tours', [tours]);
+    w.search('tours 37', [tours]);
     expect(w.services.markers.map((m) => m.onMap)).toEqual([false, false, false, true]);
     expect(w.locator.markers.list).toEqual([w.services.markers[3]]);
   });
@@ -105,7 +112,7 @@ describe('a search with several results', () => {
     const content = w.services.infoWindows[0]?.content;
     expect(content?.querySelector('img')).toBeNull();
     expect(content?.querySelector('p')?.textContent).toBe('<img src=x onerror="alert(1)"> Tours');
-    expect(w.linkOf(w.services.infoWindows[0])?.textContent).toBe('Utiliser ce lieux');
+    expect(w.linkOf(w.services.infoWindows[0])?.textContent).toBe('Use this place');
   });
 });
 
@@ -122,21 +129,42 @@ describe('typing in the search field', () => {
     expect(w.services.geocodes.map((g) => [g.kind, g.query])).toEqual([['address', 'tours']]);
   });
 
-  it('searches at Enter, and again when the pause started by the same key ends', () => {
+  it('searches at Enter once, without a second search of the same text when the pause ends', () => {
     const w = onSearchScreen();
+    w.type('address', 'tou');
     w.type('address', 'tours', 'Enter');
     expect(w.services.geocodes.map((g) => g.query)).toEqual(['tours']);
     w.timers.advance(SEARCH_PAUSE_MS);
-    expect(w.services.geocodes.map((g) => g.query)).toEqual(['tours', 'tours']);
+    expect(w.services.geocodes.map((g) => g.query)).toEqual(['tours']);
+  });
+
+  it.each([
+    ['an empty field', ''],
+    ['a field of blanks', '   '],
+  ])('never sends %s, at a pause or at Enter', (_case, text) => {
+    const w = onSearchScreen();
+    w.type('address', text);
+    w.timers.advance(SEARCH_PAUSE_MS);
+    w.type('address', text, 'Enter');
+    w.timers.advance(SEARCH_PAUSE_MS);
+    expect(w.services.geocodes).toEqual([]);
+  });
+
+  it('sends nothing for keys that leave the text as it was searched', () => {
+    const w = onSearchScreen();
+    w.search('tours');
+    w.type('address', 'tours', 'ArrowLeft');
+    w.timers.advance(SEARCH_PAUSE_MS);
+    expect(w.services.geocodes.map((g) => g.query)).toEqual(['tours']);
   });
 
   it('has one handler however often the screen opens', () => {
     const w = onSearchScreen();
     w.open('lgmap', 'gmapPage');
     w.open('lgmap', 'gmapPage');
-    w.type('address', 'tours', 'Enter');
+    w.type('address', 'tours');
     w.timers.advance(SEARCH_PAUSE_MS);
-    expect(w.services.geocodes).toHaveLength(2);
+    expect(w.services.geocodes).toHaveLength(1);
   });
 
   it('OK before the pause ends uses the previous search\'s place, with the new text', () => {
@@ -144,21 +172,29 @@ describe('typing in the search field', () => {
     w.search('tours');
     w.type('address', 'Orléans');
     w.ok('geo_ok');
-    expect(w.cPlaces.current()).toEqual({ id: '45.65_6.44', label: 'Orléans' });
+    expect(w.cPlaces.current()).toEqual({ id: '47.39414_0.68484', label: 'Orléans' });
   });
 
-  it.each([
-    ['no place chosen since start-up', 'Orléans'],
-    ['an empty field', ''],
-  ])('OK with %s changes nothing and shows the main screen', (_case, text) => {
+  it('OK with an empty field changes nothing and shows the main screen', () => {
     const w = onSearchScreen();
-    if (text === '') w.search('tours');
-    w.type('address', text);
+    w.search('tours');
+    w.type('address', '');
     w.ok('geo_ok');
     expect(w.cPlaces.entries()).toEqual([]);
     expect(w.storage.getItem('last_place')).toBeNull();
     expect(w.forecasts).toEqual([]);
     expect(w.screens.current()).toBe('initial');
+  });
+
+  it('OK with no place chosen looks disabled, changes nothing and leaves the screen as it is', () => {
+    const w = onSearchScreen();
+    expect(w.element('geo_ok').getAttribute('aria-disabled')).toBe('true');
+    w.type('address', 'Orléans');
+    w.element('geo_ok').click();
+    expect(w.cPlaces.entries()).toEqual([]);
+    expect(w.storage.getItem('last_place')).toBeNull();
+    expect(w.forecasts).toEqual([]);
+    expect(w.screens.current()).toBe('gmapPage');
   });
 });
 
@@ -168,15 +204,32 @@ describe('failed searches', () => {
     ['OK', 'Aucun résultat'],
     ['REQUEST_DENIED', 'Erreur : REQUEST_DENIED'],
     ['ERROR', 'Erreur : ERROR'],
-  ])('%s shows the centred toast %j and keeps the markers and the chosen place', (status, text) => {
-    const w = onSearchScreen('en');
+  ])('%s shows the centred toast %j, keeps the markers and clears the chosen place, so that OK changes nothing', (status, text) => {
+    const w = onSearchScreen('fr');
     w.search('tours');
     w.type('address', 'nowhere', 'Enter');
     w.services.lastGeocode().answer([], status);
     w.bridge.showToast('next');
     expect(w.bridge.toasts).toEqual([{ text, centred: true }, { text: 'next', centred: false }]);
     expect(w.services.markers.map((m) => m.onMap)).toEqual([true, true, true]);
-    expect(w.locator.search.state.System_resultLocation).toBe(toursEnSavoie.geometry.location);
+    expect(w.locator.search.state.System_resultLocation).toBeNull();
+    expect(w.services.infoWindows.map((i) => i.openAt)).toEqual([null, null, null]);
+    expect(w.isHighlighted()).toBe(false);
+    expect(w.element('geo_ok').getAttribute('aria-disabled')).toBe('true');
+    w.element('geo_ok').click();
+    expect(w.cPlaces.entries()).toEqual([]);
+    expect(w.forecasts).toEqual([]);
+    expect(w.screens.current()).toBe('gmapPage');
+  });
+
+  it.each([
+    ['ZERO_RESULTS', 'No result'],
+    ['ERROR', 'Error: ERROR'],
+  ])('English: %s shows %j', (status, text) => {
+    const w = onSearchScreen('en');
+    w.type('address', 'nowhere', 'Enter');
+    w.services.lastGeocode().answer([], status);
+    expect(w.bridge.toasts).toEqual([{ text, centred: true }]);
   });
 
   it('asks the same field again 250 ms after each query-limit answer, with its text of that moment', () => {
@@ -198,8 +251,7 @@ describe('failed searches', () => {
       w.services.lastGeocode().answer([], 'OVER_QUERY_LIMIT');
       w.timers.advance(RETRY_MS);
     }
-    // The pause's own search came on top of the retries.
-    expect(w.services.geocodes.filter((g) => g.query === 'tours').length).toBeGreaterThan(MAX_RETRIES);
+    expect(w.services.geocodes.filter((g) => g.query === 'tours')).toHaveLength(MAX_RETRIES + 1);
     expect(w.bridge.toasts.at(-1)).toEqual({ text: 'Erreur : OVER_QUERY_LIMIT', centred: true });
   });
 });
@@ -238,7 +290,7 @@ describe('the search screen\'s geolocation button', () => {
     ['ZERO_RESULTS', { text: 'Aucun résultat', centred: true }],
     ['OVER_QUERY_LIMIT', { text: 'Erreur : OVER_QUERY_LIMIT', centred: true }],
     ['ERROR', { text: 'Erreur : ERROR', centred: true }],
-    ['OK', { text: 'No results found', centred: false }],
+    ['OK', { text: 'Aucun résultat trouvé', centred: false }],
   ])('answered %s shows %j, with no retry and no place chosen', (status, toast) => {
     const w = located();
     w.services.lastGeocode().answer([], status);

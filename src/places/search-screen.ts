@@ -1,12 +1,13 @@
 // The address search screen `gmapPage`: its map, made once, the typing pause, and OK.
-import { setHighlighted, type Screens } from '../kit/screens';
-import type { TimerHandle, Timers } from '../kit/timers';
+import type { Screens } from '../kit/screens';
+import type { Timers } from '../kit/timers';
 import { positionId } from '../model/place-id';
 import type { Registry } from '../model/registry';
 import type { Places } from './places';
 import type { MapServicesSource } from './geocoding';
 import { fieldOf, SEARCH_OK, type MapSearch, type MapViews } from './map-search';
 import type { Markers } from './markers';
+import { searchOnPause } from './typing';
 
 export interface SearchScreenDeps {
   readonly doc: Document;
@@ -32,10 +33,6 @@ export const SEARCH_PAUSE_MS = 600;
 /** Where both map screens open: the middle of the north of France. */
 export const START_VIEW = { lat: 48.5, lon: 2.5, zoom: 8 } as const;
 
-export function isEnter(event: KeyboardEvent): boolean {
-  return event.key === 'Enter' || event.keyCode === 13;
-}
-
 /** A fresh element for a map view, alone in its area, which the screen sizes. */
 export function mapHolder(doc: Document, area: HTMLElement): HTMLElement {
   const holder = doc.createElement('div');
@@ -56,7 +53,7 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
   };
 
   const reinitMap = (): void => {
-    setHighlighted(doc, SEARCH_OK, false);
+    search.showOk(false);
     if (!views.map) initializeMap();
     markers.takeOff();
     const services = deps.services();
@@ -89,22 +86,21 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
     field.focus();
   };
 
-  const installTyping = (field: HTMLInputElement): void => {
-    let pending: TimerHandle | null = null;
-    field.addEventListener('keyup', (event) => {
-      if (isEnter(event)) search.codeAddress();
-      pending?.cancel();
-      pending = deps.timers.after(SEARCH_PAUSE_MS, () => search.codeAddress());
-    });
-  };
-
   const install = (): void => {
     deps.screens.onShow('gmapPage', onShown);
     const field = address();
-    if (field) installTyping(field);
+    if (field) searchOnPause(field, { timers: deps.timers, pauseMs: SEARCH_PAUSE_MS, search: () => search.codeAddress() });
     // These run before the link's own navigation, which the document handles.
     doc.getElementById('lgmap')?.addEventListener('click', reinitMap);
-    doc.getElementById(SEARCH_OK)?.addEventListener('click', loadAddress);
+    doc.getElementById(SEARCH_OK)?.addEventListener('click', (event) => {
+      // Disabled while no position is chosen: the tap changes nothing and the screen stays.
+      if (!search.state.System_resultLocation) {
+        event.preventDefault();
+        event.stopPropagation();
+        return;
+      }
+      loadAddress();
+    });
     doc.getElementById('geoloc_address')?.addEventListener('click', () => search.runGeolocation('address'));
   };
 

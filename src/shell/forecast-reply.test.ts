@@ -65,6 +65,7 @@ describe('a reply through the reader, the client and both dials', () => {
     ports.images.settle('./images/spiraleHigh-H2.png');
     expect(pictures('layer6')).toEqual(['./images/spiraleHigh-H2.png', './images/spiraleTop.png']);
 
-    expect(ports.timers.pending()).toEqual([{ due: 60000, every: null }]);
+    // The time limit of the places request, still unanswered, and the refresh.
+    expect(ports.timers.pending()).toEqual([{ due: 20000, every: null }, { due: 60000, every: null }]);
   });
 });

@@ -23,7 +23,7 @@ const app = startApp({
   bridge: win.Android ?? null,
   nativeStorage: win.LocalStorage ?? null,
   webStorage: win.localStorage,
-  http: fetchHttp((input, init) => win.fetch(input, init)),
+  http: fetchHttp((input, init) => win.fetch(input, init), () => new AbortController()),
   timers: hostTimers(win),
   clock: hostClock(Date),
   images: domImages(() => new Image()),

@@ -4,6 +4,7 @@ import type { createAlarm } from '../alerts/alarm';
 import type { createPush } from '../alerts/push';
 import type { createWatch } from '../alerts/watch';
 import type { createMapServices } from '../bridge/maps';
+import type { listEditing } from '../places/edit-rows';
 import type { createLocator } from '../places/locator';
 import type { createHelpScreen } from '../help/screen';
 import type { screenCatalogues } from '../model/messages';
@@ -17,10 +18,11 @@ export interface ScreensBundle {
   readonly createMapServices: typeof createMapServices;
   readonly createThresholdScreen: typeof createThresholdScreen;
   readonly createLocator: typeof createLocator;
+  readonly listEditing: typeof listEditing;
   readonly createAlarm: typeof createAlarm;
   readonly createPush: typeof createPush;
-  readonly createHelpScreen: typeof createHelpScreen;
   readonly createWatch: typeof createWatch;
+  readonly createHelpScreen: typeof createHelpScreen;
 }
 
 /** Loads the second script once and hands over what it defines; `failed` when it cannot be had. */

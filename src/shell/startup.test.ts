@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dialImages } from '../display/images';
-import type { RecordingLayer } from '../testing/recording-context';
 import { fakePorts, loadMainPage } from '../testing/app-fixture';
+import type { RecordingLayer } from '../testing/recording-context';
 import { catalogues, fixedTexts } from '../model/messages';
 import { runScript, startApp, startupScript, type Step } from './startup';
 
@@ -299,11 +299,13 @@ describe('refresh cycle from the start-up', () => {
     const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
     const slot = { startTime: start, endTime: start + 300, levelOfRain: 0, confidence: 90, end: 5 };
     forecasts()[0]?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
-    expect(ports.timers.pending()).toEqual([{ due: 60000, every: null }]);
+    // The time limit of the places request, still unanswered, and the refresh.
+    const limitAndRefresh = [{ due: 20000, every: null }, { due: 60000, every: null }];
+    expect(ports.timers.pending()).toEqual(limitAndRefresh);
     ports.viewport.resizeTo(320, 600);
     expect(forecasts()).toHaveLength(2);
     forecasts()[1]?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
-    expect(ports.timers.pending()).toHaveLength(1);
+    expect(ports.timers.pending()).toEqual(limitAndRefresh);
     ports.timers.advance(60000);
     expect(forecasts()).toHaveLength(3);
   });
@@ -324,14 +326,16 @@ describe('threshold screen from the start-up', () => {
     app.thresholdScreen.initRainSlider();
     app.screens.show('threshold');
     expect(document.getElementById('rain_yes')?.textContent).toBe('Yes');
-    // The periodic refresh and the slider's redraw check.
-    expect(ports.timers.pending()).toEqual([{ due: 60000, every: null }, { due: 30, every: 30 }]);
+    // The time limit of the places request, still unanswered, the periodic refresh and the slider's redraw check.
+    const limit = { due: 20000, every: null };
+    expect(ports.timers.pending()).toEqual([limit, { due: 60000, every: null }, { due: 30, every: 30 }]);
     document.getElementById('threshold_ok')?.click();
     expect(app.threshold.System_threshold).toBe(6);
     expect(ports.nativeStorage?.getItem('threshold')).toBe('6');
     expect(forecasts()).toHaveLength(2);
     expect(app.screens.current()).toBe('initial');
-    expect(ports.timers.pending()).toEqual([{ due: 60000, every: null }]);
+    // The slider's check is gone; the new one-shot request is under way within its own time limit.
+    expect(ports.timers.pending()).toEqual([limit, { due: 60000, every: null }, limit]);
   });
 });
 
@@ -393,5 +397,96 @@ describe('places from the start-up', () => {
     document.getElementById('loc_fav')?.click();
     expect(ports.nativeStorage?.getItem('fav_places')).toBe(JSON.stringify([JSON.stringify({ ID: '131', Texte: 'Vieux-Port' })]));
     expect(labels('placesFavList')).toEqual(['Vieux-Port']);
+  });
+});
+
+describe('another place made current from the start-up', () => {
+  const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
+  const rainy = JSON.stringify({
+    status: 'OK',
+    previsions: [0, 1, 2].map((i) => ({ startTime: start + 300 * i, endTime: start + 300 * (i + 1), levelOfRain: 7, confidence: 90, end: 5 * (i + 1) })),
+    tendances: [{ levelOfRain: 7 }],
+  });
+  /** The pictures drawn on a layer since it was last cleared. */
+  const shown = (layer: RecordingLayer | undefined): string[] => {
+    const log = layer?.recorder.log ?? [];
+    const ops = log.map((entry) => entry.op);
+    const since = log.slice(Math.max(ops.lastIndexOf('layer.clear'), ops.lastIndexOf('layer.resize')) + 1);
+    return since.filter((entry) => entry.op === 'drawImage').map((entry) => (entry.args[0] as { src: string }).src);
+  };
+
+  it("takes the previous place's rain off both dials, also through a resize, until the new place's forecast is drawn", () => {
+    loadMainPage('en');
+    const ports = fakePorts();
+    ports.nativeStorage?.setItem('fav_places', JSON.stringify([JSON.stringify({ ID: '48.5_2.5', Texte: 'Maison' }), JSON.stringify({ ID: '47.2_-1.55', Texte: 'Gare' })]));
+    const app = startApp(ports);
+    ports.images.settleAll();
+    const forecasts = () => ports.http.sent.filter((r) => r.body.includes('Identifier=getPrevision'));
+    forecasts()[0]?.reply(rainy);
+    // The trend dial is drawn once the clock's frame is on screen.
+    ports.timers.runFrame();
+    ports.images.settle('./images/spiraleHigh-H2.png');
+    const layers = app.display.canvas as unknown as Record<string, RecordingLayer>;
+    expect(shown(layers.layer2)).toEqual(['./images/montreHigh.png', './images/montreHigh.png', './images/montreHigh.png']);
+    expect(shown(layers.layer6)).toEqual(['./images/spiraleHigh-H2.png', './images/spiraleTop.png']);
+    const byId = (id: string) => document.getElementById(id);
+    expect(byId('umbrella_b')?.hidden).toBe(false);
+
+    app.places.loadLocation('47.2_-1.55');
+    ports.viewport.resizeTo(320, 600);
+    for (const name of ['layer2', 'layer3', 'layer6', 'layer7']) expect(shown(layers[name]), name).toEqual([]);
+    // The sky shares the backdrop's layer: only the backdrop is left on it.
+    expect(shown(layers.layer4)).toEqual(['./images/background.png']);
+    expect(byId('cLocation1')?.textContent).toBe('Gare');
+    expect(byId('dTypeContainer')?.textContent).toBe('Loading...');
+    expect(byId('insw0')?.getAttribute('aria-label')).toBe('Nowcast. Loading...');
+    expect(byId('insw1')?.getAttribute('aria-label')).toBe('Trends. Loading...');
+    expect(byId('umbrella_b')?.hidden).toBe(true);
+    expect(app.dials.clock.state).toMatchObject({ System_parapluie: false, System_umb_position: undefined, System_ctPrevision: [] });
+
+    // The place's own refusal says so on the label line; its forecast then takes the place of the text.
+    const [refused, resized] = forecasts().slice(1);
+    refused?.reply('{"status":"KO","errorCode":"0001"}');
+    expect(byId('dTypeContainer')?.textContent).toBe(catalogues.en['0001']);
+    resized?.reply(rainy);
+    expect(byId('dTypeContainer')?.textContent).toBe('Last update at 14:30');
+    expect(shown(layers.layer2)).toHaveLength(3);
+  });
+
+  it('names the place above every forecast drawn, also one made current without a name written', () => {
+    loadMainPage('fr');
+    const ports = fakePorts();
+    ports.bridge.gps = '{"lat":47.90289,"lon":1.90389}';
+    startApp(ports);
+    ports.images.settleAll();
+    const sent = (path: string) => ports.http.sent.filter((r) => r.url.endsWith(path) || r.body.includes(path));
+    sent('getPrevision')[0]?.reply(rainy);
+    // The position is current, but its name is never looked up: the label above the dials is not written.
+    sent('/reverse')[0]?.reply('<html>503</html>', 503);
+    expect(document.getElementById('cLocation1')?.textContent).toBe('');
+    ports.timers.advance(60000);
+    expect(sent('getPrevision').at(-1)?.body).toContain('DataInputs=a=47.90289_1.90389&');
+    sent('getPrevision').at(-1)?.reply(rainy);
+    expect(document.getElementById('cLocation1')?.textContent).toBe(catalogues.fr.LAct);
+  });
+
+  it('a forecast request that never answers is given up after 20 s, and the refresh goes on', () => {
+    loadMainPage('en');
+    const ports = fakePorts();
+    startApp(ports);
+    ports.images.settleAll();
+    const forecasts = () => ports.http.sent.filter((r) => r.body.includes('Identifier=getPrevision'));
+    forecasts()[0]?.reply(rainy);
+    ports.timers.advance(60000);
+    expect(forecasts()).toHaveLength(2);
+    ports.timers.advance(19999);
+    expect(forecasts()[1]?.aborted).toBe(false);
+    ports.timers.advance(1);
+    expect(forecasts()[1]?.aborted).toBe(true);
+    ports.timers.advance(60000);
+    expect(forecasts()).toHaveLength(3);
+    forecasts()[2]?.reply(rainy);
+    ports.timers.advance(60000);
+    expect(forecasts()).toHaveLength(4);
   });
 });

@@ -1,6 +1,6 @@
 // The composition root's start-up: storage, texts, the features made in order, then the script steps.
 import { absentBridge, type NativeStorage } from '../bridge/phone';
-import { watchState } from '../alerts/watch-state';
+import { watchState } from '../alerts/watch';
 import { createTouchZones } from '../display/touch';
 import { createDials, type Dials } from '../display/dials';
 import { firstCentre } from '../display/geometry';
@@ -8,10 +8,11 @@ import { dialImages, imageFolder } from '../display/images';
 import { gatherLayers } from '../display/layers';
 import { refreshSlider, resizeCanvas, showSpiral } from '../display/resize';
 import type { DisplayState } from '../display/state';
-import { createForecastClient, type ForecastClient } from '../forecast/client';
+import { createForecastClient, REQUEST_LIMIT_MS, type ForecastClient } from '../forecast/client';
 import { keloSettings } from '../forecast/requests';
 import { installHelpPageShowHandler } from '../help/install';
 import { alertDialog } from '../kit/dialog';
+import { timeLimited } from '../kit/http';
 import type { ImageTable, Preloader } from '../kit/images';
 import { pageScreens, setHighlighted, wireNavigation } from '../kit/screens';
 import { initialForecastState } from '../model/forecast';
@@ -44,7 +45,7 @@ export function startApp(ports: Ports): App {
   const threshold = thresholdState();
   const display: DisplayState = { center: [0, 0], canvas: null, spiralShown: false };
   const forecastState = initialForecastState();
-  const watch = watchState();
+  const watch = watchState(store, ports.clock.now());
   const cPlaces = createRegistry();
   let System_img: ImageTable = new Map();
   let faceShown = false;
@@ -94,6 +95,9 @@ export function startApp(ports: Ports): App {
     editMode: () => placesListMode.editing,
     openEditor: editor.open,
   });
+  // The list's edit mode draws its row buttons from the second script; an early tap on the edit button waits for it.
+  const listEditing = lazyScreens.feature((bundle) => bundle.listEditing);
+  replayFirstTaps(doc, ['modifierListe'], listEditing);
   const placesScreen = createPlacesScreen({
     doc,
     store,
@@ -104,6 +108,9 @@ export function startApp(ports: Ports): App {
     screens,
     messages: System_messages,
     toast,
+    listEditing: () => listEditing.made,
+    // The places reply comes after the start-up script, when the locator below is made; the second script is asked for at once.
+    restoreUnlisted: (id) => locator.now((l) => l.restoreLastPlace(id, store.read('last_place_label'))),
     log,
   });
   // The one geocoder of the run, made when the second script is in.
@@ -127,6 +134,8 @@ export function startApp(ports: Ports): App {
   );
   const forecast: ForecastClient = createForecastClient({
     ...ports,
+    // A server that takes the connection and never answers must not hold the refresh for good.
+    http: timeLimited(ports.http, ports.timers, REQUEST_LIMIT_MS),
     log,
     messages: System_messages,
     loadedAt,
@@ -139,8 +148,10 @@ export function startApp(ports: Ports): App {
         dials.redraw();
         lazyScreens.start();
       },
-      initGeolocation: () => locator.now((l) => l.initGeolocation()),
+      initGeolocation: () => locator.now((l) => l.location.locateAtStart()),
+      locateAgain: () => locator.use((l) => l.location.locateAgain()),
       showRefusal: dials.clock.showRefusal,
+      showLoading: dials.showLoading,
       fallBack: places.fallBack,
       onPlaces: (reply) => {
         placesScreen.onPlaces(reply);
@@ -159,19 +170,22 @@ export function startApp(ports: Ports): App {
     notifications: () => watch.System_notifications,
     snapshot: () => watch.System_initPrevision,
   }));
-  // The switch comes with the second script, as the push subscriber it posts to; the flag and the sign stay here.
+  // The switch comes with the second script, which is in by the time the sign can be pressed.
   const watchSwitch = lazyScreens.feature((bundle) => bundle.createWatch({
     state: watch,
     store,
     clock: ports.clock,
-    messages: bundle.screenCatalogues[edition],
+    messages: { ...System_messages, ...bundle.screenCatalogues[edition] },
     data: () => forecastState.data,
     drawTop: () => display.canvas && dials.clock.clock_drawTop(display.canvas.layer_post3),
     showNotification: (text) => push.now((p) => p.showNotification(text)),
     registerWatch: () => push.now((p) => p.registerWatch()),
     toast,
+    log,
   }));
   const switchWatch = (): void => watchSwitch.now((w) => w.switchWatch());
+  // Made as soon as the second script is in, so that a watch which ended since the last run is sent off.
+  watchSwitch.use(() => undefined);
   const thresholdScreen = lazyScreens.feature((bundle) => bundle.createThresholdScreen({
     doc,
     store,
@@ -184,10 +198,11 @@ export function startApp(ports: Ports): App {
     makeLayer: ports.makeLayer,
     loadData,
     screens,
+    toast,
     log,
   }));
   const help = lazyScreens.feature((bundle) =>
-    bundle.createHelpScreen({ doc, images: ports.images, viewport, makeLayer: ports.makeLayer, log, screens }),
+    bundle.createHelpScreen({ doc, edition, images: ports.images, viewport, makeLayer: ports.makeLayer, log, screens }),
   );
   const touch = createTouchZones({
     doc,

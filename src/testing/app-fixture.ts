@@ -9,6 +9,7 @@ import { createWatch } from '../alerts/watch';
 import { createMapServices } from '../bridge/maps';
 import { createHelpScreen } from '../help/screen';
 import { noMarks } from '../kit/marks';
+import { listEditing } from '../places/edit-rows';
 import { createLocator } from '../places/locator';
 import { screenCatalogues } from '../model/messages';
 import { createThresholdScreen } from '../threshold/screen';
@@ -80,6 +81,6 @@ export function fakePorts(options: { native?: boolean } = {}): FakePorts {
     viewport: new FakeViewport(),
     marks: noMarks,
     // The second script's factories, at hand at once.
-    loadScreens: (done) => done({ screenCatalogues, createMapServices, createThresholdScreen, createLocator, createAlarm, createPush, createHelpScreen, createWatch }),
+    loadScreens: (done) => done({ screenCatalogues, createMapServices, createThresholdScreen, createLocator, listEditing, createAlarm, createPush, createWatch, createHelpScreen }),
   };
 }

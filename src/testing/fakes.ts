@@ -3,7 +3,7 @@ import type { NativeStorage, PhoneBridge } from '../bridge/phone';
 import type {
   DirectionsRenderer, GeocodeDone, GeocodeResult, InfoWindow, LatLng, MapMarker, MapServices, MapView, RouteDone, RouteReply, RouteStep,
 } from '../bridge/maps/services';
-import type { Http, HttpDone } from '../kit/http';
+import type { Http, HttpDone, HttpRequest } from '../kit/http';
 import type { DrawableImage, Images } from '../kit/images';
 import { queuedPreloader } from '../kit/images';
 import type { Log } from '../kit/log';
@@ -16,17 +16,19 @@ export interface SentRequest {
   readonly body: string;
   /** The status defaults to 200, a readable reply. */
   reply(body: string, status?: number): void;
+  /** The caller gave the request up. */
+  readonly aborted: boolean;
 }
 
 export class FakeHttp implements Http {
   readonly sent: SentRequest[] = [];
 
-  get(url: string, query: string, done: HttpDone): void {
-    this.push('GET', url, query, done);
+  get(url: string, query: string, done: HttpDone): HttpRequest {
+    return this.push('GET', url, query, done);
   }
 
-  post(url: string, formBody: string, done: HttpDone): void {
-    this.push('POST', url, formBody, done);
+  post(url: string, formBody: string, done: HttpDone): HttpRequest {
+    return this.push('POST', url, formBody, done);
   }
 
   last(): SentRequest {
@@ -35,18 +37,25 @@ export class FakeHttp implements Http {
     return request;
   }
 
-  private push(method: 'GET' | 'POST', url: string, body: string, done: HttpDone): void {
+  private push(method: 'GET' | 'POST', url: string, body: string, done: HttpDone): HttpRequest {
     let answered = false;
-    this.sent.push({
+    let aborted = false;
+    const request: SentRequest = {
       method,
       url,
       body,
+      // A late answer still reaches the handler, as from a port that cannot give a request up.
       reply: (text, status = 200) => {
         if (answered) throw new Error(`${method} ${url} answered twice`);
         answered = true;
         done(text, status);
       },
-    });
+      get aborted() {
+        return aborted;
+      },
+    };
+    this.sent.push(request);
+    return { abort: () => void (aborted = true) };
   }
 }
 
@@ -159,6 +168,17 @@ export class MemoryStorage implements NativeStorage {
   }
   setItem(key: string, value: string): void {
     this.items.set(key, String(value));
+  }
+}
+
+/** A storage that refuses writes as a full web storage does, of every key or of the keys given; what it held stays readable. */
+export class FullStorage extends MemoryStorage {
+  constructor(private readonly refused?: ReadonlySet<string>) {
+    super();
+  }
+  override setItem(key: string, value: string): void {
+    if (!this.refused || this.refused.has(key)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    super.setItem(key, value);
   }
 }
 

@@ -3,9 +3,10 @@ import type { DrawableImage } from '../kit/images';
 import { pageScreens, wireNavigation } from '../kit/screens';
 import type { Edition } from '../model/editions';
 import { catalogues } from '../model/messages';
+import { safeStorage } from '../model/safe-storage';
 import { jsonStore } from '../model/store';
 import { FakeViewport, loadMainPage } from '../testing/app-fixture';
-import { fakeImage, FakeTimers, MemoryStorage, RecordingLog } from '../testing/fakes';
+import { fakeImage, FakeTimers, FullStorage, MemoryStorage, RecordingLog } from '../testing/fakes';
 import { recordingLayer, type RecordingLayer } from '../testing/recording-context';
 import { createThresholdScreen } from './screen';
 import { frameLeft, levelGrid } from './slider-geometry';
@@ -20,6 +21,8 @@ interface Options {
   raining?: boolean;
   rainLevel?: number;
   width?: number;
+  /** A storage that keeps no write. */
+  full?: boolean;
 }
 
 function world(options: Options = {}) {
@@ -31,7 +34,8 @@ function world(options: Options = {}) {
   const screens = pageScreens(document, viewport);
   wireNavigation(document, screens);
   const timers = new FakeTimers();
-  const storage = new MemoryStorage();
+  const storage = options.full ? new FullStorage() : new MemoryStorage();
+  const toasts: string[] = [];
   const threshold = { System_threshold: options.threshold ?? 6 };
   const rain = { System_parapluie: options.raining ?? false, System_pPrevision: options.rainLevel ?? 0 };
   const loads: boolean[] = [];
@@ -39,7 +43,7 @@ function world(options: Options = {}) {
   const log = new RecordingLog();
   const screen = createThresholdScreen({
     doc: document,
-    store: jsonStore(storage),
+    store: jsonStore(safeStorage(storage, new RecordingLog())),
     threshold,
     rainNow: () => rain,
     messages: catalogues[edition],
@@ -53,6 +57,7 @@ function world(options: Options = {}) {
     },
     loadData: (oneShot) => loads.push(oneShot),
     screens,
+    toast: (text) => toasts.push(text),
     log,
   });
   screens.show('initial');
@@ -97,7 +102,7 @@ function world(options: Options = {}) {
     return umbrella?.[1] as number | undefined;
   };
   const click = (id: string): void => (document.getElementById(id) as HTMLElement).click();
-  return { screen, screens, viewport, timers, storage, threshold, rain, loads, log, layer, b, open, pointer, drag, nextDrawing, drawnUmbrella, click };
+  return { screen, screens, viewport, timers, storage, toasts, threshold, rain, loads, log, layer, b, open, pointer, drag, nextDrawing, drawnUmbrella, click };
 }
 
 describe('opening the threshold screen', () => {
@@ -156,20 +161,24 @@ describe('opening the threshold screen', () => {
     expect(w.nextDrawing()).toEqual([]);
   });
 
-  it('stops page scrolling by touch from the first preparation on, on every screen', () => {
+  it('refuses touch scrolling on the umbrella surface only, and only while the threshold screen is shown', () => {
     const w = world();
-    const touchMove = () => {
+    const touchMove = (id: string) => {
       const event = new Event('touchmove', { bubbles: true, cancelable: true });
-      document.getElementById('dTypeContainer')?.dispatchEvent(event);
+      document.getElementById(id)?.dispatchEvent(event);
       return event.defaultPrevented;
     };
-    expect(touchMove()).toBe(false);
+    expect(touchMove('canvas2')).toBe(false);
     w.open();
+    expect(touchMove('canvas2')).toBe(true);
+    // The rest of the threshold screen, and every other screen, still scroll by touch.
+    expect(touchMove('threshold_body')).toBe(false);
     w.click('threshold_cancel');
-    expect(touchMove()).toBe(true);
+    expect(touchMove('dTypeContainer')).toBe(false);
+    expect(touchMove('placesFavList')).toBe(false);
+    expect(touchMove('canvas2')).toBe(false);
     w.open();
-    // Cancelled once, not once per preparation.
-    expect(touchMove()).toBe(true);
+    expect(touchMove('canvas2')).toBe(true);
   });
 
   it('cancels a double click and the selection of repeated taps on the umbrella surface', () => {
@@ -332,6 +341,27 @@ describe('leaving the threshold screen', () => {
     // Shown again, the screen checks again.
     w.open();
     expect(w.timers.pending()).toEqual([{ due: 30, every: 30 }]);
+  });
+
+  it.each([
+    ['fr', "Le niveau d'averse n'a pas pu être enregistré."],
+    ['en', 'Your shower level could not be saved.'],
+  ] as const)('%s: with OK on a level the storage does not keep, says so and keeps the threshold as it was', (edition, message) => {
+    const w = world({ edition, full: true });
+    w.open();
+    w.drag(w.b() + 195);
+    expect(w.screen.cLevel).toBe(11);
+    w.click('threshold_ok');
+    expect([w.screens.current(), w.toasts, w.threshold.System_threshold, w.storage.getItem('threshold'), w.loads]).toEqual(['initial', [message], 6, null, []]);
+    w.open();
+    expect([w.screen.cLevel, w.drawnUmbrella()]).toEqual([6, w.b() + 95]);
+  });
+
+  it('with Yes on a rain level the storage does not keep, keeps the threshold and the umbrella where they were', () => {
+    const w = world({ full: true, raining: true, rainLevel: 4 });
+    w.open();
+    w.click('rain_yes');
+    expect([w.toasts, w.threshold.System_threshold, w.screen.cLevel, w.loads]).toEqual([[catalogues.en.ThresholdNotSaved], 6, 6, []]);
   });
 
   it('with No changes nothing', () => {

@@ -34,13 +34,14 @@ export interface ThresholdScreenDeps {
   /** Asks for the forecast; a confirmed threshold asks for a one-shot request. */
   loadData(oneShot: boolean): void;
   readonly screens: Screens;
+  toast(text: string): void;
   readonly log: Log;
 }
 
 export interface ThresholdScreen {
   /** Prepares and draws the screen, replacing the previous slider state. */
   initRainSlider(): void;
-  /** Makes `cLevel` the threshold, stores it and asks for a fresh forecast. */
+  /** Makes `cLevel` the threshold, stores it and asks for a fresh forecast; a level the storage refuses changes nothing. */
   setThreshold(): void;
   /** The level that OK applies. */
   readonly cLevel: number;
@@ -75,10 +76,16 @@ export function createThresholdScreen(deps: ThresholdScreenDeps): ThresholdScree
     return { canvas1: deps.makeLayer(canvasById('canvas1')), canvas2: deps.makeLayer(element2), element2 };
   };
 
+  // A level used but not kept would be drawn and sent to the alarm, while the watch and the next start have the old one.
   const setThreshold = (): void => {
     const level = wholeLevel(cLevel);
+    if (!deps.store.write('threshold', level)) {
+      deps.log.error('threshold: not kept by the storage');
+      deps.toast(deps.messages.ThresholdNotSaved);
+      cLevel = threshold.System_threshold;
+      return;
+    }
     threshold.System_threshold = level;
-    deps.store.write('threshold', level);
     deps.loadData(true);
   };
 
@@ -99,11 +106,17 @@ export function createThresholdScreen(deps: ThresholdScreenDeps): ThresholdScree
     if (no) no.onclick = () => deps.screens.show(mainScreenId);
   };
 
-  // After the first preparation a touch never scrolls the page, on any screen.
-  const lockTouchScroll = (): void => {
+  // A drag of the umbrella never scrolls the page; every other surface, and every other screen, still scrolls by touch.
+  const lockTouchScroll = (surface: HTMLCanvasElement): void => {
     if (scrollLocked) return;
     scrollLocked = true;
-    doc.body.addEventListener('touchmove', (event) => event.preventDefault(), { passive: false });
+    surface.addEventListener(
+      'touchmove',
+      (event) => {
+        if (deps.screens.current() === thresholdScreenId) event.preventDefault();
+      },
+      { passive: false },
+    );
   };
 
   const replaceState = (layers: Surfaces, umbrellaLeft: number): void => {
@@ -128,7 +141,7 @@ export function createThresholdScreen(deps: ThresholdScreenDeps): ThresholdScree
     const b = frameLeft(W);
     const rain = deps.rainNow();
     const layers = (surfaces ??= gatherSurfaces());
-    lockTouchScroll();
+    lockTouchScroll(layers.element2);
     layers.canvas1.resize(W, scaleHeight);
     paintScale(layers.canvas1.ctx, b, rain, deps.messages, deps.img());
     showTexts(rain.System_parapluie);

@@ -40,15 +40,15 @@ describe('slider geometry', () => {
   });
 
   it.each<[string, Point, boolean]>([
-    ['top-left corner', [100, 210], true],
-    ['bottom-right corner', [134, 256], true],
+    ['top-left corner, 5 px left of the picture', [95, 210], true],
+    ['bottom-right corner, 5 px right of the picture', [139, 256], true],
     ['middle', [117, 233], true],
-    ['left of the box', [99.9, 233], false],
-    ['right of the box', [134.1, 233], false],
+    ['left of the box', [94.9, 233], false],
+    ['right of the box', [139.1, 233], false],
     ['above, at the reference top', [117, 30], false],
     ['above the drawn box', [117, 209.9], false],
     ['below the drawn box', [117, 256.1], false],
-  ])('hit-tests the umbrella 180 px below its reference top: %s', (_, at, inside) => {
+  ])('hit-tests the umbrella 180 px below its reference top, 44 px wide about its 34 px picture: %s', (_, at, inside) => {
     expect(inUmbrellaBox(umbrellaShape(100), at)).toBe(inside);
   });
 

@@ -40,10 +40,13 @@ export function openingLeft(b: number, threshold: number): number {
   return b + 20 + 15 * (threshold - 1);
 }
 
-/** The umbrella's box on the surface, edges included. */
+/** A finger's least target: the 34 px wide picture is hit-tested 5 px wider on each side. */
+export const umbrellaHitMargin = (44 - 34) / 2;
+
+/** The umbrella's hit box on the surface, edges included: the picture's box, widened to 44 px about its middle. */
 export function inUmbrellaBox(shape: Shape, [x, y]: Point): boolean {
   const top = shape.y + umbrellaDrop;
-  return x >= shape.x && x <= shape.x + shape.width && y >= top && y <= top + shape.height;
+  return x >= shape.x - umbrellaHitMargin && x <= shape.x + shape.width + umbrellaHitMargin && y >= top && y <= top + shape.height;
 }
 
 /** Both bounds excluded. */

@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { jsonStore } from '../model/store';
 import { MemoryStorage } from '../testing/fakes';
-import { restoredThreshold } from './threshold';
+import { catalogues } from '../model/messages';
+import { highestLevel, lowestLevel, restoredThreshold } from './threshold';
+
+describe('the threshold screen\'s body text', () => {
+  it('counts as many levels as the slider gives', () => {
+    const names: Record<number, string> = { 12: 'douze', 13: 'treize', 16: 'seize' };
+    const count = highestLevel - lowestLevel + 1;
+    expect(count).toBe(12);
+    expect(catalogues.fr.parapluie_4).toContain(`un niveau sur les ${names[count]} de cette échelle`);
+    expect(catalogues.en.parapluie_4).not.toMatch(/\b(sixteen|thirteen|16|13)\b/);
+  });
+});
 
 describe('threshold restore', () => {
   it.each([

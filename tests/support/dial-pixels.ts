@@ -116,3 +116,13 @@ export const nearPixel = (a: number[], b: number[]): boolean => a.every((v, i) =
 export async function bandShows(page: Page, hour: TrendHour, picture: string): Promise<boolean> {
   return (await spiralSamples(page, bandMiddle(hour), picture)).every((s) => s.picture[3] === 255 && nearPixel(s.layer, s.picture));
 }
+
+/** The warning sign's colour left of its mark, near the dial centre: yellow when the watch is on. */
+export function signIsYellow(page: Page, [cx, cy]: [number, number]): Promise<boolean> {
+  return page.evaluate(([x, y]) => {
+    const layer = document.getElementById('layer_post3') as HTMLCanvasElement;
+    const ratio = layer.width / layer.clientWidth;
+    const [r = 0, g = 0, b = 0] = layer.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data;
+    return r > 180 && g > 140 && b < 100;
+  }, [cx + 16 - 10, cy - 10 + 8] as const);
+}

@@ -1,12 +1,53 @@
-// Answers the page's forecast requests with a fixed body; the places request goes on to the stand-in.
-import type { Page } from '@playwright/test';
+// The page's requests to the forecast server, answered by the test: a fixed forecast body, or a table by place and turn.
+import type { Page, Route } from '@playwright/test';
+
+const keloRequests = '**/cgi-bin/kelo_loader.cgi?*';
+
+/** The page may have given the request up meanwhile: its late answer has nowhere to go. */
+function fulfilJson(route: Route, body: string, status = 200): Promise<void> {
+  return route.fulfill({ status, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body }).catch(() => undefined);
+}
 
 export async function answerForecast(page: Page, body: string): Promise<void> {
-  await page.route('**/cgi-bin/kelo_loader.cgi?*', (route) =>
-    route.request().url().includes('getPrevision')
-      ? route.fulfill({ contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body })
-      : route.continue(),
+  await page.route(keloRequests, (route) =>
+    route.request().url().includes('getPrevision') ? fulfilJson(route, body) : route.continue(),
   );
+}
+
+/** A body with its HTTP status, or 'never': the server takes the request and sends nothing. */
+export type ServerAnswer = { readonly body: string; readonly status?: number } | 'never';
+
+export interface ServerAnswers {
+  /** The answer to the `turn`-th forecast request (from 0) for this place; a promise holds the answer back. */
+  forecast(place: string, turn: number): ServerAnswer | Promise<ServerAnswer>;
+  /** The answer to the `turn`-th places request (from 0). */
+  places(turn: number): ServerAnswer;
+}
+
+export interface ForecastServer {
+  /** The place of each forecast request, in the order they came. */
+  readonly asked: string[];
+  /** How many places requests came. */
+  placesAsked(): number;
+}
+
+/** Answers both processes of the forecast server from the test's own table, by place and turn. */
+export async function serveForecasts(page: Page, answers: ServerAnswers): Promise<ForecastServer> {
+  const asked: string[] = [];
+  let placesTurn = 0;
+  const answer = async (route: Route, reply: ServerAnswer | Promise<ServerAnswer>): Promise<void> => {
+    const settled = await reply;
+    if (settled !== 'never') await fulfilJson(route, settled.body, settled.status);
+  };
+  await page.route(keloRequests, (route) => {
+    const params = new URL(route.request().url()).searchParams;
+    if (params.get('Identifier') === 'getPlaces') return answer(route, answers.places(placesTurn++));
+    const place = (params.get('DataInputs') ?? '').replace(/^a=/, '');
+    const turn = asked.filter((other) => other === place).length;
+    asked.push(place);
+    return answer(route, answers.forecast(place, turn));
+  });
+  return { asked, placesAsked: () => placesTurn };
 }
 
 /** A usable reply: 5-minute slots of these levels from `start` (Unix seconds), then one trend slot an hour per level. */

@@ -1,4 +1,4 @@
-// The backdrop of both dials: a calm night sky that fades into the black of the layers above and below it.
+// The backdrop of both dials: a calm night sky over two ridges of ground; the page goes on in its top and ground colours.
 import { seededRandom, type Ctx } from './canvas';
 import { SKY } from './palette';
 import { cloudPath } from './spiral';
@@ -11,7 +11,7 @@ export function drawBackdrop(ctx: Ctx): void {
   sky.addColorStop(0, SKY.top);
   sky.addColorStop(0.55, SKY.middle);
   sky.addColorStop(0.86, SKY.low);
-  sky.addColorStop(1, '#000000');
+  sky.addColorStop(1, SKY.ground);
   ctx.fillStyle = sky;
   ctx.fillRect(0, 0, W, H);
   drawStars(ctx);
@@ -44,11 +44,11 @@ function drawStars(ctx: Ctx): void {
   ctx.fill();
 }
 
-/** Two soft ridges at the bottom edge, so the sky meets the black below without a seam. */
+/** Two soft ridges at the bottom edge; the front one is the ground, down to the bottom row, so the page below meets it without a seam. */
 function drawHills(ctx: Ctx): void {
   for (const [base, amp, phase, colour] of [
-    [334, 9, 0.7, '#07101c'],
-    [346, 7, 2.1, '#020408'],
+    [334, 9, 0.7, SKY.ridge],
+    [346, 7, 2.1, SKY.ground],
   ] as const) {
     ctx.beginPath();
     ctx.moveTo(0, H);

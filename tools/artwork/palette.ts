@@ -30,8 +30,11 @@ export const FACE = {
   bezelEdge: '#05080d',
 };
 
+// The main screen's page continues the backdrop above and below it in `top` and `ground` (src/shell/main-screen.css).
 export const SKY = {
   top: '#070d18',
+  ground: '#0b1524',
+  ridge: '#112036',
   middle: '#12284a',
   low: '#1d4470',
   cloud: 'rgba(160,190,225,0.10)',

@@ -51,7 +51,7 @@ const context = {
 };
 // The trend pictures come from this reply's fresh set too, so nothing outlives a reply.
 const load: Images['load'] = (path, done) => done(pictures.get(path.slice(imageFolder.length)) ?? null);
-const access = createDialAccess({ doc: document, pressUmbrella: () => undefined, pressWatch: () => undefined });
+const access = createDialAccess({ doc: document, words: dialWords.fr, pressUmbrella: () => undefined, pressWatch: () => undefined });
 const clock = createClock({ ...context, notifications: () => false, access, faceDrawn: () => undefined });
 const spiral = createSpiral({ ...context, images: { load, preloader: () => queuedPreloader(load) }, loadData: () => undefined, access });
 

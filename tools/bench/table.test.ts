@@ -27,6 +27,7 @@ describe('formatValue', () => {
     { value: 0.456, unit: 'ratio', text: '0.46 ×' },
     { value: 0, unit: 'count', text: '0' },
     { value: 1234, unit: 'count', text: '1234' },
+    { value: 10000, unit: 'count', text: '10000' },
   ] as const)('$value $unit reads "$text"', ({ value, unit, text }) => {
     expect(formatValue(value, unit)).toBe(text);
   });

@@ -1,4 +1,5 @@
-// `npm run help-shots`: the help pages' screenshots, made from the built browser target in Chromium, into images/Help/.
+// `npm run help-shots`: the help pages' screenshots of each edition, made from its own page of the built browser target
+// in Chromium, into images/Help/<edition>/.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -6,20 +7,17 @@ import sharp from 'sharp';
 import config from '../../playwright.config';
 import { startServer } from '../../servers/app';
 import { geoRoutes } from '../../servers/geo/index';
-import { editionPage } from '../../src/model/editions';
+import { shotPath } from '../../src/help/pages';
+import { editionPage, editionPages, type Edition } from '../../src/model/editions';
 import { buildTarget } from '../build';
-import { replyOf, scenes, timeZone, type DialGeometry, type Scene } from './scenes';
+import { replyOf, scenes, shotPhone, timeZone, type DialGeometry, type Scene } from './scenes';
 
 const root = resolve(import.meta.dirname, '../..');
 const outDir = join(root, 'dist/help-shots/browser');
-const shotsDir = join(root, 'images/Help');
+const imagesDir = join(root, 'images');
+const locales: Readonly<Record<Edition, string>> = { fr: 'fr-FR', en: 'en-GB' };
 const seed = 2023;
-// A phone of 320 × 537 at ratio 2, on which both dials show almost whole; less the empty band under the bullets
-// it is 320 × 479 (2:3), which scales to 334 × 500: twice the 167 × 250 that the help pages draw.
-const ratio = 2;
-const viewport = { width: 320, height: 537 };
-const keptHeight = 479;
-const shotSize = { width: 334, height: 500 };
+const { ratio, viewport, keptHeight, shotSize } = shotPhone;
 // Nothing answers here: the push requests are fulfilled in the page.
 const pushOrigin = 'http://127.0.0.1:9';
 
@@ -67,12 +65,13 @@ async function withoutBand(png: Buffer, band: { top: number; height: number }): 
 
 const favouritePlace = { id: '48.85661_2.35222', label: 'Paris' };
 
-async function shoot(browser: Browser, origin: string, scene: Scene): Promise<void> {
+async function shoot(browser: Browser, origin: string, scene: Scene, edition: Edition): Promise<void> {
   sceneMs = Date.parse(scene.at);
-  const context = await browser.newContext({ viewport, deviceScaleFactor: ratio, isMobile: true, hasTouch: true, timezoneId: timeZone, locale: 'fr-FR' });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: ratio, isMobile: true, hasTouch: true, timezoneId: timeZone, locale: locales[edition] });
   try {
     const page = await context.newPage();
-    page.on('pageerror', (error) => console.error(`${scene.file}: page error:`, error.message));
+    const file = shotPath(edition, scene.file);
+    page.on('pageerror', (error) => console.error(`${file}: page error:`, error.message));
     await page.clock.setFixedTime(sceneMs);
     // A favourite is the place shown, so that the star stands beside its name as the help pages describe it.
     await page.addInitScript((favourite) => {
@@ -88,7 +87,7 @@ async function shoot(browser: Browser, origin: string, scene: Scene): Promise<vo
     await page.route(`${pushOrigin}/**`, (route) =>
       route.fulfill({ contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: '{"id":"help-shots"}' }),
     );
-    await page.goto(`${origin}/${editionPage('fr').file}`);
+    await page.goto(`${origin}/${editionPage(edition).file}`);
     const time = new Intl.DateTimeFormat('fr-FR', { timeZone, hour: 'numeric', minute: '2-digit' }).format(sceneMs).replace(/^0/, '');
     await page.locator('#dTypeContainer', { hasText: time }).waitFor();
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -96,8 +95,8 @@ async function shoot(browser: Browser, origin: string, scene: Scene): Promise<vo
     // The shell's toasts stand for the phone's own, which a screenshot of the app does not show.
     await page.addStyleTag({ content: '.shell-toast, .shell-banner { display: none !important; }' });
     const png = await withoutBand(await page.screenshot(), await emptyBand(page));
-    await sharp(png).resize(shotSize.width, shotSize.height, { fit: 'fill' }).png({ compressionLevel: 9, palette: true, quality: 95, effort: 10 }).toFile(join(shotsDir, scene.file));
-    console.log(join('images/Help', scene.file));
+    await sharp(png).resize(shotSize.width, shotSize.height, { fit: 'fill' }).png({ compressionLevel: 9, palette: true, quality: 95, effort: 10 }).toFile(join(imagesDir, file));
+    console.log(join('images', file));
   } finally {
     await context.close();
   }
@@ -108,10 +107,10 @@ async function main(): Promise<void> {
   try {
     const env = { NIMBALO_FORECAST_ORIGIN: server.url, NIMBALO_GEOCODER_ORIGIN: server.url, NIMBALO_ROUTER_ORIGIN: server.url, NIMBALO_PUSH_ORIGIN: pushOrigin };
     await buildTarget('browser', env, outDir);
-    mkdirSync(shotsDir, { recursive: true });
+    for (const { edition } of editionPages) mkdirSync(join(imagesDir, shotPath(edition, '')), { recursive: true });
     const browser = await chromium.launch(config.use?.launchOptions);
     try {
-      for (const scene of scenes) await shoot(browser, server.url, scene);
+      for (const { edition } of editionPages) for (const scene of scenes) await shoot(browser, server.url, scene, edition);
     } finally {
       await browser.close();
     }

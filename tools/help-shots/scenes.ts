@@ -20,6 +20,15 @@ export interface DialGeometry {
 
 export const timeZone = 'Europe/Paris';
 
+// A phone of 320 × 537 at ratio 2, on which both dials show almost whole; less the empty band under the bullets
+// it is 320 × 479 (2:3), which scales to 334 × 500: twice the 167 × 250 that the help pages draw.
+export const shotPhone = {
+  ratio: 2,
+  viewport: { width: 320, height: 537 },
+  keptHeight: 479,
+  shotSize: { width: 334, height: 500 },
+} as const;
+
 // Trust falls with lead time; 70 and above is trusted, so the arc ends with the ninth slot.
 const falling = [96, 94, 92, 90, 87, 84, 80, 76, 71, 66, 61, 56];
 

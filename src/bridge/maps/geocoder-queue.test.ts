@@ -54,6 +54,19 @@ describe('geocoder queue', () => {
     expect(sentQueries()).toEqual(['q=Paris']);
   });
 
+  it('gives a repeat asked while the first is on its way the same answer, without sending it again', () => {
+    const { http, ask, answers, sentQueries } = setup(0);
+    ask('q=Tours');
+    ask('q=Tours');
+    ask('q=Blois');
+    expect(sentQueries()).toEqual(['q=Tours', 'q=Blois']);
+    http.sent[0]?.reply('[]', 400);
+    expect(answers).toEqual([['[]', 400], ['[]', 400]]);
+    // A refusal is not kept: the next asking goes out again.
+    ask('q=Tours');
+    expect(sentQueries()).toEqual(['q=Tours', 'q=Blois', 'q=Tours']);
+  });
+
   it('takes a repeat queued behind its first asking from the cache when its turn comes', async () => {
     const { http, timers, ask, answers, sentQueries } = setup(1000);
     ask('q=Paris');

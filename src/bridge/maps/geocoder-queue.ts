@@ -30,6 +30,8 @@ interface Waiting {
 export function createGeocoderQueue(deps: GeocoderQueueDeps): GeocoderQueue {
   const { http, timers, intervalMs, report } = deps;
   const answers = new Map<string, string>();
+  // Requests sent and not yet answered, with everyone who asked the same meanwhile.
+  const asking = new Map<string, HttpDone[]>();
   const waiting: Waiting[] = [];
   let spacing = false;
 
@@ -41,9 +43,12 @@ export function createGeocoderQueue(deps: GeocoderQueueDeps): GeocoderQueue {
   }
 
   function send(request: Waiting): void {
+    asking.set(request.key, [request.done]);
     http.get(request.url, request.query, (body, status) => {
       remember(request.key, body, status);
-      callSafely(report, () => request.done(body, status));
+      const askers = asking.get(request.key) ?? [];
+      asking.delete(request.key);
+      for (const done of askers) callSafely(report, () => done(body, status));
     });
     if (intervalMs === 0) return;
     spacing = true;
@@ -59,7 +64,10 @@ export function createGeocoderQueue(deps: GeocoderQueueDeps): GeocoderQueue {
       const request = waiting.shift();
       if (!request) return;
       const known = answers.get(request.key);
-      if (known === undefined) send(request);
+      const sent = asking.get(request.key);
+      // A repeat of a request on its way waits for its answer, sending nothing and taking no turn.
+      if (sent) sent.push(request.done);
+      else if (known === undefined) send(request);
       else later(report, () => request.done(known, READABLE));
     }
   }

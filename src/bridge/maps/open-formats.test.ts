@@ -121,7 +121,7 @@ describe('documented geocoder replies', () => {
   });
 
   it.each([
-    ['reverse with a text place_id', JSON.stringify(reverseTextId), 200, 'OK', [[reverseTextId.display_name, -34.4391708, -58.7064573]]],
+    ['reverse with a text place_id', JSON.stringify(reverseTextId), 200, 'OK', [['Autopista Pedro Eugenio Aramburu, 1619 El Triángulo, Argentina', -34.4391708, -58.7064573]]],
     ['reverse where nothing is', JSON.stringify({ error: 'Unable to geocode' }), 200, 'ZERO_RESULTS', []],
     ['reverse refused for its parameters', JSON.stringify({ error: { code: 400, message: 'Floating-point number expected for parameter \'lat\'' } }), 400, 'ERROR', []],
     ['reverse refused as a burst, readable', '<html><head><title>429 Too Many Requests</title></head><body></body></html>', 429, 'OVER_QUERY_LIMIT', []],
@@ -132,6 +132,54 @@ describe('documented geocoder replies', () => {
     expect(http.last().body).toBe('lat=-34.44&lon=-58.71&zoom=12&format=json&accept-language=fr');
     http.last().reply(body, httpStatus);
     expect(calls).toEqual([[expected, status]]);
+  });
+});
+
+/** A documented place with its address parts (addressdetails=1), in the order Nominatim writes its members. */
+const placeWith = (display_name: string, address: Record<string, string>, extra: object = {}) => ({
+  place_id: 100149, licence: LICENCE, osm_type: 'node', osm_id: '107775', lat: '48.8556', lon: '2.36', display_name, ...extra, address,
+});
+
+describe('the short address built from the address parts', () => {
+  it.each([
+    ['French town', placeWith('Orléans, Loiret, Centre-Val de Loire, France métropolitaine, 45000, France', {
+      city: 'Orléans', county: 'Loiret', state: 'Centre-Val de Loire', 'ISO3166-2-lvl4': 'FR-CVL', region: 'France métropolitaine', postcode: '45000', country: 'France', country_code: 'fr',
+    }), '45000 Orléans, France'],
+    ['French house', placeWith('10, Rue de Rivoli, Quartier Saint-Merri, Paris 4e Arrondissement, Paris, Île-de-France, France métropolitaine, 75004, France', {
+      house_number: '10', road: 'Rue de Rivoli', neighbourhood: 'Quartier Saint-Merri', suburb: 'Paris 4e Arrondissement', city: 'Paris', 'ISO3166-2-lvl6': 'FR-75', state: 'Île-de-France', region: 'France métropolitaine', postcode: '75004', country: 'France', country_code: 'fr',
+    }), '10 Rue de Rivoli, 75004 Paris, France'],
+    ['French village in a municipality', placeWith('Saint-Ay, Orléans, Loiret, Centre-Val de Loire, France métropolitaine, 45130, France', {
+      village: 'Saint-Ay', municipality: 'Orléans', county: 'Loiret', state: 'Centre-Val de Loire', postcode: '45130', country: 'France', country_code: 'fr',
+    }), '45130 Saint-Ay, France'],
+    ['French region: no road, no town, the whole line', placeWith('Bretagne, France métropolitaine, France', {
+      state: 'Bretagne', 'ISO3166-2-lvl4': 'FR-BRE', region: 'France métropolitaine', country: 'France', country_code: 'fr',
+    }), 'Bretagne, France métropolitaine, France'],
+    ['German hotel, named in front, number after the road', placeWith('Hotel Adlon Kempinski, 77, Unter den Linden, Mitte, Berlin, 10117, Deutschland', {
+      tourism: 'Hotel Adlon Kempinski', house_number: '77', road: 'Unter den Linden', suburb: 'Mitte', borough: 'Mitte', city: 'Berlin', 'ISO3166-2-lvl4': 'DE-BE', postcode: '10117', country: 'Deutschland', country_code: 'de',
+    }), 'Hotel Adlon Kempinski, Unter den Linden 77, 10117 Berlin, Deutschland'],
+    ['British city (format=json example)', placeWith('London, Greater London, England, SW1A 2DU, United Kingdom', {
+      city: 'London', state_district: 'Greater London', state: 'England', 'ISO3166-2-lvl4': 'GB-ENG', postcode: 'SW1A 2DU', country: 'United Kingdom', country_code: 'gb',
+    }, { class: 'place', type: 'city' }), 'London SW1A 2DU, United Kingdom'],
+    ['British house in a town of a city (format=jsonv2, empty name)', placeWith('135, Pilkington Avenue, Wylde Green, Sutton Coldfield, Birmingham, West Midlands Combined Authority, England, B72 1LH, United Kingdom', {
+      house_number: '135', road: 'Pilkington Avenue', suburb: 'Wylde Green', town: 'Sutton Coldfield', city: 'Birmingham', county: 'West Midlands Combined Authority', state: 'England', postcode: 'B72 1LH', country: 'United Kingdom', country_code: 'gb',
+    }, { category: 'place', type: 'house', place_rank: 30, addresstype: 'place', name: '' }), '135 Pilkington Avenue, Sutton Coldfield B72 1LH, United Kingdom'],
+    ['Argentine house, number after the road, postcode before the town', placeWith('1234, Avenida Corrientes, San Nicolás, Buenos Aires, Comuna 1, Ciudad Autónoma de Buenos Aires, C1043AAZ, Argentina', {
+      house_number: '1234', road: 'Avenida Corrientes', suburb: 'San Nicolás', city: 'Buenos Aires', state_district: 'Comuna 1', state: 'Ciudad Autónoma de Buenos Aires', 'ISO3166-2-lvl4': 'AR-C', postcode: 'C1043AAZ', country: 'Argentina', country_code: 'ar',
+    }), 'Avenida Corrientes 1234, C1043AAZ Buenos Aires, Argentina'],
+    ['Argentine road in a village, no number', reverseTextId, 'Autopista Pedro Eugenio Aramburu, 1619 El Triángulo, Argentina'],
+    ['a search without address parts: the whole line', searchJsonV2[0], 'Berlin, Deutschland'],
+  ])('%s', (_what, place, expected) => {
+    const { http, maps } = setup();
+    const found: string[] = [];
+    maps.geocoder.geocodeAddress('x', (results) => found.push(...results.map((r) => r.formatted_address)));
+    http.last().reply(JSON.stringify([place]));
+    expect(found).toEqual([expected]);
+  });
+
+  it('asks the search for the address parts, which the reverse look-up gives unasked', () => {
+    const { http, maps } = setup();
+    maps.geocoder.geocodeAddress('Orléans', () => undefined);
+    expect(new URLSearchParams(http.last().body).get('addressdetails')).toBe('1');
   });
 });
 

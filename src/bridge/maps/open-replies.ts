@@ -1,5 +1,6 @@
 // Nominatim and OSRM reply bodies read into the shapes the callers use; anything unreadable is a status.
 import { isDecimalText, isPlainObject, readJson } from '../../kit/json';
+import { compactAddress } from './open-address';
 import { decodePolyline } from './polyline';
 import { ERROR, NOT_FOUND, OK, OVER_QUERY_LIMIT, ZERO_RESULTS, type GeocodeResult, type LatLng, type RouteReply, type RouteStep, type ServiceStatus } from './services';
 
@@ -37,8 +38,8 @@ function place(item: unknown): GeocodeResult | null {
   const lat = degrees(item.lat, 90);
   const lng = degrees(item.lon, 180);
   if (lat === null || lng === null) return null;
-  // A place without an address line still has a name, and always a position.
-  const label = [item.display_name, item.name].find(nonEmpty) ?? `${degreesText(lat)}, ${degreesText(lng)}`;
+  // The short form fits the place label and the lists; a place without an address line still has a name, and always a position.
+  const label = compactAddress(item) ?? [item.display_name, item.name].find(nonEmpty) ?? `${degreesText(lat)}, ${degreesText(lng)}`;
   return { formatted_address: label, geometry: { location: openPosition(lat, lng) } };
 }
 

@@ -48,7 +48,7 @@ describe('geocoding an address', () => {
     const { calls, done } = answers();
     maps.geocoder.geocodeAddress('Saint-Étienne & <b>Lyon</b>?', done);
     expect(http.last().url).toBe('http://geo.test/search');
-    expect(http.last().body).toBe('q=Saint-%C3%89tienne%20%26%20%3Cb%3ELyon%3C%2Fb%3E%3F&format=json');
+    expect(http.last().body).toBe('q=Saint-%C3%89tienne%20%26%20%3Cb%3ELyon%3C%2Fb%3E%3F&format=json&addressdetails=1');
     expect(calls).toEqual([]);
     http.last().reply(JSON.stringify([paris, orleans]));
     expect(calls).toHaveLength(1);
@@ -64,7 +64,7 @@ describe('geocoding an address', () => {
     maps.geocoder.geocodeAddress('Paris', () => {});
     maps.geocoder.geocodePosition(maps.position(47.9, 1.9), () => {});
     expect(http.sent.map((r) => r.body)).toEqual([
-      'q=Paris&format=json&accept-language=fr',
+      'q=Paris&format=json&addressdetails=1&accept-language=fr',
       'lat=47.9&lon=1.9&zoom=12&format=json&accept-language=fr',
     ]);
   });
@@ -164,9 +164,9 @@ describe('route', () => {
 
   it('geocodes one text after the other, then asks for the driving route between them', () => {
     const { http, calls } = ask();
-    expect(http.sent.map((r) => r.body)).toEqual(['q=Paris&format=json']);
+    expect(http.sent.map((r) => r.body)).toEqual(['q=Paris&format=json&addressdetails=1']);
     http.last().reply(JSON.stringify([paris, orleans]));
-    expect(http.sent.map((r) => r.body)).toEqual(['q=Paris&format=json', 'q=Orl%C3%A9ans&format=json']);
+    expect(http.sent.map((r) => r.body)).toEqual(['q=Paris&format=json&addressdetails=1', 'q=Orl%C3%A9ans&format=json&addressdetails=1']);
     http.last().reply(JSON.stringify([orleans]));
     expect(http.last()).toMatchObject({
       url: 'http://osrm.test/route/v1/driving/2.3488,48.8534;1.90389,47.90289',
@@ -182,6 +182,30 @@ describe('route', () => {
       [47.90289, 1.90389, 0],
     ]);
     expect(calls[0]?.reply.routes[0]?.overview_path?.map((p) => p.lng())).toEqual([2.3488, 2.2, 1.90389]);
+  });
+
+  it.each([
+    ['an empty destination', 'Paris', ''],
+    ['a start of blanks', '  ', 'Orléans'],
+  ])('with %s sends no empty search and answers that an end cannot be found', async (_case, origin, destination) => {
+    const { http, maps } = setup();
+    const calls: string[] = [];
+    maps.route(origin, destination, 'DRIVING', (_reply, status) => calls.push(status));
+    if (origin.trim() !== '') http.last().reply(JSON.stringify([paris]));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(http.sent.every((r) => !/(^|&)q=(&|$)|q=%20/.test(r.body))).toBe(true);
+    expect(http.sent).toHaveLength(origin.trim() === '' ? 0 : 1);
+    expect(calls).toEqual(['NOT_FOUND']);
+  });
+
+  it('answers an empty search later, with nothing found and no request', async () => {
+    const { http, maps } = setup();
+    const calls: string[] = [];
+    maps.geocoder.geocodeAddress('', (_results, status) => calls.push(status));
+    expect(calls).toEqual([]);
+    await Promise.resolve();
+    expect([calls, http.sent]).toEqual([['ZERO_RESULTS'], []]);
   });
 
   it('takes an end searched before from the run\'s answers', async () => {

@@ -1,11 +1,11 @@
 // The open provider: Leaflet views, Nominatim geocoding and OSRM routing over the Http port.
 import type * as Leaflet from 'leaflet';
-import type { Http } from '../../kit/http';
+import type { Http, HttpDone } from '../../kit/http';
 import type { Timers } from '../../kit/timers';
 import { OSM_ATTRIBUTION } from '../../settings';
 import { createGeocoderQueue } from './geocoder-queue';
 import { degreesText, readReverse, readRoute, readSearch, NO_ROUTE, openPosition, type Answer } from './open-replies';
-import { callSafely, Pending } from './pending';
+import { callSafely, later, Pending } from './pending';
 import { NOT_FOUND, OK, ZERO_RESULTS, type GeocodeDone, type LatLng, type MapMarker, type MapServices, type MapView } from './services';
 
 export type LeafletApi = typeof Leaflet;
@@ -60,7 +60,7 @@ export function createOpenMaps(deps: OpenMapsDeps): MapServices {
   const routerGet: Http['get'] = (url, query, done) => http.get(url, query, done);
   const language = deps.language === '' ? '' : `&accept-language=${encodeURIComponent(deps.language)}`;
 
-  function answer<T>(get: Http['get'], url: string, query: string, read: (body: string, status: number) => Answer<T>, done: (a: Answer<T>) => void): void {
+  function answer<T>(get: (url: string, query: string, done: HttpDone) => unknown, url: string, query: string, read: (body: string, status: number) => Answer<T>, done: (a: Answer<T>) => void): void {
     get(url, query, (body, status) => {
       const reply = read(body, status);
       callSafely(report, () => done(reply));
@@ -69,7 +69,10 @@ export function createOpenMaps(deps: OpenMapsDeps): MapServices {
 
   const geocoder = {
     geocodeAddress(address: string, done: GeocodeDone) {
-      const query = `q=${encodeURIComponent(address)}&format=json${language}`;
+      // An empty text finds nothing: the service would refuse it, and it would spend the one-a-second allowance.
+      if (address.trim() === '') return later(report, () => done([], ZERO_RESULTS));
+      // The search gives the address parts only when asked; the reverse look-up always does.
+      const query = `q=${encodeURIComponent(address)}&format=json&addressdetails=1${language}`;
       answer(queue.get, `${deps.geocoderOrigin}/search`, query, readSearch, (a) => done(a.value, a.status));
     },
     geocodePosition(position: LatLng, done: GeocodeDone) {

@@ -1,0 +1,79 @@
+// Who may drive the local stand-ins: the app's own pages, reached by a loopback name, and tools that send no origin.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendJson, type Handler } from './http';
+
+/** What pages opened from file:// send as their origin. */
+export const FILE_ORIGIN = 'null';
+
+/** The origins of the pages that may read a server's replies, besides file://. */
+export type PageOrigins = (req: IncomingMessage) => readonly string[];
+
+export interface Refusal {
+  status: number;
+  error: string;
+}
+
+const LOOPBACK_V4 = /^127\.(25[0-5]|2[0-4]\d|1?\d?\d)\.(25[0-5]|2[0-4]\d|1?\d?\d)\.(25[0-5]|2[0-4]\d|1?\d?\d)$/;
+
+/** The name or address of a Host header, without its port, in lower case. */
+function hostName(header: string): string {
+  const bracketed = /^(\[[^\]]*\])(?::\d*)?$/.exec(header);
+  if (bracketed?.[1]) return bracketed[1].toLowerCase();
+  return header.replace(/:\d*$/, '').toLowerCase();
+}
+
+/** A name that only this machine answers: a page of a web site that rebinds its name to 127.0.0.1 still sends its own. */
+export function isLoopbackHost(header: string | undefined): boolean {
+  if (!header) return false;
+  const name = hostName(header);
+  return name === 'localhost' || name.endsWith('.localhost') || name === '[::1]' || LOOPBACK_V4.test(name);
+}
+
+function originOf(req: IncomingMessage): string | undefined {
+  const origin = req.headers.origin;
+  return typeof origin === 'string' ? origin : undefined;
+}
+
+/** Why the request is refused before any route sees it, or null when it may go on. */
+export function refusalOf(req: IncomingMessage, pageOrigins: readonly string[]): Refusal | null {
+  if (!isLoopbackHost(req.headers.host)) return { status: 421, error: 'this server answers loopback names only' };
+  const origin = originOf(req);
+  if (origin !== undefined && origin !== FILE_ORIGIN && !pageOrigins.includes(origin)) {
+    return { status: 403, error: 'pages of this origin may not use this server' };
+  }
+  return null;
+}
+
+/** Lets the app's page read the reply; a request without an origin needs no consent. */
+export function allowReading(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('Vary', 'Origin');
+  const origin = originOf(req);
+  if (origin !== undefined) res.setHeader('Access-Control-Allow-Origin', origin);
+}
+
+/** The reply to a preflight of an admitted request; no consent for private-network access is given. */
+export function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST');
+  const asked = req.headers['access-control-request-headers'];
+  if (asked) res.setHeader('Access-Control-Allow-Headers', asked);
+  res.setHeader('Access-Control-Max-Age', '600');
+  res.writeHead(204).end();
+}
+
+/**
+ * A control endpoint answers GET only, and no page of another site: a browser hides the origin of an image or a
+ * no-cors fetch, but tells its site, and a request without either (curl's, a test's) comes from this machine.
+ */
+export function controlEndpoint(handle: Handler): Handler {
+  return (req, res, target) => {
+    if (req.method !== 'GET') {
+      res.setHeader('Allow', 'GET');
+      return sendJson(res, 405, { error: 'only GET is served here' });
+    }
+    const site = req.headers['sec-fetch-site'];
+    if (originOf(req) === undefined && site !== undefined && site !== 'same-origin' && site !== 'none') {
+      return sendJson(res, 403, { error: 'pages of another site may not use this control' });
+    }
+    return handle(req, res, target);
+  };
+}
