@@ -200,7 +200,7 @@ for (const { target, edition, via } of loads) {
     await answerForecast(page, reply);
     await page.goto(via === 'file' ? fileUrl(target, edition) : httpUrl(edition));
     await expect(page.locator('#dTypeContainer')).toHaveText(texts[edition].update);
-    await page.waitForFunction(() => (document.getElementById('help_c13') as HTMLCanvasElement).style.width !== '');
+    await openHelp(page);
     const shots = loaded.filter((url) => url.includes('/images/Help/')).map((url) => url.replace(/^.*\/images\//, ''));
     expect(shots.sort()).toEqual(['IMG_0410', 'IMG_0442', 'IMG_0443', 'IMG_0473', 'IMG_0503', 'IMG_0511'].map((name) => `Help/${edition}/${name}.PNG`));
     expect(failed).toEqual([]);
