@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { editionPage } from '../../src/model/editions';
 
 /** The build the start-up figures are compared with: main before the start-up was made lighter. */
-export const BASE_COMMIT = 'f6cf019789ea6ff88304737febe94fab404fa14c';
+const DEFAULT_BASE = 'f6cf019789ea6ff88304737febe94fab404fa14c';
+/** `NIMBALO_BENCH_BASE` names another commit to compare with, such as the one a branch started from. */
+export const BASE_COMMIT = process.env.NIMBALO_BENCH_BASE ?? DEFAULT_BASE;
 
 export type BasePages = { readonly dir: string; readonly page: string } | { readonly skipped: string };
 
@@ -16,6 +18,8 @@ const git = (root: string, args: readonly string[]): Buffer =>
 export function buildBasePages(root: string, sourceDir: string, outDir: string, forecastOrigin: string): BasePages {
   try {
     git(root, ['cat-file', '-e', `${BASE_COMMIT}^{commit}`]);
+    // The archive below wants the commit's own name.
+    git(root, ['rev-parse', '--verify', `${BASE_COMMIT}^{commit}`]);
   } catch {
     return { skipped: `commit ${BASE_COMMIT.slice(0, 7)} is not in this clone (a shallow clone, or no git)` };
   }
