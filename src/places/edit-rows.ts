@@ -3,6 +3,7 @@
 // and the operations of the mode: entering and leaving it, renaming and deleting a favourite.
 import { debugLine } from '../kit/log';
 import { renamedFavorite, withoutFavorite } from '../model/favourites';
+import { createPlacesEditor } from './editor';
 import type { EditedList, FavouriteRow, FavouriteRowActions, FavouriteRowLook } from './rows';
 
 const editingCaption = 'OK';
@@ -86,15 +87,16 @@ function modifierListe(list: EditedList): void {
 /** False when the new name was refused: the editor stays, and the old name too. */
 function saveListe(list: EditedList): boolean {
   debugLine(list.log, 'saveListe');
-  const { id, label } = list.editor.fields();
+  const editor = createPlacesEditor(list.doc, list.screens);
+  const { id, label } = editor.fields();
   const row = list.rows.find((candidate) => candidate.id === id);
   if (!row) return true;
   // A blank name would leave an empty row: the old name stays until a real one is given.
   if (label.trim() === '') {
-    list.editor.showError(true);
+    editor.showError(true);
     return false;
   }
-  list.editor.clear();
+  editor.clear();
   if (!list.storeFavourites(renamedFavorite(list.store.read('fav_places'), id, label))) return true;
   row.label = label;
   list.cPlaces.setLabels(id, label);
@@ -102,5 +104,10 @@ function saveListe(list: EditedList): boolean {
   return true;
 }
 
-export const listEditing = { decorate: decorateFavouriteRow, keepFocus: focusedButton, toggleDelete, confirmDelete, saveList, modifierListe, saveListe };
+/** Fills the favourite editor with the place and shows it: only the edit mode opens it. */
+function openEditor(list: EditedList, id: string, label: string): void {
+  createPlacesEditor(list.doc, list.screens).open(id, label);
+}
+
+export const listEditing = { decorate: decorateFavouriteRow, keepFocus: focusedButton, openEditor, toggleDelete, confirmDelete, saveList, modifierListe, saveListe };
 export type ListEditing = typeof listEditing;

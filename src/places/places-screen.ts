@@ -7,7 +7,7 @@ import { dayPlaceId, readDayPlaces, type DayPlace } from '../model/forecast';
 import type { MainMessages } from '../model/main-messages';
 import type { Registry } from '../model/registry';
 import type { Store } from '../model/store';
-import type { ListMode, PlacesEditor } from './editor';
+import type { ListMode } from './editor';
 import type { Places } from './places';
 import type { ListEditing } from './edit-rows';
 import { placeRow, type EditedList, type FavouriteRow } from './rows';
@@ -21,7 +21,6 @@ export interface PlacesScreenDeps {
   readonly cPlaces: Registry;
   readonly places: Pick<Places, 'state' | 'loadLocation' | 'displayFavoriteStatus' | 'showStar'>;
   readonly listMode: ListMode;
-  readonly editor: PlacesEditor;
   readonly screens: Screens;
   readonly messages: MainMessages;
   toast(text: string): void;
@@ -43,6 +42,8 @@ export interface PlacesScreen {
   /** The places reply: the places of the day listed and registered, then the last place made current again. */
   onPlaces(reply: unknown): void;
   switchFavoris(): void;
+  /** The favourite editor, which only the edit mode opens, so that it comes with the second script. */
+  openEditor(id: string, label: string): void;
   modifierListe(): void;
   /** False when the new name was refused: the editor stays, and the old name too. */
   saveListe(): boolean;
@@ -112,7 +113,7 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
     store,
     cPlaces,
     listMode,
-    editor: deps.editor,
+    screens: deps.screens,
     messages,
     log: deps.log,
     get rows() {
@@ -192,6 +193,7 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
       if (confirming && !favourites.includes(confirming)) confirming = null;
       refreshLists();
     },
+    openEditor: (id, label) => deps.listEditing()?.openEditor(edited, id, label),
     modifierListe: () => deps.listEditing()?.modifierListe(edited),
     saveListe: () => deps.listEditing()?.saveListe(edited) ?? true,
     saveList: (id) => deps.listEditing()?.saveList(edited, id) ?? false,

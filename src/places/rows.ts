@@ -5,7 +5,8 @@ import type { Log } from '../kit/log';
 import type { MainMessages } from '../model/main-messages';
 import type { Registry } from '../model/registry';
 import type { Store } from '../model/store';
-import type { ListMode, PlacesEditor } from './editor';
+import type { Screens } from '../kit/screens';
+import type { ListMode } from './editor';
 
 export interface FavouriteRowLook {
   /** In edit mode, a row other than the current place's: a delete button before the label, an arrow at the end. */
@@ -38,7 +39,7 @@ export interface EditedList {
   readonly store: Store;
   readonly cPlaces: Registry;
   readonly listMode: ListMode;
-  readonly editor: PlacesEditor;
+  readonly screens: Screens;
   readonly messages: MainMessages;
   readonly log: Log;
   rows: FavouriteRow[];
