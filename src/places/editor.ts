@@ -1,4 +1,4 @@
-// The places list's edit mode and the favourite editor: made before the places and their screen, which both use them.
+// The places list's edit mode, shared by the places and their screen, and the favourite editor, which only that mode opens.
 import type { Screens } from '../kit/screens';
 
 export const editorScreenId = 'placesEditor';

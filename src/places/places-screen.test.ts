@@ -8,7 +8,7 @@ import { safeStorage } from '../model/safe-storage';
 import { jsonStore } from '../model/store';
 import { FakeViewport, loadMainPage } from '../testing/app-fixture';
 import { MemoryStorage, RecordingLog } from '../testing/fakes';
-import { createPlacesEditor, listMode } from './editor';
+import { listMode } from './editor';
 import { listEditing } from './edit-rows';
 import { createPlaces } from './places';
 import { createPlacesScreen } from './places-screen';
@@ -43,7 +43,6 @@ function setup(options: Options = {}) {
   const screens = pageScreens(document, new FakeViewport());
   const cPlaces = createRegistry();
   const mode = listMode();
-  const editor = createPlacesEditor(document, screens);
   const requests: string[] = [];
   const toasts: string[] = [];
   const restored: string[] = [];
@@ -54,7 +53,7 @@ function setup(options: Options = {}) {
     drawBackdrop: () => void (document.getElementById('cLocation1')!.textContent = cPlaces.current()?.label ?? ''),
     loadData: () => void requests.push(cPlaces.current()?.id ?? '127'),
     editMode: () => mode.editing,
-    openEditor: editor.open,
+    openEditor: (id, label) => screen.openEditor(id, label),
   });
   const screen = createPlacesScreen({
     doc: document,
@@ -62,7 +61,6 @@ function setup(options: Options = {}) {
     cPlaces,
     places,
     listMode: mode,
-    editor,
     screens,
     messages: catalogues[edition],
     toast: (text) => void toasts.push(text),

@@ -2,19 +2,18 @@
 import { fillList } from '../kit/list';
 import { debugLine, type Log } from '../kit/log';
 import type { Screens } from '../kit/screens';
-import { listedFavorites, renamedFavorite, withFavorite, withoutFavorite } from '../model/favourites';
+import { listedFavorites, withFavorite, withoutFavorite } from '../model/favourites';
 import { dayPlaceId, readDayPlaces, type DayPlace } from '../model/forecast';
 import type { MainMessages } from '../model/main-messages';
 import type { Registry } from '../model/registry';
 import type { Store } from '../model/store';
-import type { ListMode, PlacesEditor } from './editor';
+import type { ListMode } from './editor';
 import type { Places } from './places';
 import type { ListEditing } from './edit-rows';
-import { placeRow } from './rows';
+import { placeRow, type EditedList, type FavouriteRow } from './rows';
 
 export const placesScreenId = 'places';
 const mainScreenId = 'initial';
-const editingCaption = 'OK';
 
 export interface PlacesScreenDeps {
   readonly doc: Document;
@@ -22,11 +21,10 @@ export interface PlacesScreenDeps {
   readonly cPlaces: Registry;
   readonly places: Pick<Places, 'state' | 'loadLocation' | 'displayFavoriteStatus' | 'showStar'>;
   readonly listMode: ListMode;
-  readonly editor: PlacesEditor;
   readonly screens: Screens;
   readonly messages: MainMessages;
   toast(text: string): void;
-  /** The edit mode's row buttons and the focus kept across a refresh, once the second script is in; the edit button waits for it. */
+  /** The edit mode (its row buttons, renaming, deleting) and the focus kept across a refresh, once the second script is in; the edit button waits for it. */
   listEditing(): ListEditing | null;
   /** A last place that no entry carries (searched, located, routed): brought back by the locator, which comes with the second script. */
   restoreUnlisted(id: string): void;
@@ -44,17 +42,13 @@ export interface PlacesScreen {
   /** The places reply: the places of the day listed and registered, then the last place made current again. */
   onPlaces(reply: unknown): void;
   switchFavoris(): void;
+  /** The favourite editor, which only the edit mode opens, so that it comes with the second script. */
+  openEditor(id: string, label: string): void;
   modifierListe(): void;
   /** False when the new name was refused: the editor stays, and the old name too. */
   saveListe(): boolean;
   /** Deletes the stored records of this id; false when the storage did not keep the change. */
   saveList(id: string): boolean;
-}
-
-interface FavouriteRow {
-  readonly id: string;
-  label: string;
-  editable: boolean;
 }
 
 export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
@@ -72,12 +66,13 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
   const favouriteRows = (): HTMLLIElement[] =>
     favourites.map((row) => {
       const li = placeRow(doc, row.label, () => openFavourite(row.id));
-      deps.listEditing()?.decorate(
+      const editing = deps.listEditing();
+      editing?.decorate(
         doc,
         li,
         row.label,
         { editable: listMode.editing && row.editable, confirming: confirming === row },
-        { open: () => openFavourite(row.id), toggleDelete: () => toggleDelete(row), confirmDelete: () => confirmDelete(row) },
+        { open: () => openFavourite(row.id), toggleDelete: () => editing.toggleDelete(edited, row), confirmDelete: () => editing.confirmDelete(edited, row) },
         messages.Delete,
       );
       return li;
@@ -112,22 +107,30 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
     return false;
   };
 
-  function toggleDelete(row: FavouriteRow): void {
-    confirming = confirming ? null : row;
-    refreshLists();
-  }
-
-  function confirmDelete(row: FavouriteRow): void {
-    if (!saveList(row.id)) return;
-    favourites = favourites.filter((other) => other !== row);
-    confirming = null;
-    refreshLists();
-  }
-
-  function saveList(id: string): boolean {
-    debugLine(deps.log, 'saveList');
-    return storeFavourites(withoutFavorite(store.read('fav_places'), id, { rewrite: true }));
-  }
+  // What the edit mode, from the second script, acts on.
+  const edited: EditedList = {
+    doc,
+    store,
+    cPlaces,
+    listMode,
+    screens: deps.screens,
+    messages,
+    log: deps.log,
+    get rows() {
+      return favourites;
+    },
+    set rows(rows) {
+      favourites = rows;
+    },
+    get confirming() {
+      return confirming;
+    },
+    set confirming(row) {
+      confirming = row;
+    },
+    refresh: () => refreshLists(),
+    storeFavourites,
+  };
 
   const restoreLastPlace = (dayPlaces: readonly DayPlace[]): void => {
     const last = store.read('last_place');
@@ -140,14 +143,6 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
     if (carriers.length === 0) deps.restoreUnlisted(last);
     // Once for each entry that carries it: a favourite that is also a place of the day is made current twice.
     carriers.forEach(() => places.loadLocation(last));
-  };
-
-  const setEditButton = (editing: boolean): void => {
-    const button = doc.getElementById('modifierListe');
-    if (!button) return;
-    button.textContent = editing ? editingCaption : messages.Modify;
-    button.classList.toggle('hi', editing);
-    button.setAttribute('aria-pressed', String(editing));
   };
 
   const screen: PlacesScreen = {
@@ -198,33 +193,10 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
       if (confirming && !favourites.includes(confirming)) confirming = null;
       refreshLists();
     },
-    modifierListe() {
-      debugLine(deps.log, 'modifierListe');
-      listMode.editing = !listMode.editing;
-      const currentId = cPlaces.current()?.id ?? null;
-      for (const row of favourites) row.editable = listMode.editing && row.id !== currentId;
-      if (!listMode.editing) confirming = null;
-      setEditButton(listMode.editing);
-      refreshLists();
-    },
-    saveListe() {
-      debugLine(deps.log, 'saveListe');
-      const { id, label } = deps.editor.fields();
-      const row = favourites.find((candidate) => candidate.id === id);
-      if (!row) return true;
-      // A blank name would leave an empty row: the old name stays until a real one is given.
-      if (label.trim() === '') {
-        deps.editor.showError(true);
-        return false;
-      }
-      deps.editor.clear();
-      if (!storeFavourites(renamedFavorite(store.read('fav_places'), id, label))) return true;
-      row.label = label;
-      cPlaces.setLabels(id, label);
-      refreshLists();
-      return true;
-    },
-    saveList,
+    openEditor: (id, label) => deps.listEditing()?.openEditor(edited, id, label),
+    modifierListe: () => deps.listEditing()?.modifierListe(edited),
+    saveListe: () => deps.listEditing()?.saveListe(edited) ?? true,
+    saveList: (id) => deps.listEditing()?.saveList(edited, id) ?? false,
   };
 
   doc.getElementById('loc_fav')?.addEventListener('click', screen.switchFavoris);

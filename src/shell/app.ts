@@ -24,6 +24,8 @@ import type { Ports } from './ports';
 export interface App {
   readonly ports: Ports;
   readonly doc: Document;
+  /** A modal alert of the start-up, shown once the second script, which brings it, is in. */
+  alert(text: string): void;
   readonly edition: Edition;
   readonly System_messages: MainMessages;
   readonly store: Store;

@@ -3,6 +3,7 @@
 import type { createAlarm } from '../alerts/alarm';
 import type { createPush } from '../alerts/push';
 import type { createWatch } from '../alerts/watch';
+import type { alertDialog } from '../kit/dialog';
 import type { createMapServices } from '../bridge/maps';
 import type { listEditing } from '../places/edit-rows';
 import type { createLocator } from '../places/locator';
@@ -23,6 +24,8 @@ export interface ScreensBundle {
   readonly createPush: typeof createPush;
   readonly createWatch: typeof createWatch;
   readonly createHelpScreen: typeof createHelpScreen;
+  /** The start-up's alerts: a storage that is missing, a step that failed. */
+  readonly alertDialog: typeof alertDialog;
 }
 
 /** Loads the second script once and hands over what it defines; `failed` when it cannot be had. */

@@ -11,7 +11,6 @@ import type { DisplayState } from '../display/state';
 import { createForecastClient, REQUEST_LIMIT_MS, type ForecastClient } from '../forecast/client';
 import { keloSettings } from '../forecast/requests';
 import { installHelpPageShowHandler } from '../help/install';
-import { alertDialog } from '../kit/dialog';
 import { timeLimited } from '../kit/http';
 import type { ImageTable, Preloader } from '../kit/images';
 import { pageScreens, setHighlighted, wireNavigation } from '../kit/screens';
@@ -21,7 +20,7 @@ import { editionOf, fixedTexts, mainCatalogues } from '../model/main-messages';
 import { createRegistry } from '../model/registry';
 import { safeStorage } from '../model/safe-storage';
 import { jsonStore } from '../model/store';
-import { createPlacesEditor, listMode } from '../places/editor';
+import { listMode } from '../places/editor';
 import { createPlaces } from '../places/places';
 import { createPlacesScreen } from '../places/places-screen';
 import { thresholdState } from '../threshold/threshold';
@@ -36,7 +35,11 @@ export function startApp(ports: Ports): App {
   const doc = ports.document;
   const log = ports.console;
   const viewport = ports.viewport;
-  const storage = chooseStorage(ports);
+  const lazyScreens = createLazyScreens(ports.loadScreens, log);
+  // The alert dialog comes with the second script, which a start-up with something to tell the user loads at once.
+  const dialogs = lazyScreens.feature((bundle) => bundle.alertDialog);
+  const alert = (text: string): void => dialogs.now((show) => void show(doc, text));
+  const storage = chooseStorage(ports, alert);
   const edition = editionOf(doc);
   const screens = pageScreens(doc, viewport);
   const System_messages = mainCatalogues[edition];
@@ -50,7 +53,6 @@ export function startApp(ports: Ports): App {
   let System_img: ImageTable = new Map();
   let faceShown = false;
   const sizeMainScreen = (): void => refreshSlider(doc, viewport);
-  const lazyScreens = createLazyScreens(ports.loadScreens, log);
 
   // The dials and the places ask for forecasts, and the client calls them back on replies:
   // the client is made last, and this is the one call that reaches it from the features made before.
@@ -83,9 +85,8 @@ export function startApp(ports: Ports): App {
     },
   });
   const toast = (text: string): void => (ports.bridge ?? absentBridge).showToast(text);
-  // The edit mode and the editor are shared by the places and their screen, and made before both.
+  // The edit mode is shared by the places and their screen, and made before both.
   const placesListMode = listMode();
-  const editor = createPlacesEditor(doc, screens);
   const places = createPlaces({
     cPlaces,
     store,
@@ -93,7 +94,7 @@ export function startApp(ports: Ports): App {
     drawBackdrop: () => display.canvas && dials.spiral.spirale_drawBg0(display.canvas.layer4),
     loadData,
     editMode: () => placesListMode.editing,
-    openEditor: editor.open,
+    openEditor: (id, label) => placesScreen.openEditor(id, label),
   });
   // The list's edit mode draws its row buttons from the second script; an early tap on the edit button waits for it.
   const listEditing = lazyScreens.feature((bundle) => bundle.listEditing);
@@ -104,7 +105,6 @@ export function startApp(ports: Ports): App {
     cPlaces,
     places,
     listMode: placesListMode,
-    editor,
     screens,
     messages: System_messages,
     toast,
@@ -245,6 +245,7 @@ export function startApp(ports: Ports): App {
   const app: App = {
     ports,
     doc,
+    alert,
     edition,
     System_messages,
     store,
@@ -359,9 +360,9 @@ interface StartupScript {
 }
 
 /** The native storage, or the web view's own after telling the user; either one read safely. */
-function chooseStorage(ports: Ports): NativeStorage {
+function chooseStorage(ports: Ports, alert: (text: string) => void): NativeStorage {
   if (ports.nativeStorage) return safeStorage(ports.nativeStorage, ports.console);
-  alertDialog(ports.document, fixedTexts.storageAlert);
+  alert(fixedTexts.storageAlert);
   return safeStorage(ports.webStorage, ports.console);
 }
 
@@ -404,7 +405,7 @@ export function runScript(app: App, [plain = [], ...groups]: readonly Step[][]):
       } catch (error) {
         app.ports.console.error(`start-up: ${name} failed`, error);
         if (app.edition === 'en') return;
-        alertDialog(app.doc, error instanceof Error ? error.message : String(error));
+        app.alert(error instanceof Error ? error.message : String(error));
         break;
       }
     }

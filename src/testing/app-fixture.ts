@@ -8,6 +8,7 @@ import { createPush } from '../alerts/push';
 import { createWatch } from '../alerts/watch';
 import { createMapServices } from '../bridge/maps';
 import { createHelpScreen } from '../help/screen';
+import { alertDialog } from '../kit/dialog';
 import { noMarks } from '../kit/marks';
 import { listEditing } from '../places/edit-rows';
 import { createLocator } from '../places/locator';
@@ -81,6 +82,6 @@ export function fakePorts(options: { native?: boolean } = {}): FakePorts {
     viewport: new FakeViewport(),
     marks: noMarks,
     // The second script's factories, at hand at once.
-    loadScreens: (done) => done({ screenCatalogues, createMapServices, createThresholdScreen, createLocator, listEditing, createAlarm, createPush, createWatch, createHelpScreen }),
+    loadScreens: (done) => done({ screenCatalogues, createMapServices, createThresholdScreen, createLocator, listEditing, createAlarm, createPush, createWatch, createHelpScreen, alertDialog }),
   };
 }
