@@ -83,10 +83,10 @@ interface DialReport {
 /** Both dials' visible rectangles, their layers' inked pixels and their recorded drawing. */
 function dialReports(page: Page): Promise<DialReport[]> {
   const dials = [
-    { page: 'dial0', layers: ['layer1', 'layer2', 'layer3', 'layer_post3'] },
-    { page: 'dial1', layers: ['layer5', 'layer6', 'layer7'] },
+    { page: 'dial0', layers: ['layer0', 'layer2', 'layer3', 'layer_post3'] },
+    { page: 'dial1', layers: ['layer4', 'layer6', 'layer7'] },
   ];
-  return page.evaluate((dials) => {
+  return page.evaluate(async (dials) => {
     const rect = (selector: string) => {
       const el = document.querySelector(selector);
       if (!el) throw new Error(`no ${selector}`);
@@ -97,6 +97,23 @@ function dialReports(page: Page): Promise<DialReport[]> {
     const labelLine = rect('.label-line');
     const footer = rect('#initial .bar.foot');
     const drawing = (window as unknown as { dialDrawing: Map<string, Drawn[]> }).dialDrawing;
+    const backdrop = new Image();
+    backdrop.src = './images/background.png';
+    await backdrop.decode();
+    // The backdrop alone, drawn where each layer that holds it drew it.
+    const backdrops = new Map<string, Uint8ClampedArray>();
+    for (const id of dials.flatMap((d) => d.layers)) {
+      const canvas = document.getElementById(id) as HTMLCanvasElement;
+      const at = drawing.get(id)?.find((item) => item.what === 'image background.png');
+      if (!at) continue;
+      const ratio = canvas.width / canvas.clientWidth;
+      const scratch = document.createElement('canvas');
+      [scratch.width, scratch.height] = [canvas.width, canvas.height];
+      const ctx = scratch.getContext('2d') as CanvasRenderingContext2D;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.drawImage(backdrop, at.left, at.top, at.right - at.left, at.bottom - at.top);
+      backdrops.set(id, ctx.getImageData(0, 0, scratch.width, scratch.height).data);
+    }
     return dials.map(({ page, layers }) => {
       const slide = rect(`#${page}`);
       // The carousel brings each slide to the frame's left edge when it shows it.
@@ -110,10 +127,13 @@ function dialReports(page: Page): Promise<DialReport[]> {
         const canvas = document.getElementById(id) as HTMLCanvasElement;
         const ratio = canvas.width / canvas.clientWidth;
         const { data, width, height } = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, canvas.width, canvas.height);
+        // On a layer shared with the backdrop, which its layer cuts off on purpose, the ink is what differs from the backdrop alone.
+        const under = backdrops.get(id);
         let [minX, minY, maxX, maxY] = [Infinity, Infinity, -1, -1];
         for (let y = 0; y < height; y++) {
           for (let x = 0; x < width; x++) {
-            if ((data[4 * (y * width + x) + 3] ?? 0) === 0) continue;
+            const at = 4 * (y * width + x);
+            if (under ? [0, 1, 2, 3].every((c) => data[at + c] === under[at + c]) : (data[at + 3] ?? 0) === 0) continue;
             minX = Math.min(minX, x);
             maxX = Math.max(maxX, x);
             minY = Math.min(minY, y);

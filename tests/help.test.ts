@@ -13,12 +13,21 @@ const texts: Record<Edition, { update: string; close: string; title: string; end
   en: { update: 'Last update at 14:30', close: 'Close', title: 'Help', end: /Nimbalo web site/ },
 };
 
-/** Opens the page and waits until the help surfaces are drawn, which follows the first drawn forecast. */
+/** Opens the page and waits for the first drawn forecast. */
 async function openApp(page: Page, edition: Edition): Promise<void> {
   await answerForecast(page, reply);
   await page.goto(httpUrl(edition));
   await expect(page.locator('#dTypeContainer')).toHaveText(texts[edition].update);
-  await page.waitForFunction(() => (document.getElementById('help_c13') as HTMLCanvasElement).style.width !== '');
+}
+
+const helpDrawn = (page: Page): Promise<unknown> =>
+  page.waitForFunction(() => (document.getElementById('help_c13') as HTMLCanvasElement).width > 0);
+
+/** Opens help from the info button and waits until its surfaces are drawn, which waits for that first opening. */
+async function openHelp(page: Page): Promise<void> {
+  await page.locator('#info_b').click();
+  await expect(page.locator('#help')).toBeVisible();
+  await helpDrawn(page);
 }
 
 const lit = (page: Page): Promise<number[]> =>
@@ -90,6 +99,7 @@ for (const edition of ['fr', 'en'] as const) {
 
   test(`${edition}: page 3's time labels are drawn in #ff8888 over their black shadows`, async ({ page }) => {
     await openApp(page, edition);
+    await openHelp(page);
     const seen = await page.evaluate(async (edition) => {
       const canvas = document.getElementById('help_c3') as HTMLCanvasElement;
       const ratio = canvas.width / parseFloat(canvas.style.width);
@@ -139,15 +149,24 @@ for (const edition of ['fr', 'en'] as const) {
     }
   });
 
-  test(`${edition}: the help surfaces are drawn once at the width of that moment, not again on a resize`, async ({ page }) => {
+  test(`${edition}: the help surfaces are drawn at the first opening's width, let go when help is left, drawn the same at the next opening`, async ({ page }) => {
     await openApp(page, edition);
     const ids = Array.from({ length: 13 }, (_, i) => `help_c${i + 1}`);
+    // Not drawn before help is first opened.
+    expect(await page.evaluate((all) => all.map((id) => (document.getElementById(id) as HTMLCanvasElement).style.width), ids)).toEqual(Array(13).fill(''));
+    await openHelp(page);
     const before = await Promise.all(ids.map((id) => surfaceDigest(page, id)));
     expect(before.every((digest) => digest.startsWith('960x750 320px '))).toBe(true);
     await page.setViewportSize({ width: 400, height: 640 });
     await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(400);
     // The dials are redrawn for the new width; the help surfaces are not.
     await expect.poll(() => page.evaluate(() => (document.getElementById('layer0') as HTMLCanvasElement).style.width)).not.toBe('316px');
+    expect(await Promise.all(ids.map((id) => surfaceDigest(page, id)))).toEqual(before);
+    await page.locator('#help_close').click();
+    await expect(page.locator('#initial')).toBeVisible();
+    const backing = await page.evaluate((all) => all.map((id) => (document.getElementById(id) as HTMLCanvasElement).width * (document.getElementById(id) as HTMLCanvasElement).height), ids);
+    expect(backing).toEqual(Array(13).fill(0));
+    await openHelp(page);
     expect(await Promise.all(ids.map((id) => surfaceDigest(page, id)))).toEqual(before);
   });
 
@@ -181,7 +200,7 @@ for (const { target, edition, via } of loads) {
     await answerForecast(page, reply);
     await page.goto(via === 'file' ? fileUrl(target, edition) : httpUrl(edition));
     await expect(page.locator('#dTypeContainer')).toHaveText(texts[edition].update);
-    await page.waitForFunction(() => (document.getElementById('help_c13') as HTMLCanvasElement).style.width !== '');
+    await openHelp(page);
     const shots = loaded.filter((url) => url.includes('/images/Help/')).map((url) => url.replace(/^.*\/images\//, ''));
     expect(shots.sort()).toEqual(['IMG_0410', 'IMG_0442', 'IMG_0443', 'IMG_0473', 'IMG_0503', 'IMG_0511'].map((name) => `Help/${edition}/${name}.PNG`));
     expect(failed).toEqual([]);

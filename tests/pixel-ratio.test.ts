@@ -41,7 +41,7 @@ async function dialsAt(browser: Browser, ratio: number): Promise<number[][]> {
       }
       return points;
     };
-    return [...read(flat(['layer0', 'layer1', 'layer2', 'layer3', 'layer_post3'])), ...read(flat(['layer4', 'layer5', 'layer6', 'layer7']))];
+    return [...read(flat(['layer0', 'layer2', 'layer3', 'layer_post3'])), ...read(flat(['layer4', 'layer6', 'layer7']))];
   });
   await context.close();
   return samples;

@@ -53,9 +53,9 @@ function world(options: { edition?: Edition; messages?: Messages; center?: Point
     ...startAngle(0),
   };
   const flags: { watch: boolean; label: string | null | undefined } = { watch: false, label: undefined };
-  const access = { said: [] as DialSpeech[], umbrella: [] as Point[], watch: [] as Array<[Point, boolean]> };
+  const access = { said: [] as DialSpeech[], umbrella: [] as Point[], watch: [] as Array<[Point, boolean]>, faces: 0 };
   const clock = createClock({
-    display: { center: options.center ?? center, canvas: layers },
+    display: { center: options.center ?? center, canvas: layers, spiralShown: true },
     threshold: { System_threshold: 6 },
     forecast,
     img: () => images,
@@ -69,6 +69,7 @@ function world(options: { edition?: Edition; messages?: Messages; center?: Point
       placeUmbrella: (at) => void access.umbrella.push(at),
       placeWatch: (at, on) => void access.watch.push([at, on]),
     },
+    faceDrawn: () => void (access.faces += 1),
   });
   // The forecast client sets the hand angles from the first slot before the dials are drawn.
   const give = (previsions: readonly ForecastSlot[] | null): void => {
@@ -99,6 +100,20 @@ function expectPoint(actual: readonly unknown[], expected: Point): void {
 
 beforeEach(() => {
   document.body.innerHTML = '<p id="cLocation1">old place</p><span id="dTypeContainer">Loading...</span>';
+});
+
+describe('the news that the face shows a forecast', () => {
+  it.each([
+    ['a rainy slot', [{ startTime: 1_800_000_000, endTime: 1_800_000_300, levelOfRain: 7, confidence: 90, end: 5 }], 1],
+    ['a dry slot', [{ startTime: 1_800_000_000, endTime: 1_800_000_300, levelOfRain: 0, confidence: 90, end: 5 }], 1],
+    ['no slot', [], 0],
+    ['no slot list', null, 0],
+  ] as const)('with %s it is told %i time(s)', (_, previsions, told) => {
+    const w = world();
+    w.give(previsions);
+    w.face();
+    expect(w.access.faces).toBe(told);
+  });
 });
 
 describe('rain sectors on layer2', () => {
@@ -560,29 +575,29 @@ describe('backdrop, empty dial and top', () => {
   ])('the backdrop with the registry label %o names the place %o', (current, shown) => {
     const w = world();
     w.flags.label = current;
-    w.clock.clock_drawBg0(w.layers.layer4);
-    expect(ops(w.layers.layer4)[0]).toBe('layer.clear');
-    expect(pictures(w.layers.layer4)).toEqual([['background.png', 0, cy - 170, 644, 360]]);
+    w.clock.clock_drawBg0(w.layers.layer0);
+    expect(ops(w.layers.layer0)[0]).toBe('layer.clear');
+    expect(pictures(w.layers.layer0)).toEqual([
+      ['background.png', 0, cy - 170, 644, 360],
+      ['montreNone.png', cx - 144, cy - 170, 320, 320],
+    ]);
     expect(text('cLocation1')).toBe(shown);
   });
 
-  it('names the place even without its backdrop picture', () => {
+  it('names the place and draws the empty dial even without its backdrop picture', () => {
     const w = world();
     w.images.delete('background.png');
     w.flags.label = 'Rennes';
     w.clock.clock_drawBg0(w.layers.layer0);
-    expect(ops(w.layers.layer0)).toEqual(['layer.clear']);
+    expect(pictures(w.layers.layer0)).toEqual([['montreNone.png', cx - 144, cy - 170, 320, 320]]);
     expect(text('cLocation1')).toBe('Rennes');
   });
 
-  it('draws the empty dial, or leaves its layer empty without the picture', () => {
+  it('draws the backdrop alone without the empty dial picture', () => {
     const w = world();
-    w.clock.clock_drawBg(w.layers.layer1);
-    expect(pictures(w.layers.layer1)).toEqual([['montreNone.png', cx - 144, cy - 170, 320, 320]]);
     w.images.delete('montreNone.png');
-    w.forgetAll();
-    w.clock.clock_drawBg(w.layers.layer1);
-    expect(ops(w.layers.layer1)).toEqual(['layer.clear']);
+    w.clock.clock_drawBg0(w.layers.layer0);
+    expect(pictures(w.layers.layer0)).toEqual([['background.png', 0, cy - 170, 644, 360]]);
   });
 
   it.each([
@@ -602,13 +617,12 @@ describe('backdrop, empty dial and top', () => {
     const w = world();
     w.give(run([3]));
     w.clock.clock_draw();
-    const { layer0, layer1, layer2, layer3, layer_post3, layer4, layer5, layer6, layer7 } = w.layers;
-    for (const layer of [layer0, layer1, layer2, layer3, layer_post3]) expect(ops(layer)[0]).toBe('layer.clear');
-    expect(pictures(layer0).map(([name]) => name)).toEqual(['background.png']);
-    expect(pictures(layer1).map(([name]) => name)).toEqual(['montreNone.png']);
+    const { layer0, layer2, layer3, layer_post3, layer4, layer6, layer7 } = w.layers;
+    for (const layer of [layer0, layer2, layer3, layer_post3]) expect(ops(layer)[0]).toBe('layer.clear');
+    expect(pictures(layer0).map(([name]) => name)).toEqual(['background.png', 'montreNone.png']);
     expect(pictures(layer2).map(([name]) => name)).toEqual(['montreLow.png']);
     expect(pictures(layer3).map(([name]) => name)).toEqual(['Parapluie.png']);
     expect(pictures(layer_post3).map(([name]) => name)).toEqual(['montreTop.png', 'warningSignGrey.png']);
-    for (const layer of [layer4, layer5, layer6, layer7]) expect(ops(layer)).toEqual([]);
+    for (const layer of [layer4, layer6, layer7]) expect(ops(layer)).toEqual([]);
   });
 });

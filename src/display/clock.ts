@@ -1,4 +1,4 @@
-// The next-hour clock face: backdrop, empty dial, rain sectors, face and top of the first dial.
+// The next-hour clock face: backdrop and empty dial, rain sectors, face and top of the first dial.
 import type { Forecast, ForecastSlot } from '../model/forecast';
 import type { Layer } from '../kit/canvas';
 import { fixedTexts } from '../model/main-messages';
@@ -39,13 +39,15 @@ export interface ClockDeps extends DialContext {
   /** The watch flag `System_notifications`. */
   notifications(): boolean;
   readonly access: Pick<DialAccess, 'clockSaid' | 'placeUmbrella' | 'placeWatch'>;
+  /** Told each time the face is painted from a forecast: rain sectors, or a dry dial. */
+  faceDrawn(): void;
 }
 
 export interface Clock {
   readonly state: ClockState;
   clock_draw(): void;
+  /** The backdrop and the empty dial over it, on one layer: they are only ever drawn together. */
   clock_drawBg0(layer: Layer): void;
-  clock_drawBg(layer: Layer): void;
   /** The face on `layer` (layer3), its rain sectors on `layer2`. */
   clock_drawCircle(layer: Layer, layer2: Layer): void;
   clock_drawTop(layer: Layer): void;
@@ -143,6 +145,7 @@ export function createClock(deps: ClockDeps): Clock {
     if (!first) return;
     paintHandAndLabel(layer, slots, first);
     paintUmbrella(layer, first);
+    deps.faceDrawn();
     showUpdate(first);
     const speech = clockSpeech(slots, deps.threshold.System_threshold, deps.words, deps.messages.last_update);
     if (speech) deps.access.clockSaid(speech);
@@ -170,16 +173,12 @@ export function createClock(deps: ClockDeps): Clock {
       // Without its backdrop the dial is still readable; the place label matters more.
     }
     showPlaceLabel();
+    paintImage(layer.ctx, picture('montreNone.png'), dialOrigin(center()), dialRect);
   }
 
   function showPlaceLabel(): void {
     const label = deps.doc.getElementById('cLocation1');
     if (label) label.textContent = placeLabel(deps.currentLabel());
-  }
-
-  function clock_drawBg(layer: Layer): void {
-    layer.clear();
-    paintImage(layer.ctx, picture('montreNone.png'), dialOrigin(center()), dialRect);
   }
 
   function clock_drawTop(layer: Layer): void {
@@ -210,7 +209,6 @@ export function createClock(deps: ClockDeps): Clock {
     const canvas = deps.display.canvas;
     if (!canvas) return;
     clock_drawBg0(canvas.layer0);
-    clock_drawBg(canvas.layer1);
     try {
       clock_drawCircle(canvas.layer3, canvas.layer2);
     } catch {
@@ -219,5 +217,5 @@ export function createClock(deps: ClockDeps): Clock {
     clock_drawTop(canvas.layer_post3);
   }
 
-  return { state, clock_draw, clock_drawBg0, clock_drawBg, clock_drawCircle, clock_drawTop, showRefusal, showLoading, showPlaceLabel };
+  return { state, clock_draw, clock_drawBg0, clock_drawCircle, clock_drawTop, showRefusal, showLoading, showPlaceLabel };
 }

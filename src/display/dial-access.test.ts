@@ -62,6 +62,23 @@ describe('dial texts and announcements', () => {
     expect(await announced()).toEqual(['rain at 14:40']);
   });
 
+  it('takes a dial drawn late from the forecast already announced as heard, not as news', async () => {
+    const { access, announced } = setup();
+    // Before any reply the late dial has nothing to say, and the first reply stays silent.
+    access.heardAsDrawn();
+    access.clockSaid(speech('dry'));
+    access.announceChanges();
+    access.spiralSaid(speech('dry trends'));
+    access.heardAsDrawn();
+    access.clockSaid(speech('dry'));
+    access.spiralSaid(speech('dry trends'));
+    access.announceChanges();
+    expect(await announced()).toEqual([]);
+    access.spiralSaid(speech('rain in the third hour'));
+    access.announceChanges();
+    expect(await announced()).toEqual(['rain in the third hour']);
+  });
+
   it('announces both dials in one text when both change in one reply', async () => {
     const { access, announced } = setup();
     access.announceChanges();

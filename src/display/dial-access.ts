@@ -21,6 +21,8 @@ export interface DialAccess {
   placeWatch(at: Point, on: boolean): void;
   /** After a reply's redraw: announces the dials whose rain changed since the last reply. */
   announceChanges(): void;
+  /** A dial drawn late from the forecast already announced: its text is no news. */
+  heardAsDrawn(): void;
   /** No forecast is drawn: both dials say they wait for one, and the umbrella button goes with the umbrella. */
   waiting(): void;
 }
@@ -69,6 +71,9 @@ export function createDialAccess(deps: DialAccessDeps): DialAccess {
       const changed = said.filter((news, i) => news !== before[i]);
       const region = byId('dial_news');
       if (changed.length > 0 && region) region.textContent = changed.join(' ');
+    },
+    heardAsDrawn() {
+      if (heard) heard = [...said];
     },
   };
 }

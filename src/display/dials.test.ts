@@ -22,7 +22,7 @@ function setup(withLayers = true) {
   const forecast = initialForecastState();
   forecast.data = usable;
   const dials = createDials({
-    display: { center: [140, 240], canvas: withLayers ? recordingLayers() : null },
+    display: { center: [140, 240], canvas: withLayers ? recordingLayers() : null, spiralShown: true },
     threshold: { System_threshold: 6 },
     forecast,
     img: () => new Map(),
@@ -37,6 +37,7 @@ function setup(withLayers = true) {
     pressUmbrella: () => undefined,
     pressWatch: () => undefined,
     refreshSlider: () => void order.push('refreshSlider'),
+    faceDrawn: () => undefined,
   });
   for (const [dial, name] of [[dials.spiral, 'spirale_drawBg'], [dials.spiral, 'spirale_drawCircle'], [dials.clock, 'clock_drawCircle']] as const) {
     const original = (dial as unknown as Record<string, (...a: unknown[]) => void>)[name]!;

@@ -4,6 +4,7 @@ import type { Log } from '../kit/log';
 import { createClock, type Clock } from './clock';
 import { createDialAccess, type DialAccessDeps } from './dial-access';
 import type { DialContext } from './context';
+import type { LayerList } from './layers';
 import { createSpiral, type Spiral } from './spiral';
 
 export interface DialsDeps extends DialContext, Pick<DialAccessDeps, 'pressUmbrella' | 'pressWatch'> {
@@ -15,6 +16,8 @@ export interface DialsDeps extends DialContext, Pick<DialAccessDeps, 'pressUmbre
   notifications(): boolean;
   /** Sizes the main screen's areas before a redraw. */
   refreshSlider(): void;
+  /** Told each time the clock's face is painted from a forecast. */
+  faceDrawn(): void;
 }
 
 export interface Dials {
@@ -22,6 +25,8 @@ export interface Dials {
   readonly clock: Clock;
   /** After a usable reply: the sizes, the place's name, the spiral's sky and trends, its label, the clock face, then the news of a change. */
   redraw(): void;
+  /** The whole trend dial from the forecast held: backdrop and sky, trends, label. */
+  drawSpiral(): void;
   /** Another place is asked for: both dials drop the previous place's forecast until one is drawn for the new place. */
   showLoading(): void;
 }
@@ -40,16 +45,28 @@ export function createDials(deps: DialsDeps): Dials {
     }
   };
 
+  const spiralFace = (layers: LayerList): void => {
+    step('spirale_drawBg', () => spiral.spirale_drawBg(layers.layer4, layers.layer6));
+    step('spirale_drawCircle', () => spiral.spirale_drawCircle(layers.layer7));
+  };
+
   const redraw = (): void => {
     step('refreshSlider', deps.refreshSlider);
     // The forecast drawn is the current place's: its name stands above it, whatever happened to the label since.
     clock.showPlaceLabel();
     const layers = deps.display.canvas;
     if (!layers) return;
-    step('spirale_drawBg', () => spiral.spirale_drawBg(layers.layer5, layers.layer6));
-    step('spirale_drawCircle', () => spiral.spirale_drawCircle(layers.layer7));
+    if (deps.display.spiralShown) spiralFace(layers);
     step('clock_drawCircle', () => clock.clock_drawCircle(layers.layer3, layers.layer2));
     step('announceChanges', access.announceChanges);
+  };
+
+  const drawSpiral = (): void => {
+    const layers = deps.display.canvas;
+    if (!layers) return;
+    step('spirale_drawBg0', () => spiral.spirale_drawBg0(layers.layer4));
+    spiralFace(layers);
+    access.heardAsDrawn();
   };
 
   const showLoading = (): void => {
@@ -58,5 +75,5 @@ export function createDials(deps: DialsDeps): Dials {
     access.waiting();
   };
 
-  return { spiral, clock, redraw, showLoading };
+  return { spiral, clock, redraw, drawSpiral, showLoading };
 }

@@ -24,9 +24,19 @@ export function firstCentre(width: number, height: number): Point {
   return [width / 2 - 20, height / 2 - 80];
 }
 
-// As wide as the slide, so that the backdrop reaches its right edge.
-export function layerSize(width: number, height: number): { width: number; height: number } {
-  return { width: Math.floor(Math.min(width, 500)), height: height - 173 };
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * As wide as the slide, so that the backdrop reaches its right edge; no deeper than the rows drawn on:
+ * the backdrop's layers end at the backdrop's bottom, the others at the dial's. Never below H − 173.
+ */
+export function layerSizes(width: number, height: number, center: Point): { readonly backdrop: Size; readonly dial: Size } {
+  const layerWidth = Math.floor(Math.min(width, 500));
+  const upTo = (bottom: number): Size => ({ width: layerWidth, height: Math.min(height - 173, Math.ceil(bottom)) });
+  return { backdrop: upTo(backdropOrigin(center)[1] + backdropSize.height), dial: upTo(dialBottom(center)) };
 }
 
 /** Top-left corner of the backdrop of both dials; the layer cuts off what lies beyond its width. */

@@ -1,9 +1,18 @@
 import type { Layer } from '../kit/canvas';
 
-/** The nine layers, in the order of the layer list. */
-export const layerIds = ['layer0', 'layer1', 'layer2', 'layer3', 'layer_post3', 'layer4', 'layer5', 'layer6', 'layer7'] as const;
+/**
+ * The layers, in the order of the layer list. Pictures that are only ever drawn together share one:
+ * `layer0` holds the backdrop and the empty dial, `layer4` the backdrop and the sky.
+ */
+export const layerIds = ['layer0', 'layer2', 'layer3', 'layer_post3', 'layer4', 'layer6', 'layer7'] as const;
 
 export type LayerId = (typeof layerIds)[number];
+
+/** The trend dial's layers, the last of the list. */
+export const spiralLayers: readonly LayerId[] = ['layer4', 'layer6', 'layer7'];
+
+/** The layers that hold a backdrop, which reaches lower than the dials. */
+export const backdropLayers: readonly LayerId[] = ['layer0', 'layer4'];
 export type LayerList = Readonly<Record<LayerId, Layer>> & { readonly all: readonly Layer[] };
 
 export function gatherLayers(doc: Document, makeLayer: (canvas: HTMLCanvasElement) => Layer): LayerList {

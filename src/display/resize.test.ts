@@ -4,9 +4,9 @@ import { FakeViewport } from '../testing/app-fixture';
 import { recordingLayers } from '../testing/recording-context';
 import { jsonStore } from '../model/store';
 import { thresholdState } from '../threshold/threshold';
-import { centreRule, labelAnchor, layerSize } from './geometry';
+import { centreRule, labelAnchor, layerSizes } from './geometry';
 import { getTime, startAngle } from '../model/time';
-import { refreshSlider, resizeCanvas, type ResizeDeps } from './resize';
+import { refreshSlider, resizeCanvas, showSpiral, type ResizeDeps } from './resize';
 
 // Layers as wide as their slide (the window, at most 500), so that the backdrop reaches its right edge.
 describe('centre rule and layer sizes', () => {
@@ -18,7 +18,20 @@ describe('centre rule and layer sizes', () => {
     [800, 225, 500],
   ])('W = %d gives cx = %d and layers %d wide', (W, cx, width) => {
     expect(centreRule(W, 640)).toEqual([cx, 240]);
-    expect(layerSize(W, 640)).toEqual({ width, height: 467 });
+    expect(layerSizes(W, 640, centreRule(W, 640)).backdrop.width).toBe(width);
+  });
+
+  // The backdrop's layers end at its bottom (cy + 190), the others at the dial's (cy + 150), never below H − 173.
+  it.each([
+    [640, 430, 390],
+    [844, 532, 492],
+    [845, 533, 493],
+    [560, 387, 355],
+    [480, 307, 307],
+  ])('H = %d gives backdrop layers %d high and the others %d', (H, backdrop, dial) => {
+    const sizes = layerSizes(320, H, centreRule(320, H));
+    expect([sizes.backdrop.height, sizes.dial.height]).toEqual([backdrop, dial]);
+    expect(sizes.dial.width).toBe(320);
   });
 });
 
@@ -62,7 +75,7 @@ describe('resizeCanvas', () => {
     const layers = recordingLayers(10, 10);
     const viewport = new FakeViewport(W, H);
     const deps: ResizeDeps = {
-      display: { center: [0, 0], canvas: layers },
+      display: { center: [0, 0], canvas: layers, spiralShown: true },
       threshold: thresholdState(),
       store: jsonStore(new MemoryStorage()),
       viewport,
@@ -72,9 +85,10 @@ describe('resizeCanvas', () => {
         spirale_draw: () => order.push(`spirale_draw ${deps.threshold.System_threshold}`),
         clock_draw: () => order.push('clock_draw'),
         attachPresses: () => order.push('attachPresses'),
+        drawSpiral: () => order.push('drawSpiral'),
       },
     };
-    return { deps, order, layers };
+    return { deps, order, layers, viewport };
   }
 
   it('centres, sizes every layer, restores the threshold, then draws both dials and attaches presses', () => {
@@ -82,10 +96,38 @@ describe('resizeCanvas', () => {
     deps.store.write('threshold', 9);
     resizeCanvas(deps);
     expect(deps.display.center).toEqual([140, 240]);
-    expect(layers.all.map((l) => [l.width, l.height])).toEqual(Array(9).fill([320, 467]));
+    expect(layers.all.map((l) => [l.width, l.height])).toEqual([
+      [320, 430], [320, 390], [320, 390], [320, 390], [320, 430], [320, 390], [320, 390],
+    ]);
     expect(order).toEqual(['spirale_draw 9', 'clock_draw', 'attachPresses']);
     expect(document.getElementById('map0-canvas')?.style.cssText).toContain('width: 290px; height: 490px');
     expect(document.getElementById('map-canvas')?.style.cssText).toContain('width: 290px; height: 520px');
+  });
+
+  it('leaves the trend dial unsized until it is shown, then sizes and draws it once', () => {
+    const { deps, order, layers, viewport } = setup(320, 640);
+    deps.display.spiralShown = false;
+    resizeCanvas(deps);
+    const sizes = () => layers.all.map((l) => l.height);
+    expect(sizes()).toEqual([430, 390, 390, 390, 10, 10, 10]);
+    // Its first drawing still asks for the forecast: the request goes out with the clock's resize.
+    expect(order).toEqual(['spirale_draw 6', 'clock_draw', 'attachPresses']);
+    showSpiral(deps);
+    showSpiral(deps);
+    expect(sizes()).toEqual([430, 390, 390, 390, 430, 390, 390]);
+    expect(order.filter((step) => step === 'drawSpiral')).toHaveLength(1);
+    viewport.h = 600;
+    resizeCanvas(deps);
+    expect(sizes()).toEqual([410, 370, 370, 370, 410, 370, 370]);
+  });
+
+  it('asks for the forecast before it sizes the clock layers, so that the reply is on its way sooner', () => {
+    const { deps, layers } = setup(320, 640);
+    const seen: number[] = [];
+    deps.steps.spirale_draw = () => void seen.push(layers.layer2.height);
+    deps.steps.clock_draw = () => void seen.push(layers.layer2.height);
+    resizeCanvas(deps);
+    expect(seen).toEqual([10, 390]);
   });
 
   it('skips sizing without a layer list', () => {

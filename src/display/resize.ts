@@ -4,13 +4,16 @@ import { debugLine } from '../kit/log';
 import type { Viewport } from '../kit/viewport';
 import type { Store } from '../model/store';
 import { restoredThreshold, type ThresholdState } from '../threshold/threshold';
-import { centreRule, layerSize } from './geometry';
+import { centreRule, layerSizes } from './geometry';
+import { backdropLayers, layerIds, spiralLayers, type LayerId } from './layers';
 import type { DisplayState } from './state';
 
 export interface ResizeSteps {
   spirale_draw(): void;
   clock_draw(): void;
   attachPresses(): void;
+  /** The trend dial from the forecast held: backdrop and sky, trends, label. */
+  drawSpiral(): void;
 }
 
 export interface ResizeDeps {
@@ -28,13 +31,33 @@ export function resizeCanvas(deps: ResizeDeps): void {
   const W = deps.viewport.width();
   const H = deps.viewport.height();
   deps.display.center = centreRule(W, H);
-  const size = layerSize(W, H);
-  for (const layer of deps.display.canvas?.all ?? []) layer.resize(size.width, size.height);
+  // Until the clock's first forecast is on screen, the trend dial out of sight waits with its layers unsized.
+  if (deps.display.spiralShown) sizeLayers(deps, spiralLayers);
   deps.threshold.System_threshold = restoredThreshold(deps.store);
+  // The trend dial's drawing asks for the forecast: before the clock's layers are sized, the reply is on its way sooner.
   deps.steps.spirale_draw();
+  sizeLayers(deps, layerIds.filter((id) => !spiralLayers.includes(id)));
   deps.steps.clock_draw();
   deps.steps.attachPresses();
   sizeMapViews(deps.doc, W, H);
+}
+
+function sizeLayers(deps: ResizeDeps, ids: readonly LayerId[]): void {
+  const layers = deps.display.canvas;
+  if (!layers) return;
+  const sizes = layerSizes(deps.viewport.width(), deps.viewport.height(), deps.display.center);
+  for (const id of ids) {
+    const size = backdropLayers.includes(id) ? sizes.backdrop : sizes.dial;
+    layers[id].resize(size.width, size.height);
+  }
+}
+
+/** Sizes and draws the trend dial the first time: after the clock's first forecast frame, or when it is swiped to. */
+export function showSpiral(deps: ResizeDeps): void {
+  if (deps.display.spiralShown || !deps.display.canvas) return;
+  deps.display.spiralShown = true;
+  sizeLayers(deps, spiralLayers);
+  deps.steps.drawSpiral();
 }
 
 function sizeMapViews(doc: Document, W: number, H: number): void {

@@ -35,7 +35,7 @@ function setup() {
   const place = { label: undefined as string | null | undefined };
   const said: DialSpeech[] = [];
   const deps: SpiralDeps = {
-    display: { center, canvas: layers },
+    display: { center, canvas: layers, spiralShown: true },
     threshold: { System_threshold: 6 },
     forecast,
     img: () => preloaded,
@@ -59,14 +59,14 @@ describe('another place asked for', () => {
   it('takes the trends and the time label off, keeps the sky and the turned spiral, and drops trend pictures still loading', () => {
     const { spiral, forecast, images, layers } = setup();
     forecast.data = reply(at(14, 32), [0, 6, 9]);
-    spiral.spirale_drawBg(layers.layer5, layers.layer6);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
     spiral.spirale_drawCircle(layers.layer7);
     images.settle('./images/spiraleHigh-H4.png');
     const turn = layers.layer6.recorder.calls('rotate').at(-1)?.args;
-    for (const layer of [layers.layer5, layers.layer6, layers.layer7]) layer.recorder.forget();
+    for (const layer of [layers.layer4, layers.layer6, layers.layer7]) layer.recorder.forget();
     spiral.clearForecast();
     images.settle('./images/spiraleMid-H3.png');
-    expect(layers.layer5.recorder.log).toEqual([]);
+    expect(layers.layer4.recorder.log).toEqual([]);
     expect(drawn(layers.layer6)).toEqual(['pre/spiraleTop.png']);
     expect(layers.layer6.recorder.calls('rotate').map((call) => call.args)).toEqual([turn]);
     expect(layers.layer7.recorder.log.map((entry) => entry.op)).toEqual(['layer.clear']);
@@ -75,7 +75,7 @@ describe('another place asked for', () => {
   it('draws no spiral after a resize has cleared the sky', () => {
     const { spiral, forecast, layers } = setup();
     forecast.data = reply(at(14, 32), []);
-    spiral.spirale_drawBg(layers.layer5, layers.layer6);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
     spiral.spirale_draw();
     layers.layer6.recorder.forget();
     spiral.clearForecast();
@@ -87,7 +87,7 @@ describe('sky and trends', () => {
   it('asks for each rainy slot by path and draws it with the spiral top over it', () => {
     const { spiral, forecast, images, layers } = setup();
     forecast.data = reply(at(14, 32), [0, 6, 9]);
-    spiral.spirale_drawBg(layers.layer5, layers.layer6);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
     expect(images.waiting.map((w) => w.path)).toEqual(['./images/spiraleMid-H3.png', './images/spiraleHigh-H4.png']);
     expect(drawn(layers.layer6)).toEqual([]);
     images.settle('./images/spiraleHigh-H4.png');
@@ -103,12 +103,14 @@ describe('sky and trends', () => {
   it('draws the sky upright, 254 × 254 on the sector centre', () => {
     const { spiral, forecast, layers } = setup();
     forecast.data = reply(at(14, 45), []);
-    spiral.spirale_drawBg(layers.layer5, layers.layer6);
-    const [sky, ...more] = layers.layer5.recorder.calls('drawImage');
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
+    const [backdrop, sky, ...more] = layers.layer4.recorder.calls('drawImage');
+    expect(backdrop && srcOf(backdrop)).toBe('pre/background.png');
+    expect(sky && srcOf(sky)).toBe('pre/spiraleSky.png');
     expect(more).toEqual([]);
     expect(sky?.args.slice(1)).toEqual([28, 102, 254, 254]);
     expect(sky?.matrix).toEqual([1, 0, 0, 1, 0, 0]);
-    expect(layers.layer5.recorder.log[0]?.op).toBe('layer.clear');
+    expect(layers.layer4.recorder.log[0]?.op).toBe('layer.clear');
   });
 
   // The images' 6 o'clock is turned to the start minute: 0 up, 30 down, 45 left.
@@ -119,7 +121,7 @@ describe('sky and trends', () => {
   ])('at minute %i every spiral image is turned by %i degrees about the sector centre', (minute, degrees, sixOClock) => {
     const { spiral, forecast, images, layers } = setup();
     forecast.data = reply(at(9, minute), [7]);
-    spiral.spirale_drawBg(layers.layer5, layers.layer6);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
     images.settleAll();
     const calls = layers.layer6.recorder.calls('drawImage');
     expect(calls.map(srcOf)).toEqual(['./images/spiraleHigh-H2.png', 'pre/spiraleTop.png']);
@@ -136,16 +138,16 @@ describe('sky and trends', () => {
   it('shows the sky and the spiral top only for an empty trend list', () => {
     const { spiral, forecast, images, layers } = setup();
     forecast.data = reply(at(14, 30), []);
-    spiral.spirale_drawBg(layers.layer5, layers.layer6);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
     expect(images.waiting).toEqual([]);
-    expect(drawn(layers.layer5)).toEqual(['pre/spiraleSky.png']);
+    expect(drawn(layers.layer4)).toEqual(['pre/background.png', 'pre/spiraleSky.png']);
     expect(drawn(layers.layer6)).toEqual(['pre/spiraleTop.png']);
   });
 
   it('shows the spiral top alone when every trend slot is dry', () => {
     const { spiral, forecast, images, layers } = setup();
     forecast.data = reply(at(14, 30), [0, 0, 0]);
-    spiral.spirale_drawBg(layers.layer5, layers.layer6);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
     expect(images.waiting).toEqual([]);
     expect(drawn(layers.layer6)).toEqual(['pre/spiraleTop.png']);
   });
@@ -153,13 +155,14 @@ describe('sky and trends', () => {
   it('draws the sky and leaves the trend layer empty for a reply without a trend list', () => {
     const { spiral, forecast, images, layers } = setup();
     forecast.data = reply(at(14, 30), [9]);
-    spiral.spirale_drawBg(layers.layer5, layers.layer6);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
     images.settleAll();
     forecast.data = reply(at(14, 31), null);
-    layers.layer5.recorder.forget();
+    layers.layer4.recorder.forget();
     layers.layer6.recorder.forget();
-    spiral.spirale_drawBg(layers.layer5, layers.layer6);
-    expect(drawn(layers.layer5)).toEqual(['pre/spiraleSky.png']);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
+    // The sky of the first reply stays.
+    expect(layers.layer4.recorder.log).toEqual([]);
     expect(layers.layer6.recorder.log.map((c) => c.op)).toEqual(['layer.clear']);
     expect(images.waiting).toEqual([]);
   });
@@ -167,7 +170,7 @@ describe('sky and trends', () => {
   it('asks for no picture past the fourth hour and draws the other slots as usual', () => {
     const { spiral, forecast, images, layers } = setup();
     forecast.data = reply(at(14, 30), [3, 0, 0, 7, ...Array.from({ length: 96 }, () => 9)]);
-    spiral.spirale_drawBg(layers.layer5, layers.layer6);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
     expect(images.waiting.map((w) => w.path)).toEqual(['./images/spiraleLow-H2.png']);
     images.settleAll();
     expect(drawn(layers.layer6)).toEqual(['./images/spiraleLow-H2.png', 'pre/spiraleTop.png']);
@@ -176,7 +179,7 @@ describe('sky and trends', () => {
   it('draws a trend image that arrives after a resize about the centre of that moment', () => {
     const { spiral, forecast, images, layers, deps } = setup();
     forecast.data = reply(at(14, 30), [7]);
-    spiral.spirale_drawBg(layers.layer5, layers.layer6);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
     deps.display.center = [200, 300];
     images.settleAll();
     const calls = layers.layer6.recorder.calls('drawImage');
@@ -191,7 +194,7 @@ describe('sky and trends', () => {
     const { spiral, forecast, images, layers } = setup();
     images.failing.add('./images/spiraleMid-H2.png');
     forecast.data = reply(at(14, 30), [6, 6]);
-    spiral.spirale_drawBg(layers.layer5, layers.layer6);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
     images.settleAll();
     expect(drawn(layers.layer6)).toEqual(['./images/spiraleMid-H3.png', 'pre/spiraleTop.png']);
   });
@@ -199,9 +202,9 @@ describe('sky and trends', () => {
   it('drops an image that arrives after a later drawing emptied the layer', () => {
     const { spiral, forecast, images, layers } = setup();
     forecast.data = reply(at(14, 30), [6, 0, 0]);
-    spiral.spirale_drawBg(layers.layer5, layers.layer6);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
     forecast.data = reply(at(14, 31), [0, 9, 0]);
-    spiral.spirale_drawBg(layers.layer5, layers.layer6);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
     images.settle('./images/spiraleMid-H2.png');
     expect(drawn(layers.layer6)).toEqual([]);
     images.settle('./images/spiraleHigh-H3.png');
@@ -212,7 +215,7 @@ describe('sky and trends', () => {
     const { spiral, forecast, images, deps, layers } = setup();
     deps.threshold.System_threshold = 9;
     forecast.data = reply(at(14, 30), [9, 10, 8]);
-    spiral.spirale_drawBg(layers.layer5, layers.layer6);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
     expect(images.waiting.map((w) => w.path)).toEqual([
       './images/spiraleMid-H2.png',
       './images/spiraleHigh-H3.png',
@@ -220,12 +223,33 @@ describe('sky and trends', () => {
     ]);
   });
 
+  it('paints the sky over the backdrop once, and again only after a resize has emptied their layer', () => {
+    const { spiral, forecast, images, layers } = setup();
+    forecast.data = reply(at(14, 30), []);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
+    expect(drawn(layers.layer4)).toEqual(['pre/background.png', 'pre/spiraleSky.png']);
+    // A resize: the layer is emptied and the backdrop drawn alone until the next usable reply.
+    layers.layer4.recorder.forget();
+    spiral.spirale_draw();
+    expect(drawn(layers.layer4)).toEqual(['pre/background.png']);
+    layers.layer4.recorder.forget();
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
+    expect(layers.layer4.recorder.log[0]?.op).toBe('layer.clear');
+    expect(drawn(layers.layer4)).toEqual(['pre/background.png', 'pre/spiraleSky.png']);
+    // A place made current repaints the backdrop with the sky it shows.
+    layers.layer4.recorder.forget();
+    spiral.spirale_drawBg0(layers.layer4);
+    expect(drawn(layers.layer4)).toEqual(['pre/background.png', 'pre/spiraleSky.png']);
+    expect(images.waiting).toEqual([]);
+  });
+
   it('touches neither the sky nor the trends without a forecast slot', () => {
     const { spiral, forecast, layers } = setup();
-    spiral.spirale_drawBg(layers.layer5, layers.layer6);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
     forecast.data = { ...reply(at(14, 30), [6]), previsions: [] };
-    spiral.spirale_drawBg(layers.layer5, layers.layer6);
-    expect(layers.layer5.recorder.log).toEqual([]);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
+    expect(layers.layer4.recorder.log).toEqual([]);
     expect(layers.layer6.recorder.log).toEqual([]);
   });
 });
@@ -322,6 +346,15 @@ describe('spirale_draw', () => {
     expect(requests).toEqual([false, true, true]);
   });
 
+  it('paints nothing on a trend dial not yet shown, and still names the place', () => {
+    const { spiral, layers, place, deps } = setup();
+    deps.display.spiralShown = false;
+    place.label = 'Rennes';
+    spiral.spirale_drawBg0(layers.layer4);
+    expect(layers.layer4.recorder.log).toEqual([]);
+    expect(document.getElementById('cLocation1')?.textContent).toBe('Rennes');
+  });
+
   it('draws the backdrop at (0, cy − 170), 644 × 360', () => {
     const { spiral, layers } = setup();
     spiral.spirale_draw();
@@ -336,7 +369,7 @@ describe('spirale_draw', () => {
     const { spiral, layers } = setup();
     spiral.spirale_draw();
     expect(layers.layer7.recorder.log.map((c) => c.op)).toEqual(['layer.clear']);
-    expect(layers.layer5.recorder.log).toEqual([]);
+    expect(drawn(layers.layer4)).toEqual(['pre/background.png']);
     expect(layers.layer6.recorder.log).toEqual([]);
   });
 

@@ -26,7 +26,7 @@ export interface Spiral {
   readonly state: SpiralState;
   spirale_draw(): void;
   spirale_drawBg0(layer: Layer): void;
-  /** The sky on `layer` (layer5), the trend sectors and the spiral top on `top` (layer6). */
+  /** The sky over the backdrop on `layer` (layer4), the trend sectors and the spiral top on `top` (layer6). */
   spirale_drawBg(layer: Layer, top: Layer): void;
   spirale_drawCircle(layer: Layer): void;
   /** No forecast of the current place yet: the trends and the time label go, and trend pictures still loading are dropped. */
@@ -47,22 +47,36 @@ export function createSpiral(deps: SpiralDeps): Spiral {
   const state: SpiralState = { System_started: false };
   // Bumped by every sky drawing, so that a trend image asked for by an earlier one is dropped.
   let drawing = 0;
+  // The sky shares the backdrop's layer: a resize empties it, and the next usable reply paints it again.
+  let skyShown = false;
   // The turn of the sky last drawn, null before any.
   let turned: number | null = null;
 
   const firstStart = (): number | undefined => deps.forecast.data?.previsions?.[0]?.startTime;
 
-  const spirale_drawBg0 = (layer: Layer): void => {
+  const centre = (): Point => sectorCentre(deps.display.center);
+
+  const paintSky = (layer: Layer): void => {
+    const sky = deps.img().get('spiraleSky.png');
+    const [sx, sy] = centre();
+    if (sky) layer.ctx.drawImage(sky, sx - spiralSize / 2, sy - spiralSize / 2, spiralSize, spiralSize);
+  };
+
+  const paintBackdrop = (layer: Layer): void => {
     layer.clear();
     const backdrop = deps.img().get('background.png');
     const [x, y] = backdropOrigin(deps.display.center);
     if (backdrop) layer.ctx.drawImage(backdrop, x, y, backdropSize.width, backdropSize.height);
+    if (skyShown) paintSky(layer);
+  };
+
+  // A trend dial not yet shown keeps its layers untouched: it is drawn whole when it is shown.
+  const spirale_drawBg0 = (layer: Layer): void => {
+    if (deps.display.spiralShown) paintBackdrop(layer);
     const label = deps.currentLabel();
     const place = deps.doc.getElementById('cLocation1');
     if (label !== undefined && place) place.textContent = label ?? '';
   };
-
-  const centre = (): Point => sectorCentre(deps.display.center);
 
   const drawTrends = (top: Layer, trends: readonly TrendSlot[], turn: number): void => {
     const spiralTop = deps.img().get('spiraleTop.png');
@@ -87,12 +101,13 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     const start = firstStart();
     if (start === undefined) return;
     drawing += 1;
-    layer.clear();
+    // The sky stands still: once on its layer, it stays until a resize empties the layer.
+    if (!skyShown) {
+      skyShown = true;
+      spirale_drawBg0(layer);
+    }
     const turn = spiralTurn(getTime(start));
     turned = turn;
-    const sky = deps.img().get('spiraleSky.png');
-    const [sx, sy] = centre();
-    if (sky) layer.ctx.drawImage(sky, sx - spiralSize / 2, sy - spiralSize / 2, spiralSize, spiralSize);
     top.clear();
     const trends: readonly TrendSlot[] | null = deps.forecast.data?.tendances ?? null;
     if (trends) drawTrends(top, trends, turn);
@@ -123,9 +138,10 @@ export function createSpiral(deps: SpiralDeps): Spiral {
   };
 
   const spirale_draw = (): void => {
-    // Drawn after a resize, which has cleared the sky until the next reply.
+    // A resize has emptied the backdrop's layer, sky and all, until the next reply.
+    skyShown = false;
     turned = null;
-    const layers = deps.display.canvas;
+    const layers = deps.display.spiralShown ? deps.display.canvas : null;
     if (layers) spirale_drawBg0(layers.layer4);
     deps.loadData(state.System_started);
     try {

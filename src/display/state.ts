@@ -6,4 +6,6 @@ export interface DisplayState {
   center: Point;
   /** The layer list, gathered once the dial images are done. */
   canvas: LayerList | null;
+  /** The trend dial's layers are sized and drawn: at start only once the clock's first forecast is on screen. */
+  spiralShown: boolean;
 }

@@ -61,7 +61,6 @@ export interface ForecastDeps {
 export function createForecastClient(deps: ForecastDeps): ForecastClient {
   const { http, timers, clock, log, messages } = deps;
   const marks = deps.marks ?? noMarks;
-  let drawnOnce = false;
   const kelo = keloSettings(deps.settings);
   const state = deps.state ?? initialForecastState();
   let refresh: TimerHandle | null = null;
@@ -132,10 +131,6 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
     }
     Object.assign(state, startAngle(getTime(first.startTime)));
     call('redraw');
-    if (!drawnOnce) {
-      drawnOnce = true;
-      marks.mark('nimbalo:first-forecast');
-    }
     if (periodic) refreshGoesOn();
   };
 

@@ -11,6 +11,7 @@ function helpWorld(edition: 'fr' | 'en' = 'fr') {
   const viewport = new FakeViewport(320, 640);
   const layers = new Map<string, RecordingLayer>();
   const log = new RecordingLog();
+  const screens = pageScreens(document, viewport);
   const screen = createHelpScreen({
     doc: document,
     edition,
@@ -22,8 +23,9 @@ function helpWorld(edition: 'fr' | 'en' = 'fr') {
       return layer;
     },
     log,
+    screens,
   });
-  return { images, viewport, layers, log, screen };
+  return { images, viewport, layers, log, screen, screens };
 }
 
 const lit = (): number[] =>
@@ -48,6 +50,7 @@ describe.each(['fr', 'en'] as const)('help screen, %s edition', (edition) => {
   it('loads the eight help pictures once and draws the thirteen surfaces when they are in, at the width of that moment', () => {
     const { images, viewport, layers, screen } = helpWorld(edition);
     screen.loadHelp();
+    screen.showHelp();
     screen.loadHelp();
     expect(images.waiting.map((w) => w.path)).toEqual([
       `./images/Help/${edition}/IMG_0410.PNG`,
@@ -74,9 +77,36 @@ describe.each(['fr', 'en'] as const)('help screen, %s edition', (edition) => {
     const { images, layers, log, screen } = helpWorld();
     document.getElementById('help_c4')?.remove();
     screen.loadHelp();
+    screen.showHelp();
     images.settleAll();
     expect(layers.size).toBe(12);
     expect(log.lines.filter((line) => line.startsWith('error: help: page 4'))).toHaveLength(1);
+  });
+
+  it('draws only while help is shown, lets the surfaces go when it is left, and draws them again at the first width', () => {
+    const { images, viewport, layers, screen, screens } = helpWorld();
+    const canvas = (n: number) => document.getElementById(`help_c${n}`) as HTMLCanvasElement;
+    screens.show('initial');
+    screen.loadHelp();
+    images.settleAll();
+    // The pictures are in, but help has not been opened: nothing is drawn.
+    expect(layers.size).toBe(0);
+    screens.show('help');
+    screen.showHelp();
+    expect(layers.size).toBe(13);
+    expect(layers.get('help_c1')?.width).toBe(320);
+    screens.show('initial');
+    expect([canvas(1).width, canvas(1).height, canvas(13).width, canvas(13).height]).toEqual([0, 0, 0, 0]);
+    layers.clear();
+    viewport.w = 400;
+    screens.show('help');
+    screen.showHelp();
+    expect(layers.size).toBe(13);
+    expect([...layers.values()].every((layer) => layer.width === 320 && layer.recorder.calls('drawImage').length > 0)).toBe(true);
+    // Showing it again without leaving draws nothing more.
+    layers.clear();
+    screen.showHelp();
+    expect(layers.size).toBe(0);
   });
 
   it('stands at page 1 until the page first changes, then keeps its page between showings', () => {

@@ -1,10 +1,12 @@
-// The help screen: its surfaces drawn once, its carousel `inpages` and bullets, and the page-show rule.
+// The help screen: its surfaces, drawn while it is shown, its carousel `inpages` and bullets, and the page-show rule.
 import { carousel, type Carousel } from '../kit/carousel';
 import type { Layer } from '../kit/canvas';
 import type { Images, ImageTable } from '../kit/images';
 import type { Log } from '../kit/log';
+import type { Screens } from '../kit/screens';
 import type { Viewport } from '../kit/viewport';
 import type { Edition } from '../model/editions';
+import { helpScreenId } from './install';
 import { helpFolder, helpImagesOf, helpPagesOf } from './pages';
 import { paintHelpSurface } from './paint';
 
@@ -17,10 +19,11 @@ export interface HelpScreenDeps {
   /** A layer over a page canvas, its backing store at the pixel ratio. */
   makeLayer(canvas: HTMLCanvasElement): Layer;
   readonly log: Log;
+  readonly screens: Pick<Screens, 'onLeave'>;
 }
 
 export interface HelpScreen {
-  /** Loads the help pictures and draws the illustrated surfaces, once. */
+  /** Loads the help pictures, once; the surfaces are drawn when they are in and the screen is shown. */
   loadHelp(): void;
   /** The page-show rule of the help screen. */
   showHelp(): void;
@@ -37,11 +40,24 @@ export function createHelpScreen(deps: HelpScreenDeps): HelpScreen {
   let System_hShown = false;
   let inpages: Carousel | null = null;
   let asked = false;
+  let pictures: ImageTable | null = null;
+  // The window's width at the first drawing: a later resize does not change the pages.
+  let width: number | null = null;
+  let shown = false;
+  let drawn = false;
 
   const bullets = (): HTMLElement[] => Array.from(doc.querySelectorAll<HTMLElement>('#inpages_bullets > li'));
 
+  const surfaces = (): HTMLCanvasElement[] =>
+    helpPagesOf(deps.edition).flatMap((_, i) => {
+      const canvas = doc.getElementById(surfaceId(i + 1));
+      return canvas instanceof HTMLCanvasElement ? [canvas] : [];
+    });
+
   const drawSurfaces = (img: ImageTable): void => {
-    const W = deps.viewport.width();
+    if (drawn || !shown) return;
+    drawn = true;
+    const W = (width ??= deps.viewport.width());
     helpPagesOf(deps.edition).forEach((page, i) => {
       try {
         const canvas = doc.getElementById(surfaceId(i + 1));
@@ -66,16 +82,28 @@ export function createHelpScreen(deps: HelpScreenDeps): HelpScreen {
     return made;
   };
 
+  // Thirteen surfaces a screen wide hold some 45 MB at ratio 3: they are let go once help is left.
+  deps.screens.onLeave(helpScreenId, () => {
+    shown = false;
+    drawn = false;
+    for (const canvas of surfaces()) [canvas.width, canvas.height] = [0, 0];
+  });
+
   return {
     loadHelp() {
       if (asked) return;
       asked = true;
       const preloader = deps.images.preloader();
       for (const name of helpImagesOf(deps.edition)) preloader.add(name, helpFolder + name);
-      preloader.onComplete(drawSurfaces);
+      preloader.onComplete((img) => {
+        pictures = img;
+        drawSurfaces(img);
+      });
       preloader.start();
     },
     showHelp() {
+      shown = true;
+      if (pictures) drawSurfaces(pictures);
       // One carousel for the run: until the page first changes it stands at page 1, as a new one would.
       if (!inpages) inpages = setUp();
       else if (System_hShown) inpages.slide(inpages.current(), 1000);

@@ -54,9 +54,10 @@ export const stateDefaults = {
   globalAlpha: 1,
 } as const;
 
-export function resetState(ctx: Ctx2D, ratio: number, backingWidth: number, backingHeight: number): void {
+export function resetState(ctx: Ctx2D, ratio: number, backingWidth: number, backingHeight: number, empty: boolean): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, backingWidth, backingHeight);
+  // An empty store is not cleared again: a clear marks the canvas changed, and the compositor copies it.
+  if (!empty) ctx.clearRect(0, 0, backingWidth, backingHeight);
   try {
     Object.assign(ctx, stateDefaults);
   } catch {
@@ -74,13 +75,24 @@ interface CanvasLike {
 }
 
 export function canvasLayer(canvas: CanvasLike, pixelRatio: () => number): Layer {
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no 2d context');
+  // Made when first drawn on: a canvas with a context is copied for the compositor at every frame, even when empty.
+  let made: CanvasRenderingContext2D | null = null;
   let width = canvas.width;
   let height = canvas.height;
   let ratio = pixelRatio();
+  // Nothing drawn since the store was last sized or cleared: every drawing goes through `ctx`.
+  let empty = true;
+  const reset = (ctx: CanvasRenderingContext2D): void => resetState(ctx, ratio, canvas.width, canvas.height, empty);
   const layer: Layer = {
-    ctx,
+    get ctx() {
+      if (!made) {
+        made = canvas.getContext('2d');
+        if (!made) throw new Error('no 2d context');
+        reset(made);
+      }
+      empty = false;
+      return made;
+    },
     get width() {
       return width;
     },
@@ -93,12 +105,16 @@ export function canvasLayer(canvas: CanvasLike, pixelRatio: () => number): Layer
       ratio = pixelRatio();
       canvas.style.width = `${w}px`;
       canvas.style.height = `${h}px`;
+      // Setting the store's size empties it.
       canvas.width = Math.round(w * ratio);
       canvas.height = Math.round(h * ratio);
-      resetState(ctx, ratio, canvas.width, canvas.height);
+      empty = true;
+      if (made) reset(made);
     },
     clear() {
-      resetState(ctx, ratio, canvas.width, canvas.height);
+      // Without a context nothing was drawn, and the state is set when one is made.
+      if (made) reset(made);
+      empty = true;
     },
   };
   return layer;

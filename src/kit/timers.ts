@@ -5,6 +5,8 @@ export interface TimerHandle {
 export interface Timers {
   after(ms: number, fn: () => void): TimerHandle;
   every(ms: number, fn: () => void): TimerHandle;
+  /** Runs `fn` in a task once the next frame is on screen. */
+  afterFrame(fn: () => void): void;
 }
 
 export interface Clock {
@@ -17,6 +19,7 @@ interface TimerHost {
   clearTimeout(id: number): void;
   setInterval(fn: () => void, ms: number): number;
   clearInterval(id: number): void;
+  requestAnimationFrame?(fn: () => void): number;
 }
 
 export function hostTimers(host: TimerHost): Timers {
@@ -28,6 +31,12 @@ export function hostTimers(host: TimerHost): Timers {
     every(ms, fn) {
       const id = host.setInterval(fn, ms);
       return { cancel: () => host.clearInterval(id) };
+    },
+    // An animation frame runs before its frame is made; a task posted from it runs after.
+    afterFrame(fn) {
+      const task = (): void => void host.setTimeout(fn, 0);
+      if (host.requestAnimationFrame) host.requestAnimationFrame(task);
+      else task();
     },
   };
 }

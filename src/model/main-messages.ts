@@ -4,8 +4,6 @@ import type { Edition } from './editions';
 export type { Edition } from './editions';
 
 const frMain = {
-  modifOn: "si la prévision d'averse (ou d'absence d'averse) affichée change, vous serez prévenu",
-  modifOff: "si la prévision d'averse (ou d'absence d'averse) affichée change, vous ne serez pas prévenu",
   DefaultServiceError: 'Le service a rencontré une erreur non supportée (par exemple pas de réseau).',
   '0001': 'Aucune prévision récente disponible. Merci de réessayer plus tard.',
   '0002': 'Lieu (ou trajet) demandé en dehors de la zone couverte par les prévisions.',
@@ -19,8 +17,6 @@ export type MainMessageKey = keyof typeof frMain;
 export type MainMessages = Readonly<Record<MainMessageKey, string>>;
 
 const enMain: MainMessages = {
-  modifOn: 'if the shower (or no shower) nowcast changes, you will be warned',
-  modifOff: 'if the shower (or no shower) nowcast changes, you will not be warned',
   DefaultServiceError: 'The service encounters an unexpected error, such as a communication break.',
   '0001': 'Recent nowcasts are unavailable. Please try again later.',
   '0002': 'Location is outside the nowcast coverage.',

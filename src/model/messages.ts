@@ -5,6 +5,9 @@ import type { Edition } from './editions';
 export { dialTexts, editionOf, type Edition } from './main-messages';
 
 const frScreens = {
+  // The watch's notices: the watch's switch comes with the screens' script.
+  modifOn: "si la prévision d'averse (ou d'absence d'averse) affichée change, vous serez prévenu",
+  modifOff: "si la prévision d'averse (ou d'absence d'averse) affichée change, vous ne serez pas prévenu",
   GeolocInact: 'La localisation est désactivée',
   LAct: 'Lieu actuel',
   ALLDAYS: 'Tous les jours',
@@ -41,6 +44,8 @@ export type Messages = MainMessages & ScreenMessages;
 export type MessageKey = keyof Messages;
 
 const enScreens: Record<keyof typeof frScreens, string> = {
+  modifOn: 'if the shower (or no shower) nowcast changes, you will be warned',
+  modifOff: 'if the shower (or no shower) nowcast changes, you will not be warned',
   GeolocInact: 'Geolocation is deactivated',
   LAct: 'Your Location',
   ALLDAYS: 'daily',

@@ -37,7 +37,7 @@ describe('a reply through the reader, the client and both dials', () => {
     const app = startApp(ports);
     ports.images.settleAll();
     ports.http.last().reply(JSON.stringify({ status: 'OK', previsions: slots(second), tendances }));
-    const layer = (name: 'layer2' | 'layer3' | 'layer5' | 'layer6') => app.display.canvas?.[name] as RecordingLayer;
+    const layer = (name: 'layer2' | 'layer3' | 'layer4' | 'layer6') => app.display.canvas?.[name] as RecordingLayer;
     const pictures = (name: 'layer2' | 'layer6') =>
       layer(name).recorder.calls('drawImage').map(({ args }) => (args[0] as { src: string }).src);
 
@@ -50,7 +50,18 @@ describe('a reply through the reader, the client and both dials', () => {
     expect(arc?.args[4]).toBeCloseTo(rad(90 + 6 * arcMinutes), 12);
     expect(layer('layer3').recorder.calls('stroke')[0]?.state).toMatchObject({ strokeStyle: '#ffffff', lineWidth: 7 });
 
-    expect(layer('layer5').recorder.calls('drawImage')).toHaveLength(1);
+    // The trend dial out of sight waits, untouched, until the clock's frame is on screen.
+    for (const id of ['layer4', 'layer6', 'layer7'] as const) expect(app.display.canvas?.[id] as RecordingLayer, id).toMatchObject({ clears: 0, height: 395 });
+    expect(ports.images.waiting.filter((w) => w.path.includes('spirale'))).toEqual([]);
+    ports.timers.runFrame();
+    expect(layer('layer6').height).toBe(390);
+    // The sky over the backdrop on their shared layer.
+    const skyLog = layer('layer4').recorder.log;
+    const sinceClear = skyLog.slice(skyLog.map((c) => c.op).lastIndexOf('layer.clear'));
+    expect(sinceClear.filter((c) => c.op === 'drawImage').map(({ args }) => (args[0] as { src: string }).src)).toEqual([
+      './images/background.png',
+      './images/spiraleSky.png',
+    ]);
     ports.images.settle('./images/spiraleHigh-H2.png');
     expect(pictures('layer6')).toEqual(['./images/spiraleHigh-H2.png', './images/spiraleTop.png']);
 

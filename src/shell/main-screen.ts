@@ -14,6 +14,8 @@ export interface MainScreenDeps {
   readonly screens: Screens;
   readonly log: Log;
   refreshSlider(): void;
+  /** The trend dial is swiped to: it is drawn now if it has not been yet. */
+  showTrends(): void;
 }
 
 export interface MainScreen {
@@ -55,6 +57,7 @@ export function createMainScreen(deps: MainScreenDeps): MainScreen {
     });
     // The dial out of sight takes no focus and is not read.
     ['dial0', 'dial1'].forEach((id, i) => doc.getElementById(id)?.toggleAttribute('inert', i !== index));
+    if (index === 1) deps.showTrends();
   };
 
   return {

@@ -34,6 +34,42 @@ describe('start-up', () => {
     ]);
   });
 
+  it.each([
+    ['the images are done first', false],
+    ['the reply beats the dial images', true],
+  ])('marks the first forecast only once the clock face shows it, when %s', (_, replyFirst) => {
+    const marked: string[] = [];
+    const ports = { ...fakePorts(), marks: { mark: (name: string) => void marked.push(name), measure: () => undefined } };
+    const app = startApp(ports);
+    const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
+    const reply = JSON.stringify({ status: 'OK', previsions: [{ startTime: start, endTime: start + 300, levelOfRain: 0, confidence: 90, end: 5 }], tendances: [] });
+    const answer = (): void => ports.http.sent.filter((r) => r.body.includes('getPrevision')).forEach((r) => r.reply(reply));
+    if (replyFirst) {
+      // A place made current before the images are in asks for its forecast at once.
+      app.forecast.loadData(true);
+      answer();
+      expect(marked).not.toContain('nimbalo:first-forecast');
+      ports.images.settleAll();
+      expect(marked.filter((name) => name === 'nimbalo:first-forecast')).toHaveLength(1);
+      return;
+    }
+    ports.images.settleAll();
+    expect(marked).not.toContain('nimbalo:first-forecast');
+    answer();
+    expect(marked.filter((name) => name === 'nimbalo:first-forecast')).toHaveLength(1);
+  });
+
+  it('draws the trend dial when it is swiped to before any forecast has come', () => {
+    const ports = fakePorts();
+    const app = startApp(ports);
+    ports.images.settleAll();
+    const backdrop = () => (app.display.canvas?.layer4 as unknown as RecordingLayer).recorder.calls('drawImage').length;
+    expect(backdrop()).toBe(0);
+    app.mainScreen.onDialChange(1);
+    expect(backdrop()).toBe(1);
+    expect(app.display.spiralShown).toBe(true);
+  });
+
   it('queues the 25 dial images in their order and draws nothing before they are done', () => {
     const ports = fakePorts();
     const app = startApp(ports);
@@ -47,7 +83,7 @@ describe('start-up', () => {
     ]);
     ports.images.failing.add('./images/frise2.png');
     ports.images.settleAll();
-    expect(app.display.canvas?.all).toHaveLength(9);
+    expect(app.display.canvas?.all).toHaveLength(7);
     expect(app.System_img.has('frise2.png')).toBe(false);
     expect(app.System_img.size).toBe(24);
     expect(ports.console.lines).toContain('==== DEBUG resizeCanvas');
@@ -87,14 +123,18 @@ describe('the help pages at start-up', () => {
   beforeEach(() => loadMainPage('fr'));
   const helpLoads = (ports: ReturnType<typeof fakePorts>) => ports.images.waiting.filter((w) => /Help\/|smallArrow/.test(w.path));
 
-  it('load and draw only once the first forecast is drawn', () => {
+  it('load and draw nothing with the first forecast: only once help is first opened', () => {
     const ports = fakePorts();
     const app = startApp(ports);
     ports.images.settleAll();
-    expect(helpLoads(ports)).toEqual([]);
     const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
     const slot = { startTime: start, endTime: start + 300, levelOfRain: 0, confidence: 90, end: 5 };
     ports.http.sent.find((r) => r.body.includes('getPrevision'))?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
+    ports.timers.runFrame();
+    // The second script is in, with the help screen's code.
+    expect(app.maps?.geocoder).toBeDefined();
+    expect(helpLoads(ports)).toEqual([]);
+    document.getElementById('info_b')?.click();
     expect(helpLoads(ports)).toHaveLength(8);
     expect(app.help?.System_hShown).toBe(false);
   });
@@ -383,6 +423,8 @@ describe('another place made current from the start-up', () => {
     ports.images.settleAll();
     const forecasts = () => ports.http.sent.filter((r) => r.body.includes('Identifier=getPrevision'));
     forecasts()[0]?.reply(rainy);
+    // The trend dial is drawn once the clock's frame is on screen.
+    ports.timers.runFrame();
     ports.images.settle('./images/spiraleHigh-H2.png');
     const layers = app.display.canvas as unknown as Record<string, RecordingLayer>;
     expect(shown(layers.layer2)).toEqual(['./images/montreHigh.png', './images/montreHigh.png', './images/montreHigh.png']);
@@ -392,7 +434,9 @@ describe('another place made current from the start-up', () => {
 
     app.places.loadLocation('47.2_-1.55');
     ports.viewport.resizeTo(320, 600);
-    for (const name of ['layer2', 'layer3', 'layer5', 'layer6', 'layer7']) expect(shown(layers[name]), name).toEqual([]);
+    for (const name of ['layer2', 'layer3', 'layer6', 'layer7']) expect(shown(layers[name]), name).toEqual([]);
+    // The sky shares the backdrop's layer: only the backdrop is left on it.
+    expect(shown(layers.layer4)).toEqual(['./images/background.png']);
     expect(byId('cLocation1')?.textContent).toBe('Gare');
     expect(byId('dTypeContainer')?.textContent).toBe('Loading...');
     expect(byId('insw0')?.getAttribute('aria-label')).toBe('Nowcast. Loading...');

@@ -6,7 +6,7 @@ import { createDials, type Dials } from '../display/dials';
 import { firstCentre } from '../display/geometry';
 import { dialImages, imageFolder } from '../display/images';
 import { gatherLayers } from '../display/layers';
-import { refreshSlider, resizeCanvas } from '../display/resize';
+import { refreshSlider, resizeCanvas, showSpiral } from '../display/resize';
 import type { DisplayState } from '../display/state';
 import { createForecastClient, REQUEST_LIMIT_MS, type ForecastClient } from '../forecast/client';
 import { keloSettings } from '../forecast/requests';
@@ -46,11 +46,12 @@ export function startApp(ports: Ports): App {
   const loadedAt = ports.clock.now();
   const store = jsonStore(storage);
   const threshold = thresholdState();
-  const display: DisplayState = { center: [0, 0], canvas: null };
+  const display: DisplayState = { center: [0, 0], canvas: null, spiralShown: false };
   const forecastState = initialForecastState();
   const watch = watchState(store, ports.clock.now());
   const cPlaces = createRegistry();
   let System_img: ImageTable = new Map();
+  let faceShown = false;
   const sizeMainScreen = (): void => refreshSlider(doc, viewport);
 
   // The dials and the places ask for forecasts, and the client calls them back on replies:
@@ -74,6 +75,14 @@ export function startApp(ports: Ports): App {
     pressUmbrella: () => touch.openThreshold(),
     pressWatch: () => switchWatch(),
     refreshSlider: sizeMainScreen,
+    // Marked when the face really shows a forecast: a reply that beats the dial images is drawn by the first resize.
+    // The trend dial out of sight follows once that frame is on screen.
+    faceDrawn: () => {
+      if (faceShown) return;
+      faceShown = true;
+      ports.marks.mark('nimbalo:first-forecast');
+      ports.timers.afterFrame(showTrends);
+    },
   });
   const toast = (text: string): void => (ports.bridge ?? absentBridge).showToast(text);
   // The edit mode is shared by the places and their screen, and made before both.
@@ -82,7 +91,7 @@ export function startApp(ports: Ports): App {
     cPlaces,
     store,
     doc,
-    drawBackdrop: () => display.canvas && dials.clock.clock_drawBg0(display.canvas.layer4),
+    drawBackdrop: () => display.canvas && dials.spiral.spirale_drawBg0(display.canvas.layer4),
     loadData,
     editMode: () => placesListMode.editing,
     openEditor: (id, label) => placesScreen.openEditor(id, label),
@@ -193,7 +202,7 @@ export function startApp(ports: Ports): App {
     log,
   }));
   const help = lazyScreens.feature((bundle) =>
-    bundle.createHelpScreen({ doc, edition, images: ports.images, viewport, makeLayer: ports.makeLayer, log }),
+    bundle.createHelpScreen({ doc, edition, images: ports.images, viewport, makeLayer: ports.makeLayer, log, screens }),
   );
   const touch = createTouchZones({
     doc,
@@ -220,17 +229,18 @@ export function startApp(ports: Ports): App {
     toast: (text) => (ports.bridge ?? absentBridge).showToast(text),
     log,
   }));
-  const mainScreen = createMainScreen({ doc, viewport, edition, screens, log, refreshSlider: sizeMainScreen });
-  const resize = (): void =>
-    resizeCanvas({
-      display,
-      threshold,
-      store,
-      viewport,
-      doc,
-      log,
-      steps: { spirale_draw: dials.spiral.spirale_draw, clock_draw: dials.clock.clock_draw, attachPresses: touch.attachPresses },
-    });
+  const resizeDeps = {
+    display,
+    threshold,
+    store,
+    viewport,
+    doc,
+    log,
+    steps: { spirale_draw: dials.spiral.spirale_draw, clock_draw: dials.clock.clock_draw, attachPresses: touch.attachPresses, drawSpiral: dials.drawSpiral },
+  };
+  const resize = (): void => resizeCanvas(resizeDeps);
+  const showTrends = (): void => showSpiral(resizeDeps);
+  const mainScreen = createMainScreen({ doc, viewport, edition, screens, log, refreshSlider: sizeMainScreen, showTrends });
 
   const app: App = {
     ports,
@@ -331,8 +341,6 @@ export function startApp(ports: Ports): App {
   wireNavigation(doc, screens);
   runScript(app, startupScript(app, script));
   whenReady(doc, () => screens.show('initial'));
-  // The help surfaces are drawn from the second script, once the first forecast is drawn or help is first shown.
-  whenReady(doc, () => help.use((screen) => screen.loadHelp()));
   return app;
 }
 

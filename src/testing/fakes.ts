@@ -87,6 +87,17 @@ export class FakeTimers implements Timers {
     return this.add(ms, ms, fn);
   }
 
+  private frames: Array<() => void> = [];
+
+  afterFrame(fn: () => void): void {
+    this.frames.push(fn);
+  }
+
+  /** Puts the next frame on screen: runs what waited for it. */
+  runFrame(): void {
+    for (const fn of this.frames.splice(0)) fn();
+  }
+
   pending(): Array<{ due: number; every: number | null }> {
     return this.live().map((t) => ({ due: t.at - this.clock.ms, every: t.every }));
   }

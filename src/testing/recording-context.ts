@@ -175,12 +175,12 @@ export function recordingLayer(width = 320, height = 395): RecordingLayer {
   };
 }
 
-/** The nine dial layers over recording contexts, as the start-up gathers them. */
+/** The dial layers over recording contexts, as the start-up gathers them. */
 export function recordingLayers(width = 320, height = 467): Record<
-  'layer0' | 'layer1' | 'layer2' | 'layer3' | 'layer_post3' | 'layer4' | 'layer5' | 'layer6' | 'layer7',
+  'layer0' | 'layer2' | 'layer3' | 'layer_post3' | 'layer4' | 'layer6' | 'layer7',
   RecordingLayer
 > & { all: RecordingLayer[] } {
-  const ids = ['layer0', 'layer1', 'layer2', 'layer3', 'layer_post3', 'layer4', 'layer5', 'layer6', 'layer7'] as const;
+  const ids = ['layer0', 'layer2', 'layer3', 'layer_post3', 'layer4', 'layer6', 'layer7'] as const;
   const layers = ids.map((id) => [id, recordingLayer(width, height)] as const);
   return { ...(Object.fromEntries(layers) as Record<(typeof ids)[number], RecordingLayer>), all: layers.map(([, l]) => l) };
 }

@@ -1,6 +1,6 @@
 // The peer: the same replies as a 12-bar chart, updated in place without animation.
 import { BarController, BarElement, CategoryScale, Chart, LinearScale } from 'chart.js';
-import { layerSize } from '../../src/display/geometry';
+import { centreRule, layerSizes } from '../../src/display/geometry';
 import { rainClass, type RainClass } from '../../src/display/context';
 import { readJson } from '../../src/kit/json';
 import { readForecast } from '../../src/model/forecast';
@@ -14,7 +14,7 @@ const colours: Record<RainClass | 'dry', string> = { dry: '#333333', Low: '#7fb3
 
 const canvas = document.getElementById('chart') as HTMLCanvasElement;
 // The chart takes the clock face's place: a layer's size, at the page's pixel ratio.
-const size = layerSize(innerWidth, innerHeight);
+const size = layerSizes(innerWidth, innerHeight, centreRule(innerWidth, innerHeight)).backdrop;
 canvas.width = size.width;
 canvas.height = size.height;
 const chart = new Chart<'bar', number[], string>(canvas, {

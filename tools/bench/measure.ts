@@ -139,3 +139,87 @@ export async function comparisonRun(browser: Browser, url: string, bodies: reado
   await context.close();
   return spent;
 }
+
+/** A phone the start-up is measured on: its window, its pixel ratio and how much slower than this machine its processor runs. */
+export interface Phone {
+  readonly label: string;
+  readonly viewport: { readonly width: number; readonly height: number };
+  readonly ratio: number;
+  readonly cpuSlowdown: number;
+}
+
+export interface ScreenLoad {
+  /** The first forecast on screen: the frame that shows it committed. */
+  readonly onScreen: number;
+  readonly firstPaint: number;
+}
+
+async function phonePage(browser: Browser, pages: BenchPages, phoneModel: Phone): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: phoneModel.viewport, deviceScaleFactor: phoneModel.ratio, isMobile, hasTouch });
+  await context.addInitScript({ path: pages.probeScript });
+  const page = await context.newPage();
+  if (phoneModel.cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: phoneModel.cpuSlowdown });
+  }
+  return { context, page };
+}
+
+async function untilOnScreen(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await within(
+    'the first forecast on screen',
+    page.waitForFunction(() => {
+      const probe = (window as unknown as ProbeWindow).nimbaloProbe;
+      return probe.onScreen() !== null && probe.firstPaint() !== null;
+    }, undefined, { timeout: 0, polling: 20 }),
+  );
+}
+
+async function screenLoad(browser: Browser, pages: BenchPages, url: string, phoneModel: Phone): Promise<ScreenLoad> {
+  const { context, page } = await phonePage(browser, pages, phoneModel);
+  try {
+    await untilOnScreen(page, url);
+    return await page.evaluate(() => {
+      const probe = (window as unknown as ProbeWindow).nimbaloProbe;
+      return { onScreen: probe.onScreen() ?? NaN, firstPaint: probe.firstPaint() ?? NaN };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Cold loads of every page on every phone, the pages taken in turn at each repetition. */
+export async function screenLoads(browser: Browser, pages: BenchPages, urls: readonly string[], phones: readonly Phone[], count: number): Promise<ScreenLoad[][][]> {
+  const results = phones.map(() => urls.map((): ScreenLoad[] => []));
+  for (let i = 0; i < count; i += 1) {
+    for (const [p, phoneModel] of phones.entries()) {
+      for (const [n, url] of urls.entries()) results[p]?.[n]?.push(await screenLoad(browser, pages, url, phoneModel));
+    }
+  }
+  return results;
+}
+
+const STEADY_READS = 10;
+
+/** The canvases' backing bytes once the start-up is over: the first forecast shown and no canvas resized for a second. */
+export async function canvasBytesAfterStartUp(browser: Browser, pages: BenchPages, url: string, phoneModel: Phone): Promise<number> {
+  const { context, page } = await phonePage(browser, pages, phoneModel);
+  try {
+    await untilOnScreen(page, url);
+    const steady = page.evaluate(async (reads) => {
+      const probe = (window as unknown as ProbeWindow).nimbaloProbe;
+      let last = probe.canvasBytes();
+      for (let same = 0; same < reads; ) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const now = probe.canvasBytes();
+        same = now === last ? same + 1 : 0;
+        last = now;
+      }
+      return last;
+    }, STEADY_READS);
+    return await within('steady canvases', steady);
+  } finally {
+    await context.close();
+  }
+}

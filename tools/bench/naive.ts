@@ -1,7 +1,7 @@
 // The app's own dial drawing without the layer split: per reply, every image loaded and decoded afresh, all nine layers redrawn.
 import { createClock } from '../../src/display/clock';
 import { createDialAccess } from '../../src/display/dial-access';
-import { centreRule, layerSize } from '../../src/display/geometry';
+import { centreRule, layerSizes } from '../../src/display/geometry';
 import { startAngle } from '../../src/model/time';
 import { dialImages, imageFolder } from '../../src/display/images';
 import { gatherLayers } from '../../src/display/layers';
@@ -32,8 +32,9 @@ refreshSlider(document, viewport);
 for (const id of ['dial0', 'dial1']) document.getElementById(id)?.style.setProperty('height', `${innerHeight - 235}px`);
 
 const layers = gatherLayers(document, (canvas) => canvasLayer(canvas, () => window.devicePixelRatio || 1));
-const display: DisplayState = { center: centreRule(innerWidth, innerHeight), canvas: layers };
-const size = layerSize(innerWidth, innerHeight);
+const display: DisplayState = { center: centreRule(innerWidth, innerHeight), canvas: layers, spiralShown: true };
+// Every layer as deep as the app's deepest, the backdrop's.
+const size = layerSizes(innerWidth, innerHeight, display.center).backdrop;
 for (const layer of layers.all) layer.resize(size.width, size.height);
 
 let pictures = new Map<string, DrawableImage>();
@@ -51,7 +52,7 @@ const context = {
 // The trend pictures come from this reply's fresh set too, so nothing outlives a reply.
 const load: Images['load'] = (path, done) => done(pictures.get(path.slice(imageFolder.length)) ?? null);
 const access = createDialAccess({ doc: document, words: dialWords.fr, pressUmbrella: () => undefined, pressWatch: () => undefined });
-const clock = createClock({ ...context, notifications: () => false, access });
+const clock = createClock({ ...context, notifications: () => false, access, faceDrawn: () => undefined });
 const spiral = createSpiral({ ...context, images: { load, preloader: () => queuedPreloader(load) }, loadData: () => undefined, access });
 
 /** A query per round keeps the memory cache from handing back an image already decoded. */
@@ -77,7 +78,7 @@ async function handle(body: string, round: number): Promise<void> {
   pictures = await freshPictures(round);
   clock.clock_draw();
   spiral.spirale_drawBg0(layers.layer4);
-  spiral.spirale_drawBg(layers.layer5, layers.layer6);
+  spiral.spirale_drawBg(layers.layer4, layers.layer6);
   spiral.spirale_drawCircle(layers.layer7);
 }
 

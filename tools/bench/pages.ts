@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { editionPage } from '../../src/model/editions';
 import { appScript, appScripts, buildTarget, bundleIife } from '../build';
+import { buildBasePages } from './base';
 import { buildPreviousPages } from './previous';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -11,6 +12,7 @@ export const benchDir = join(root, 'dist/bench');
 const appDir = join(benchDir, 'app');
 const peerDir = join(benchDir, 'peer');
 const previousDir = join(benchDir, 'previous');
+const baseDir = join(benchDir, 'base');
 const appPage = editionPage('fr').file;
 
 export interface BenchPages {
@@ -26,6 +28,8 @@ export interface BenchPages {
   readonly chartScript: string;
   /** The same pages with the previous images, for the start-up before and after; or why there are none. */
   readonly previous: { readonly appUrl: string; readonly images: string } | { readonly skipped: string };
+  /** The android pages of the build the start-up is compared with; or why there are none. */
+  readonly base: { readonly appUrl: string } | { readonly skipped: string };
 }
 
 function bundle(entry: string, outDir: string, file: string): Promise<string> {
@@ -60,6 +64,7 @@ export async function buildBenchPages(forecastOrigin: string): Promise<BenchPage
   mkdirSync(peerDir, { recursive: true });
   const chartScript = await bundle('chart.ts', peerDir, 'bench-chart.js');
   const previous = buildPreviousPages(root, appDir, previousDir);
+  const base = buildBasePages(root, join(benchDir, 'base-src'), baseDir, forecastOrigin);
   return {
     appUrl: url(join(appDir, appPage)),
     naiveUrl: url(naivePage()),
@@ -71,5 +76,6 @@ export async function buildBenchPages(forecastOrigin: string): Promise<BenchPage
     images: join(appDir, 'images'),
     chartScript,
     previous: 'skipped' in previous ? previous : { appUrl: url(join(previous.dir, appPage)), images: join(previous.dir, 'images') },
+    base: 'skipped' in base ? base : { appUrl: url(base.page) },
   };
 }

@@ -8,6 +8,12 @@ export interface Probe {
   durations(name: string): number[];
   /** Time of the first mark named `name`, in ms from navigation; null while there is none. */
   markTime(name: string): number | null;
+  /** When the first forecast reached the screen, in ms from navigation; null until then. */
+  onScreen(): number | null;
+  /** First contentful paint, in ms from navigation; null until then. */
+  firstPaint(): number | null;
+  /** Backing-store bytes of every canvas of the page: width × height × 4. */
+  canvasBytes(): number;
 }
 
 export type ProbeWindow = Window & { nimbaloProbe: Probe };
@@ -24,6 +30,33 @@ new PerformanceObserver((list) => {
   for (const done of waiting.splice(0)) if (!done()) waiting.push(done);
 }).observe({ entryTypes: ['mark', 'measure'] });
 
+// The first forecast is on the dials once both marks are made: a reply that beats the dial images is
+// drawn by the first resize, and an older build marks that reply before anything is drawn.
+const drawnMarks = new Set<string>();
+let shownAt: number | null = null;
+const realMark = timeline.mark.bind(timeline);
+const afterFrame = (): void => {
+  // An animation frame runs before the frame is made; a task posted from it runs once the frame is committed.
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (shownAt = timeline.now());
+    channel.port2.postMessage(null);
+  });
+};
+timeline.mark = ((name: string, options?: PerformanceMarkOptions) => {
+  const entry = realMark(name, options);
+  if (name === 'nimbalo:first-forecast' || name === 'nimbalo:first-backdrop') {
+    drawnMarks.add(name);
+    if (drawnMarks.size === 2 && shownAt === null) afterFrame();
+  }
+  return entry;
+}) as Performance['mark'];
+
+let paintedAt: number | null = null;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') paintedAt = entry.startTime;
+}).observe({ type: 'paint', buffered: true });
+
 const named = (name: string, type?: string): PerformanceEntry[] => seen.filter((e) => e.name === name && (!type || e.entryType === type));
 
 const probe: Probe = {
@@ -38,6 +71,9 @@ const probe: Probe = {
     }),
   durations: (name) => named(name, 'measure').map((entry) => entry.duration),
   markTime: (name) => named(name, 'mark')[0]?.startTime ?? null,
+  onScreen: () => shownAt,
+  firstPaint: () => paintedAt,
+  canvasBytes: () => Array.from(document.querySelectorAll('canvas')).reduce((sum, c) => sum + c.width * c.height * 4, 0),
 };
 
 const stored = new Map<string, string>();

@@ -24,6 +24,9 @@ describe('formatValue', () => {
     { value: 1024 * 1024, unit: 'bytes', text: '1.00 MB' },
     { value: -3 * 1024 * 1024, unit: 'bytes', text: '-3.00 MB' },
     { value: 12.34, unit: 'ratio', text: '12.3 ×' },
+    { value: 0.456, unit: 'ratio', text: '0.46 ×' },
+    { value: 0, unit: 'count', text: '0' },
+    { value: 1234, unit: 'count', text: '1234' },
     { value: 10000, unit: 'count', text: '10000' },
   ] as const)('$value $unit reads "$text"', ({ value, unit, text }) => {
     expect(formatValue(value, unit)).toBe(text);

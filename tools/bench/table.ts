@@ -22,7 +22,8 @@ const MB = 1024 * KB;
 
 export function formatValue(value: number, unit: Unit): string {
   if (unit === 'ms') return `${value.toFixed(2)} ms`;
-  if (unit === 'ratio') return `${value.toFixed(1)} ×`;
+  // A ratio below 1 compares two builds: a second decimal tells 0.45 from 0.54.
+  if (unit === 'ratio') return `${value.toFixed(value < 1 ? 2 : 1)} ×`;
   if (unit === 'count') return String(Math.round(value));
   return Math.abs(value) >= MB ? `${(value / MB).toFixed(2)} MB` : `${(value / KB).toFixed(1)} KB`;
 }
