@@ -3,30 +3,14 @@ import { member } from '../kit/json';
 import type { Log } from '../kit/log';
 import type { Clock } from '../kit/timers';
 import type { Forecast } from '../model/forecast';
-import { fixedTexts } from '../model/main-messages';
+import { fixedTexts } from '../model/messages';
 import type { Messages } from '../model/messages';
 import type { Store } from '../model/store';
+import type { WatchState } from './watch-state';
+
+export { watchState, type WatchState } from './watch-state';
 
 export const WATCH_HOUR_MS = 3600 * 1000;
-
-export interface WatchState {
-  /** On at a start only while the hour of a watch stored as on is still running, as the push server has it. */
-  System_notifications: boolean;
-  /** Every slot of the forecast shown at the latest switch-on, in order; absent until the first. */
-  System_initPrevision: unknown[] | undefined;
-}
-
-/** Whether the stored watch was on and its hour is still running at `now`. */
-function storedWatchRuns(store: Pick<Store, 'read'>, now: number): boolean {
-  const start = store.read('notificationStart');
-  const end = store.read('notificationEnd');
-  return store.read('notification') === true && start !== undefined && end !== undefined && start <= now && now < end;
-}
-
-/** The push server keeps watching until the stored end: a watch still in its hour is shown on from the start. */
-export function watchState(store: Pick<Store, 'read'>, now: number): WatchState {
-  return { System_notifications: storedWatchRuns(store, now), System_initPrevision: undefined };
-}
 
 export interface WatchDeps {
   readonly state: WatchState;

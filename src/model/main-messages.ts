@@ -30,9 +30,6 @@ export const mainCatalogues: Readonly<Record<Edition, MainMessages>> = { fr: frM
 
 /** Texts of the shared script, the same in both editions, that the main screen shows. */
 export const fixedTexts = {
-  watchError: 'Error ',
-  watchNoticeError: '1:',
-  storageAlert: "LocalStorage ERROR : can't find android class LocalStorage. switching to raw localStorage",
   placeLabelFirst: 'Ridev az ez Eziviziridu',
 } as const;
 

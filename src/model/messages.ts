@@ -101,4 +101,8 @@ export const catalogues: Readonly<Record<Edition, Messages>> = {
 export const fixedTexts = {
   ...mainFixedTexts,
   registerAlarmError: 'registerAlarm error: ',
+  // The watch's switch and the start-up's alerts come with the screens' script.
+  watchError: 'Error ',
+  watchNoticeError: '1:',
+  storageAlert: "LocalStorage ERROR : can't find android class LocalStorage. switching to raw localStorage",
 } as const;

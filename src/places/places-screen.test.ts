@@ -9,7 +9,7 @@ import { jsonStore } from '../model/store';
 import { FakeViewport, loadMainPage } from '../testing/app-fixture';
 import { MemoryStorage, RecordingLog } from '../testing/fakes';
 import { listMode } from './editor';
-import { listEditing } from './edit-rows';
+import { placesLists } from './places-lists';
 import { createPlaces } from './places';
 import { createPlacesScreen } from './places-screen';
 
@@ -64,7 +64,7 @@ function setup(options: Options = {}) {
     screens,
     messages: catalogues[edition],
     toast: (text) => void toasts.push(text),
-    listEditing: () => listEditing,
+    lists: () => placesLists,
     restoreUnlisted: (id) => void restored.push(id),
     log,
   });

@@ -1,5 +1,4 @@
 // The places screen: favourites and places of the day, the star, the edit mode, renaming and deleting.
-import { fillList } from '../kit/list';
 import { debugLine, type Log } from '../kit/log';
 import type { Screens } from '../kit/screens';
 import { listedFavorites, withFavorite, withoutFavorite } from '../model/favourites';
@@ -9,8 +8,8 @@ import type { Registry } from '../model/registry';
 import type { Store } from '../model/store';
 import type { ListMode } from './editor';
 import type { Places } from './places';
-import type { ListEditing } from './edit-rows';
-import { placeRow, type EditedList, type FavouriteRow } from './rows';
+import type { PlacesLists } from './places-lists';
+import type { EditedList, FavouriteRow } from './rows';
 
 export const placesScreenId = 'places';
 const mainScreenId = 'initial';
@@ -24,8 +23,8 @@ export interface PlacesScreenDeps {
   readonly screens: Screens;
   readonly messages: MainMessages;
   toast(text: string): void;
-  /** The edit mode (its row buttons, renaming, deleting) and the focus kept across a refresh, once the second script is in; the edit button waits for it. */
-  listEditing(): ListEditing | null;
+  /** The lists' drawing and their edit mode, once the second script is in; the lists are drawn when it comes, the edit button waits for it. */
+  lists(): PlacesLists | null;
   /** A last place that no entry carries (searched, located, routed): brought back by the locator, which comes with the second script. */
   restoreUnlisted(id: string): void;
   readonly log: Log;
@@ -39,6 +38,8 @@ export interface PlacesScreenState {
 export interface PlacesScreen {
   readonly state: PlacesScreenState;
   loadFavPlaces(): void;
+  /** Draws both lists as they stand, once the second script is in. */
+  refreshLists(): void;
   /** The places reply: the places of the day listed and registered, then the last place made current again. */
   onPlaces(reply: unknown): void;
   switchFavoris(): void;
@@ -63,42 +64,7 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
     if (places.loadLocation(id)) showMain();
   };
 
-  const favouriteRows = (): HTMLLIElement[] =>
-    favourites.map((row) => {
-      const li = placeRow(doc, row.label, () => openFavourite(row.id));
-      const editing = deps.listEditing();
-      editing?.decorate(
-        doc,
-        li,
-        row.label,
-        { editable: listMode.editing && row.editable, confirming: confirming === row },
-        { open: () => openFavourite(row.id), toggleDelete: () => editing.toggleDelete(edited, row), confirmDelete: () => editing.confirmDelete(edited, row) },
-        messages.Delete,
-      );
-      return li;
-    });
-
-  const fill = (listId: string, dividerId: string, rows: HTMLLIElement[]): HTMLElement => {
-    const list = doc.getElementById(listId);
-    const divider = doc.getElementById(dividerId);
-    if (!list || !divider) throw new Error(`missing list ${listId}`);
-    fillList(list, [divider as HTMLLIElement, ...rows]);
-    return list;
-  };
-
-  // A refresh that fails shows its own text, and the lists stay as they were drawn last.
-  const refreshLists = (): void => {
-    try {
-      const refocus = deps.listEditing()?.keepFocus(doc);
-      fill('placesFavList', 'places_fav', favouriteRows()).classList.toggle('editing', listMode.editing);
-      // Opening the editor on a place of the day keeps the editor shown: its OK then changes nothing.
-      fill('placesFreeList', 'places_free', dayRows.map((row) => placeRow(doc, row.label, () => openFavourite(row.id))));
-      refocus?.();
-    } catch (error) {
-      deps.log.error('places: refresh failed', error);
-      deps.toast(error instanceof Error ? error.message : String(error));
-    }
-  };
+  const refreshLists = (): void => deps.lists()?.refresh(edited);
 
   const storeFavourites = (list: readonly unknown[]): boolean => {
     if (store.write('fav_places', list)) return true;
@@ -122,6 +88,7 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
     set rows(rows) {
       favourites = rows;
     },
+    dayRows,
     get confirming() {
       return confirming;
     },
@@ -129,6 +96,8 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
       confirming = row;
     },
     refresh: () => refreshLists(),
+    open: openFavourite,
+    toast: deps.toast,
     storeFavourites,
   };
 
@@ -151,6 +120,7 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
         return confirming !== null;
       },
     },
+    refreshLists,
     loadFavPlaces() {
       debugLine(deps.log, 'loadFavPlaces');
       if (loaded) return;
@@ -193,10 +163,10 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
       if (confirming && !favourites.includes(confirming)) confirming = null;
       refreshLists();
     },
-    openEditor: (id, label) => deps.listEditing()?.openEditor(edited, id, label),
-    modifierListe: () => deps.listEditing()?.modifierListe(edited),
-    saveListe: () => deps.listEditing()?.saveListe(edited) ?? true,
-    saveList: (id) => deps.listEditing()?.saveList(edited, id) ?? false,
+    openEditor: (id, label) => deps.lists()?.openEditor(edited, id, label),
+    modifierListe: () => deps.lists()?.modifierListe(edited),
+    saveListe: () => deps.lists()?.saveListe(edited) ?? true,
+    saveList: (id) => deps.lists()?.saveList(edited, id) ?? false,
   };
 
   doc.getElementById('loc_fav')?.addEventListener('click', screen.switchFavoris);

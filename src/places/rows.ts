@@ -1,6 +1,4 @@
-// The rows of the places screen, built on the toolkit's list rows; labels are text, never markup.
-// The edit mode's buttons come with the second script (edit-rows.ts): the list can only enter that mode once it is in.
-import { listRow } from '../kit/list';
+// What the places screen's lists are drawn from; the drawing and the edit mode come with the second script (places-lists.ts).
 import type { Log } from '../kit/log';
 import type { MainMessages } from '../model/main-messages';
 import type { Registry } from '../model/registry';
@@ -21,19 +19,13 @@ export interface FavouriteRowActions {
   confirmDelete(): void;
 }
 
-export function placeRow(doc: Document, label: string, open: () => void): HTMLLIElement {
-  const row = listRow(doc, label, open);
-  row.classList.add('place-row');
-  return row;
-}
-
 export interface FavouriteRow {
   readonly id: string;
   label: string;
   editable: boolean;
 }
 
-/** The places screen's favourite rows and what they are kept in, lent to the edit mode. */
+/** The places screen's rows and what they are kept in, lent to the lists' drawing and edit mode. */
 export interface EditedList {
   readonly doc: Document;
   readonly store: Store;
@@ -43,9 +35,13 @@ export interface EditedList {
   readonly messages: MainMessages;
   readonly log: Log;
   rows: FavouriteRow[];
+  readonly dayRows: ReadonlyArray<{ readonly id: string; readonly label: string }>;
   /** The row whose delete confirmation is shown. */
   confirming: FavouriteRow | null;
   refresh(): void;
+  /** Makes the place current and shows the main screen, or opens the editor in edit mode. */
+  open(id: string): void;
+  toast(text: string): void;
   /** False when the storage did not keep the list; the user has been told. */
   storeFavourites(list: readonly unknown[]): boolean;
 }

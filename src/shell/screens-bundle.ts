@@ -5,10 +5,10 @@ import type { createPush } from '../alerts/push';
 import type { createWatch } from '../alerts/watch';
 import type { alertDialog } from '../kit/dialog';
 import type { createMapServices } from '../bridge/maps';
-import type { listEditing } from '../places/edit-rows';
+import type { placesLists } from '../places/places-lists';
 import type { createLocator } from '../places/locator';
 import type { createHelpScreen } from '../help/screen';
-import type { screenCatalogues } from '../model/messages';
+import type { fixedTexts, screenCatalogues } from '../model/messages';
 import type { createThresholdScreen } from '../threshold/screen';
 
 export const screensScript = 'nimbalo23-screens.js';
@@ -19,13 +19,15 @@ export interface ScreensBundle {
   readonly createMapServices: typeof createMapServices;
   readonly createThresholdScreen: typeof createThresholdScreen;
   readonly createLocator: typeof createLocator;
-  readonly listEditing: typeof listEditing;
+  readonly placesLists: typeof placesLists;
   readonly createAlarm: typeof createAlarm;
   readonly createPush: typeof createPush;
   readonly createWatch: typeof createWatch;
   readonly createHelpScreen: typeof createHelpScreen;
   /** The start-up's alerts: a storage that is missing, a step that failed. */
   readonly alertDialog: typeof alertDialog;
+  /** The texts of the shared script, the same in both editions, that these screens and alerts show. */
+  readonly fixedTexts: typeof fixedTexts;
 }
 
 /** Loads the second script once and hands over what it defines; `failed` when it cannot be had. */

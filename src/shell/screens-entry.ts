@@ -5,11 +5,11 @@ import { createWatch } from '../alerts/watch';
 import { createMapServices } from '../bridge/maps';
 import { createHelpScreen } from '../help/screen';
 import { alertDialog } from '../kit/dialog';
-import { listEditing } from '../places/edit-rows';
+import { placesLists } from '../places/places-lists';
 import { createLocator } from '../places/locator';
-import { screenCatalogues } from '../model/messages';
+import { fixedTexts, screenCatalogues } from '../model/messages';
 import { createThresholdScreen } from '../threshold/screen';
 import type { ScreensBundle } from './screens-bundle';
 
-const bundle: ScreensBundle = { screenCatalogues, createMapServices, createThresholdScreen, createLocator, listEditing, createAlarm, createPush, createWatch, createHelpScreen, alertDialog };
+const bundle: ScreensBundle = { screenCatalogues, createMapServices, createThresholdScreen, createLocator, placesLists, createAlarm, createPush, createWatch, createHelpScreen, alertDialog, fixedTexts };
 (window as Window & { nimbaloScreens?: ScreensBundle }).nimbaloScreens = bundle;

@@ -362,7 +362,7 @@ describe('the phone position from the start-up', () => {
 });
 
 describe('places from the start-up', () => {
-  it.each(['fr', 'en'] as const)('%s: lists the favourites at once, restores the last place from the places reply, and wires the buttons', (edition) => {
+  it.each(['fr', 'en'] as const)('%s: lists the favourites on the places screen, restores the last place from the places reply, and wires the buttons', (edition) => {
     loadMainPage(edition);
     const ports = fakePorts();
     const fav = JSON.stringify([JSON.stringify({ ID: '48.5_2.5', Texte: 'Maison' }), JSON.stringify({ ID: '131', Texte: 'Vieux-Port' })]);
@@ -370,7 +370,10 @@ describe('places from the start-up', () => {
     ports.nativeStorage?.setItem('last_place', '"131"');
     const app = startApp(ports);
     const labels = (listId: string) => Array.from(document.querySelectorAll(`#${listId} .list-tap`), (el) => el.textContent);
+    // The lists are drawn from the second script, which showing the places screen brings at once.
+    app.screens.show('places');
     expect(labels('placesFavList')).toEqual(['Maison', 'Vieux-Port']);
+    app.screens.show('initial');
     expect(app.cPlaces.current()?.label).toBe('Maison');
     const forecasts = () => ports.http.sent.filter((r) => r.body.includes('Identifier=getPrevision')).map((r) => r.body.replace(/.*DataInputs=a=([^&]*).*/, '$1'));
     ports.http.sent[0]?.reply(JSON.stringify({ freeLocations: [{ ID: 131, Texte: 'Marseille' }] }));

@@ -1,6 +1,6 @@
 // The composition root's start-up: storage, texts, the features made in order, then the script steps.
 import { absentBridge, type NativeStorage } from '../bridge/phone';
-import { watchState } from '../alerts/watch';
+import { watchState } from '../alerts/watch-state';
 import { createTouchZones } from '../display/touch';
 import { createDials, type Dials } from '../display/dials';
 import { firstCentre } from '../display/geometry';
@@ -16,13 +16,13 @@ import type { ImageTable, Preloader } from '../kit/images';
 import { pageScreens, setHighlighted, wireNavigation } from '../kit/screens';
 import { initialForecastState } from '../model/forecast';
 import { dialWords } from '../model/dial-words';
-import { editionOf, fixedTexts, mainCatalogues } from '../model/main-messages';
+import { editionOf, mainCatalogues } from '../model/main-messages';
 import { createRegistry } from '../model/registry';
 import { safeStorage } from '../model/safe-storage';
 import { jsonStore } from '../model/store';
 import { listMode } from '../places/editor';
 import { createPlaces } from '../places/places';
-import { createPlacesScreen } from '../places/places-screen';
+import { createPlacesScreen, placesScreenId } from '../places/places-screen';
 import { thresholdState } from '../threshold/threshold';
 import type { App } from './app';
 import { createLazyScreens, type LazyFeature } from './lazy';
@@ -37,9 +37,9 @@ export function startApp(ports: Ports): App {
   const viewport = ports.viewport;
   const lazyScreens = createLazyScreens(ports.loadScreens, log);
   // The alert dialog comes with the second script, which a start-up with something to tell the user loads at once.
-  const dialogs = lazyScreens.feature((bundle) => bundle.alertDialog);
-  const alert = (text: string): void => dialogs.now((show) => void show(doc, text));
-  const storage = chooseStorage(ports, alert);
+  const dialogs = lazyScreens.feature((bundle) => bundle);
+  const alert = (text: string): void => dialogs.now((bundle) => void bundle.alertDialog(doc, text));
+  const storage = chooseStorage(ports, () => dialogs.now((bundle) => void bundle.alertDialog(doc, bundle.fixedTexts.storageAlert)));
   const edition = editionOf(doc);
   const screens = pageScreens(doc, viewport);
   const System_messages = mainCatalogues[edition];
@@ -96,9 +96,10 @@ export function startApp(ports: Ports): App {
     editMode: () => placesListMode.editing,
     openEditor: (id, label) => placesScreen.openEditor(id, label),
   });
-  // The list's edit mode draws its row buttons from the second script; an early tap on the edit button waits for it.
-  const listEditing = lazyScreens.feature((bundle) => bundle.listEditing);
-  replayFirstTaps(doc, ['modifierListe'], listEditing);
+  // The lists are drawn from the second script: when it comes, and at once when the places screen is shown before;
+  // an early tap on the edit button waits for it too.
+  const placesLists = lazyScreens.feature((bundle) => bundle.placesLists);
+  replayFirstTaps(doc, ['modifierListe'], placesLists);
   const placesScreen = createPlacesScreen({
     doc,
     store,
@@ -108,11 +109,13 @@ export function startApp(ports: Ports): App {
     screens,
     messages: System_messages,
     toast,
-    listEditing: () => listEditing.made,
+    lists: () => placesLists.made,
     // The places reply comes after the start-up script, when the locator below is made; the second script is asked for at once.
     restoreUnlisted: (id) => locator.now((l) => l.restoreLastPlace(id, store.read('last_place_label'))),
     log,
   });
+  placesLists.use(() => placesScreen.refreshLists());
+  screens.onShow(placesScreenId, () => placesLists.now(() => undefined));
   // The one geocoder of the run, made when the second script is in.
   const maps = lazyScreens.feature((bundle) =>
     bundle.createMapServices({ settings: ports.settings, http: ports.http, timers: ports.timers, document: doc, log, language: edition }),
@@ -360,9 +363,9 @@ interface StartupScript {
 }
 
 /** The native storage, or the web view's own after telling the user; either one read safely. */
-function chooseStorage(ports: Ports, alert: (text: string) => void): NativeStorage {
+function chooseStorage(ports: Ports, alertMissing: () => void): NativeStorage {
   if (ports.nativeStorage) return safeStorage(ports.nativeStorage, ports.console);
-  alert(fixedTexts.storageAlert);
+  alertMissing();
   return safeStorage(ports.webStorage, ports.console);
 }
 

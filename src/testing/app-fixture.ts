@@ -10,9 +10,9 @@ import { createMapServices } from '../bridge/maps';
 import { createHelpScreen } from '../help/screen';
 import { alertDialog } from '../kit/dialog';
 import { noMarks } from '../kit/marks';
-import { listEditing } from '../places/edit-rows';
+import { placesLists } from '../places/places-lists';
 import { createLocator } from '../places/locator';
-import { screenCatalogues } from '../model/messages';
+import { fixedTexts, screenCatalogues } from '../model/messages';
 import { createThresholdScreen } from '../threshold/screen';
 import type { Viewport } from '../kit/viewport';
 import type { Ports } from '../shell/ports';
@@ -82,6 +82,6 @@ export function fakePorts(options: { native?: boolean } = {}): FakePorts {
     viewport: new FakeViewport(),
     marks: noMarks,
     // The second script's factories, at hand at once.
-    loadScreens: (done) => done({ screenCatalogues, createMapServices, createThresholdScreen, createLocator, listEditing, createAlarm, createPush, createWatch, createHelpScreen, alertDialog }),
+    loadScreens: (done) => done({ screenCatalogues, createMapServices, createThresholdScreen, createLocator, placesLists, createAlarm, createPush, createWatch, createHelpScreen, alertDialog, fixedTexts }),
   };
 }

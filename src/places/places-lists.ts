@@ -1,6 +1,7 @@
-// What the places list needs for its edit mode, which comes with the second script: the favourite rows' buttons
-// (a delete button before the label, an arrow at the end, the confirmation after it), the focus kept across a refresh,
-// and the operations of the mode: entering and leaving it, renaming and deleting a favourite.
+// The places screen's lists, which come with the second script: their rows (labels are text, never markup),
+// the edit mode's buttons (a delete button before the label, an arrow at the end, the confirmation after it),
+// the focus kept across a redraw, and the operations of the mode: entering and leaving it, renaming and deleting.
+import { fillList, listRow } from '../kit/list';
 import { debugLine } from '../kit/log';
 import { renamedFavorite, withoutFavorite } from '../model/favourites';
 import { createPlacesEditor } from './editor';
@@ -8,8 +9,52 @@ import type { EditedList, FavouriteRow, FavouriteRowActions, FavouriteRowLook } 
 
 const editingCaption = 'OK';
 
+function placeRow(doc: Document, label: string, open: () => void): HTMLLIElement {
+  const row = listRow(doc, label, open);
+  row.classList.add('place-row');
+  return row;
+}
+
+function fill(doc: Document, listId: string, dividerId: string, rows: HTMLLIElement[]): HTMLElement {
+  const list = doc.getElementById(listId);
+  const divider = doc.getElementById(dividerId);
+  if (!list || !divider) throw new Error(`missing list ${listId}`);
+  fillList(list, [divider as HTMLLIElement, ...rows]);
+  return list;
+}
+
+function favouriteRows(list: EditedList): HTMLLIElement[] {
+  const { doc } = list;
+  return list.rows.map((row) => {
+    const li = placeRow(doc, row.label, () => list.open(row.id));
+    decorateFavouriteRow(
+      doc,
+      li,
+      row.label,
+      { editable: list.listMode.editing && row.editable, confirming: list.confirming === row },
+      { open: () => list.open(row.id), toggleDelete: () => toggleDelete(list, row), confirmDelete: () => confirmDelete(list, row) },
+      list.messages.Delete,
+    );
+    return li;
+  });
+}
+
+/** Draws both lists anew; a redraw that fails shows its own text, and the lists stay as they were drawn last. */
+function refresh(list: EditedList): void {
+  try {
+    const refocus = focusedButton(list.doc);
+    fill(list.doc, 'placesFavList', 'places_fav', favouriteRows(list)).classList.toggle('editing', list.listMode.editing);
+    // Opening the editor on a place of the day keeps the editor shown: its OK then changes nothing.
+    fill(list.doc, 'placesFreeList', 'places_free', list.dayRows.map((row) => placeRow(list.doc, row.label, () => list.open(row.id))));
+    refocus();
+  } catch (error) {
+    list.log.error('places: refresh failed', error);
+    list.toast(error instanceof Error ? error.message : String(error));
+  }
+}
+
 /** Gives a favourite row its edit-mode buttons; siblings of the row's own button, so that their taps never open the row. */
-export function decorateFavouriteRow(doc: Document, row: HTMLLIElement, label: string, look: FavouriteRowLook, actions: FavouriteRowActions, deleteText: string): void {
+function decorateFavouriteRow(doc: Document, row: HTMLLIElement, label: string, look: FavouriteRowLook, actions: FavouriteRowActions, deleteText: string): void {
   if (!look.editable) return;
   row.classList.add('with-arrow');
   const remove = button(doc, 'row-delete', actions.toggleDelete);
@@ -109,5 +154,5 @@ function openEditor(list: EditedList, id: string, label: string): void {
   createPlacesEditor(list.doc, list.screens).open(id, label);
 }
 
-export const listEditing = { decorate: decorateFavouriteRow, keepFocus: focusedButton, openEditor, toggleDelete, confirmDelete, saveList, modifierListe, saveListe };
-export type ListEditing = typeof listEditing;
+export const placesLists = { refresh, openEditor, toggleDelete, confirmDelete, saveList, modifierListe, saveListe };
+export type PlacesLists = typeof placesLists;
