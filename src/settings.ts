@@ -19,7 +19,11 @@ export interface Settings {
 
 export const OSM_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
+/** What the main-screen script reads; the screens' script, with the map services, reads them all. */
+export type MainSettings = Pick<Settings, 'forecastOrigin' | 'pushOrigin'>;
+
 declare const __NIMBALO_SETTINGS__: Settings | undefined;
+declare const __NIMBALO_MAIN_SETTINGS__: MainSettings | undefined;
 
 export const testSettings: Settings = {
   target: 'browser',
@@ -49,4 +53,12 @@ export function defaultGeocoderInterval(geocoderOrigin: string): number {
 
 export function buildSettings(): Settings {
   return typeof __NIMBALO_SETTINGS__ === 'undefined' ? testSettings : __NIMBALO_SETTINGS__;
+}
+
+export function buildMainSettings(): MainSettings {
+  return typeof __NIMBALO_MAIN_SETTINGS__ === 'undefined' ? testSettings : __NIMBALO_MAIN_SETTINGS__;
+}
+
+export function mainSettingsOf({ forecastOrigin, pushOrigin }: Settings): MainSettings {
+  return { forecastOrigin, pushOrigin };
 }

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { renderPage } from '../pages/render';
 import { editions } from '../pages/texts';
-import type { Settings } from '../src/settings';
+import { mainSettingsOf, type Settings } from '../src/settings';
 import { screensScript } from '../src/shell/screens-bundle';
 import { opensWeatherData, settingsFor } from './settings';
 
@@ -73,7 +73,9 @@ export async function buildTarget(target: Target, env: NodeJS.ProcessEnv = proce
   mkdirSync(outDir, { recursive: true });
   const settings = settingsFor(target, env);
   const define = { __NIMBALO_SETTINGS__: JSON.stringify(settings) };
-  await bundleIife({ entry: 'src/shell/main.ts', outDir, file: appScript, css: 'nimbalo', define });
+  // The main-screen script carries only the settings it reads, so that the map services' stay out of its bytes.
+  const mainDefine = { __NIMBALO_MAIN_SETTINGS__: JSON.stringify(mainSettingsOf(settings)) };
+  await bundleIife({ entry: 'src/shell/main.ts', outDir, file: appScript, css: 'nimbalo', define: mainDefine });
   await bundleIife({ entry: 'src/shell/screens-entry.ts', outDir, file: screensScript, define });
   let shellTags = '';
   if (target === 'browser') {

@@ -5,7 +5,7 @@ import type { Http } from '../kit/http';
 import { debugLine, type Log } from '../kit/log';
 import { noMarks, type Marks } from '../kit/marks';
 import type { Clock, TimerHandle, Timers } from '../kit/timers';
-import type { Settings } from '../settings';
+import type { MainSettings } from '../settings';
 import type { MainMessages } from '../model/main-messages';
 import { readJson } from '../kit/json';
 import { initialForecastState, isUsable, readDayPlaces, readForecast, refusalKey, type Forecast, type ForecastState, type Writable } from '../model/forecast';
@@ -47,7 +47,7 @@ export interface ForecastDeps {
   readonly clock: Clock;
   readonly bridge: PhoneBridge | null;
   readonly log: Log;
-  readonly settings: Settings;
+  readonly settings: MainSettings;
   readonly messages: MainMessages;
   /** Ms since the epoch at which the script was loaded. */
   readonly loadedAt: number;

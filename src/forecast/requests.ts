@@ -8,7 +8,7 @@ export interface KeloSettings {
 
 export const DEFAULT_PLACE_ID = '127';
 
-export function keloSettings(settings: Settings): KeloSettings {
+export function keloSettings(settings: Pick<Settings, 'forecastOrigin'>): KeloSettings {
   return { keloUrl: `${settings.forecastOrigin}/cgi-bin/kelo_loader.cgi`, keloMetaPath: 'demohtml5' };
 }
 

@@ -13,7 +13,7 @@ import { domImages } from '../kit/images';
 import { timelineMarks } from '../kit/marks';
 import { hostClock, hostTimers } from '../kit/timers';
 import { windowViewport } from '../kit/viewport';
-import { buildSettings } from '../settings';
+import { buildMainSettings } from '../settings';
 import { screensScript, type ScreensBundle } from './screens-bundle';
 import { startApp } from './startup';
 
@@ -29,7 +29,7 @@ const app = startApp({
   images: domImages(() => new Image()),
   document: win.document,
   console,
-  settings: buildSettings(),
+  settings: buildMainSettings(),
   makeLayer: (canvas) => canvasLayer(canvas, () => win.devicePixelRatio || 1),
   viewport: windowViewport(win),
   marks: timelineMarks(win.performance),

@@ -6,7 +6,7 @@ import type { Log } from '../kit/log';
 import type { Marks } from '../kit/marks';
 import type { Clock, Timers } from '../kit/timers';
 import type { Viewport } from '../kit/viewport';
-import type { Settings } from '../settings';
+import type { MainSettings } from '../settings';
 import type { LoadScreens } from './screens-bundle';
 
 /** Everything the app may touch of the outside world, handed in by the composition root. */
@@ -22,7 +22,7 @@ export interface Ports {
   readonly images: Images;
   readonly document: Document;
   readonly console: Log;
-  readonly settings: Settings;
+  readonly settings: MainSettings;
   /** A drawing layer over a page canvas, its backing store scaled to the pixel ratio. */
   readonly makeLayer: (canvas: HTMLCanvasElement) => Layer;
   readonly viewport: Viewport;

@@ -9,6 +9,7 @@ import type { placesLists } from '../places/places-lists';
 import type { createLocator } from '../places/locator';
 import type { createHelpScreen } from '../help/screen';
 import type { fixedTexts, screenCatalogues } from '../model/messages';
+import type { Settings } from '../settings';
 import type { createThresholdScreen } from '../threshold/screen';
 
 export const screensScript = 'nimbalo23-screens.js';
@@ -28,6 +29,8 @@ export interface ScreensBundle {
   readonly alertDialog: typeof alertDialog;
   /** The texts of the shared script, the same in both editions, that these screens and alerts show. */
   readonly fixedTexts: typeof fixedTexts;
+  /** Every build setting, the map services' among them. */
+  readonly settings: Settings;
 }
 
 /** Loads the second script once and hands over what it defines; `failed` when it cannot be had. */

@@ -8,8 +8,9 @@ import { alertDialog } from '../kit/dialog';
 import { placesLists } from '../places/places-lists';
 import { createLocator } from '../places/locator';
 import { fixedTexts, screenCatalogues } from '../model/messages';
+import { buildSettings } from '../settings';
 import { createThresholdScreen } from '../threshold/screen';
 import type { ScreensBundle } from './screens-bundle';
 
-const bundle: ScreensBundle = { screenCatalogues, createMapServices, createThresholdScreen, createLocator, placesLists, createAlarm, createPush, createWatch, createHelpScreen, alertDialog, fixedTexts };
+const bundle: ScreensBundle = { screenCatalogues, createMapServices, createThresholdScreen, createLocator, placesLists, createAlarm, createPush, createWatch, createHelpScreen, alertDialog, fixedTexts, settings: buildSettings() };
 (window as Window & { nimbaloScreens?: ScreensBundle }).nimbaloScreens = bundle;

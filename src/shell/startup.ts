@@ -118,7 +118,7 @@ export function startApp(ports: Ports): App {
   screens.onShow(placesScreenId, () => placesLists.now(() => undefined));
   // The one geocoder of the run, made when the second script is in.
   const maps = lazyScreens.feature((bundle) =>
-    bundle.createMapServices({ settings: ports.settings, http: ports.http, timers: ports.timers, document: doc, log, language: edition }),
+    bundle.createMapServices({ settings: bundle.settings, http: ports.http, timers: ports.timers, document: doc, log, language: edition }),
   );
   // The phone's position, the address search and the route planner come with the map services.
   const locator = lazyScreens.feature((bundle) =>
