@@ -189,7 +189,7 @@ export function forecastNetwork(page: Page, standIn: RunningServer, clock: Netwo
     async settle(): Promise<void> {
       for (;;) {
         const before = await counts();
-        await routedAtLeast(before.sent);
+        await routedAtLeast(before.sent - before.abandoned);
         await Promise.all(pendingAnswers);
         const expected = exchanges.length - held.length - lost;
         if (!(await handledAtLeast(expected))) {
@@ -199,7 +199,7 @@ export function forecastNetwork(page: Page, standIn: RunningServer, clock: Netwo
           if (missing > 0) unhandled.push(...exchanges.filter((e) => e.dueAt === null).slice(-missing));
         }
         const after = await counts();
-        if (after.sent === before.sent && exchanges.length === after.sent) return;
+        if (after.sent === before.sent && exchanges.length >= after.sent - after.abandoned) return;
       }
     },
     /** Lets every held reply through, so that the page can close without requests in flight. */

@@ -7,6 +7,8 @@ export type Call = 'refresh' | 'other';
 export interface ProbeCounts {
   /** Forecast requests sent so far. */
   sent: number;
+  /** Of those, the ones the app gave up on (its time limit) before they were answered: some never reach the network. */
+  abandoned: number;
   /** Forecast replies whose handling has ended. */
   handled: number;
   /** Refresh timers pending now. */

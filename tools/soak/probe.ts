@@ -6,6 +6,7 @@ const REPLY_MEASURE = 'nimbalo:reply';
 const pending = new Set<number>();
 let most = 0;
 let sent = 0;
+let abandoned = 0;
 let inRefresh = false;
 
 const setTimer = win.setTimeout.bind(win);
@@ -38,7 +39,17 @@ function labelled(input: RequestInfo | URL, init?: RequestInit): Promise<Respons
   sent += 1;
   const headers = new Headers(init?.headers);
   headers.set(CALL_HEADER, inRefresh ? 'refresh' : 'other');
-  return originalFetch(input, { ...init, headers });
+  // A page clock that jumps past the app's time limit can abort a request before the network has seen it.
+  let answered = false;
+  init?.signal?.addEventListener('abort', () => {
+    if (!answered) abandoned += 1;
+  });
+  const reply = originalFetch(input, { ...init, headers });
+  void reply.then(
+    () => (answered = true),
+    () => (answered = true),
+  );
+  return reply;
 }
 
 // The app clears each span once measured: the replies are counted as the timeline hands them to an observer.
@@ -51,7 +62,7 @@ new PerformanceObserver((list) => {
 
 const probe: SoakProbe = {
   counts() {
-    return { sent, handled: handledCount, pending: pending.size, most };
+    return { sent, abandoned, handled: handledCount, pending: pending.size, most };
   },
   whenHandled: (count) =>
     new Promise((resolve) => {

@@ -30,6 +30,8 @@ interface Driver {
 async function advanceTo(driver: Driver, target: number): Promise<void> {
   const { page, network, clock } = driver;
   for (;;) {
+    // What the page has sent reaches the network before the clock jumps past the app's request time limit, as it would on a phone.
+    await network.settle();
     const next = Math.min(target, network.nextDue());
     if (next > clock.now()) {
       await page.clock.runFor(next - clock.now());
