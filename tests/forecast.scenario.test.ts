@@ -1,11 +1,8 @@
-import { expect, test, type Request } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { isForecastRequest } from './support/forecast-route';
 import { catalogues } from '../src/model/messages';
 import { editionFiles, httpUrl, standInOrigin, type Edition } from './support/world';
 
-function isForecastRequest(request: Request): boolean {
-  const url = new URL(request.url());
-  return url.pathname === '/cgi-bin/kelo_loader.cgi' && url.searchParams.get('Identifier') === 'getPrevision';
-}
 
 // The stand-in's scenario is shared by the whole server: these tests set it one at a time and put it back.
 test.describe.configure({ mode: 'serial' });

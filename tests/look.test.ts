@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { catalogues } from '../src/model/messages';
 import { answerForecast, forecastReply } from './support/forecast-route';
+import { touchDrag } from './support/gestures';
 import { type Edition, httpUrl } from './support/world';
 
 // The page around the dials on three phones: the scene fills the screen, the shell's notices cover no control and no
@@ -86,19 +87,6 @@ function hitAreas(page: Page, selector: string): Promise<Array<{ name: string; w
   }, selector);
 }
 
-/** A one-finger drag on `canvas2`, from and to points in the surface's layout pixels. */
-async function touchDrag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-  const box = (await page.locator('#canvas2').boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number, y: number) => [{ x: box.x + x, y: box.y + y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(...from) });
-  for (let step = 1; step <= 6; step += 1) {
-    const f = step / 6;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from[0] + (to[0] - from[0]) * f, from[1] + (to[1] - from[1]) * f) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 for (const size of [
   { width: 320, height: 568 },

@@ -1,5 +1,6 @@
 // Places, searches and routes as a new user meets them, in both editions: what is shown is what is used.
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { forecastIds } from './support/forecast-route';
 import { installPhone, phoneCalls } from './support/phone';
 import { fileUrl, httpUrl, standInOrigin, type Edition } from './support/world';
 
@@ -14,17 +15,7 @@ interface BrowserApp {
   cPlaces: { entries(): Array<{ id: string; label: string }> };
 }
 
-const isForecast = (request: Request): boolean =>
-  new URL(request.url()).pathname === '/cgi-bin/kelo_loader.cgi' && request.url().includes('Identifier=getPrevision');
 
-/** The place of every forecast request, in order. */
-function forecastIds(page: Page): string[] {
-  const ids: string[] = [];
-  page.on('request', (request) => {
-    if (isForecast(request)) ids.push(new URL(request.url()).searchParams.get('DataInputs')?.replace(/^a=/, '') ?? '');
-  });
-  return ids;
-}
 
 /** Every request to the geocoder stand-in, as its query text. */
 function geocoderQueries(page: Page): string[] {

@@ -1,13 +1,10 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { isForecastRequest } from './support/forecast-route';
 import { countPeriodTimers, refreshTimers } from './support/refresh-timers';
 import { httpUrl } from './support/world';
 
 const PERIOD_MS = 60_000;
 
-function isForecastRequest(request: Request): boolean {
-  const url = new URL(request.url());
-  return url.pathname === '/cgi-bin/kelo_loader.cgi' && url.searchParams.get('Identifier') === 'getPrevision';
-}
 
 /** The label line as the page writes it for a forecast starting at `startTime`, in the page's own zone. */
 const updateLabel = (page: Page, startTime: number): Promise<string> =>

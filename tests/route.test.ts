@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request, type Response } from '@playwright/test';
+import { expect, test, type Page, type Response } from '@playwright/test';
+import { isForecastRequest } from './support/forecast-route';
 import { httpUrl, standInOrigin } from './support/world';
 
 // A fixed zone, so that the update time of the reply is known here.
@@ -13,10 +14,6 @@ interface Slot {
   levelOfRain: number;
 }
 
-function isForecastRequest(request: Request): boolean {
-  const url = new URL(request.url());
-  return url.pathname === '/cgi-bin/kelo_loader.cgi' && url.searchParams.get('Identifier') === 'getPrevision';
-}
 
 const isRouteReply = (response: Response) => new URL(response.url()).pathname.startsWith('/route/v1/driving/');
 

@@ -1,20 +1,9 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { forecastIds } from './support/forecast-route';
 import { installPhone } from './support/phone';
 import { fileUrl, httpUrl, standInOrigin } from './support/world';
 
-function isForecastRequest(request: Request): boolean {
-  const url = new URL(request.url());
-  return url.pathname === '/cgi-bin/kelo_loader.cgi' && url.searchParams.get('Identifier') === 'getPrevision';
-}
 
-/** The place id of every forecast request the page has sent so far, in order. */
-function forecastIds(page: Page): string[] {
-  const ids: string[] = [];
-  page.on('request', (request) => {
-    if (isForecastRequest(request)) ids.push(new URL(request.url()).searchParams.get('DataInputs')?.replace(/^a=/, '') ?? '');
-  });
-  return ids;
-}
 
 function collectErrors(page: Page): string[] {
   const errors: string[] = [];

@@ -1,5 +1,5 @@
 // The page's requests to the forecast server, answered by the test: a fixed forecast body, or a table by place and turn.
-import type { Page, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 
 const keloRequests = '**/cgi-bin/kelo_loader.cgi?*';
 
@@ -61,4 +61,18 @@ export function forecastReply(start: number, levels: readonly number[], trends: 
   }));
   const tendances = trends.map((levelOfRain, i) => ({ startTime: start + 3600 * (i + 1), endTime: start + 3600 * (i + 2), levelOfRain }));
   return JSON.stringify({ status: 'OK', previsions, tendances });
+}
+
+export function isForecastRequest(request: Request): boolean {
+  const url = new URL(request.url());
+  return url.pathname === '/cgi-bin/kelo_loader.cgi' && url.searchParams.get('Identifier') === 'getPrevision';
+}
+
+/** The place id of every forecast request the page sends from now on, in order. */
+export function forecastIds(page: Page): string[] {
+  const ids: string[] = [];
+  page.on('request', (request) => {
+    if (isForecastRequest(request)) ids.push(new URL(request.url()).searchParams.get('DataInputs')?.replace(/^a=/, '') ?? '');
+  });
+  return ids;
 }
