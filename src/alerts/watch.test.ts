@@ -5,7 +5,8 @@ import { catalogues } from '../model/messages';
 import { safeStorage } from '../model/safe-storage';
 import { jsonStore } from '../model/store';
 import { FakeClock, FullStorage, MemoryStorage, RecordingLog } from '../testing/fakes';
-import { createWatch, watchState } from './watch';
+import { createWatch } from './watch';
+import { watchState } from './watch-state';
 
 const NOW = 1766500000000;
 const slotsAt = (start: number) => [

@@ -8,8 +8,6 @@ import type { Messages } from '../model/messages';
 import type { Store } from '../model/store';
 import type { WatchState } from './watch-state';
 
-export { watchState, type WatchState } from './watch-state';
-
 export const WATCH_HOUR_MS = 3600 * 1000;
 
 export interface WatchDeps {
