@@ -14,6 +14,8 @@ function storeOf(places: readonly string[]): PushStore & { marks: Mark[] } {
   const subscriptions: Subscription[] = places.map((place, i) => ({
     id: `id-${i}`,
     tokenHash: `hash-${i}`,
+    token: `token-${i}`,
+    proto: 'gcm',
     lang: 'en',
     fields: new Map(Object.entries(dryWatch(place, NOW - 60_000, `id-${i}`))),
     marks: new Map(),
@@ -22,7 +24,7 @@ function storeOf(places: readonly string[]): PushStore & { marks: Mark[] } {
   const unused = () => {
     throw new Error('not used by a round');
   };
-  return { file: '', marks, subscriptions: () => subscriptions, setMarks: (more) => void marks.push(...more), register: unused, post: unused, fieldsOf: unused, close: unused };
+  return { file: '', marks, subscriptions: () => subscriptions, setMarks: (more) => void marks.push(...more), register: unused, post: unused, fieldsOf: unused, remove: unused, close: unused };
 }
 
 /** A forecast source whose replies the test hands out one by one. */
@@ -47,7 +49,7 @@ describe('an evaluation round', () => {
     const store = storeOf(places);
     const asked: string[] = [];
     const delivered: string[] = [];
-    const warnings = await evaluationRound(store, async (place) => (asked.push(place), rain), NOW, (hash) => delivered.push(hash));
+    const warnings = await evaluationRound(store, async (place) => (asked.push(place), rain), NOW, (to) => delivered.push(to.tokenHash));
     expect(asked.sort()).toEqual(['127', '45.76_4.84', '48.85_2.35']);
     expect(warnings).toHaveLength(30);
     expect(delivered.sort()).toEqual(places.map((_, i) => `hash-${i}`).sort());
@@ -58,7 +60,7 @@ describe('an evaluation round', () => {
     const places = Array.from({ length: 3 * FORECASTS_AT_ONCE }, (_, i) => `4${i % 9}.5_${i}.5`);
     const held = heldForecasts();
     const delivered: string[] = [];
-    const round = evaluationRound(storeOf(places), held.source, NOW, (hash) => delivered.push(hash));
+    const round = evaluationRound(storeOf(places), held.source, NOW, (to) => delivered.push(to.tokenHash));
     await settle();
     expect(held.asked).toHaveLength(FORECASTS_AT_ONCE);
     held.asked[0]?.answer(rain);
@@ -78,7 +80,7 @@ describe('an evaluation round', () => {
     const held = heldForecasts();
     const delivered: string[] = [];
     const stop = new AbortController();
-    const round = evaluationRound(storeOf(Array.from({ length: 20 }, (_, i) => `${i}`)), held.source, NOW, (hash) => delivered.push(hash), stop.signal);
+    const round = evaluationRound(storeOf(Array.from({ length: 20 }, (_, i) => `${i}`)), held.source, NOW, (to) => delivered.push(to.tokenHash), stop.signal);
     await settle();
     stop.abort();
     expect(held.asked.every((a) => a.signal.aborted)).toBe(true);

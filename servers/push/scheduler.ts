@@ -80,7 +80,7 @@ export async function evaluationRound(
   store: PushStore,
   forecast: ForecastSource,
   now: number,
-  deliver: (tokenHash: string, text: string) => void,
+  deliver: (subscription: Subscription, warning: Warning) => void,
   signal: AbortSignal = new AbortController().signal,
 ): Promise<Warning[]> {
   const byPlace = casesByPlace(store.subscriptions(), now);
@@ -96,7 +96,7 @@ export async function evaluationRound(
     // The marks are kept before the warnings go, so that a restart never warns twice of the same change.
     if (found.length > 0) store.setMarks(found.map(({ subscription, warning }): Mark => ({ id: subscription.id, kind: warning.kind, value: warning.mark })));
     for (const { subscription, warning } of found) {
-      deliver(subscription.tokenHash, warning.text);
+      deliver(subscription, warning);
       sent.push(warning);
     }
   });

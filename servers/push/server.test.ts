@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawExchange, rawGet, rawPost } from '../testing';
 import { startPushServer, type RunningPush } from './server';
@@ -54,16 +55,19 @@ describe('registration', () => {
     expect((JSON.parse(reply.body) as { error: unknown }).error).toEqual(expect.any(String));
   });
 
-  it('keeps the token only as a digest', async () => {
-    await register(push.port, 'a-token-that-must-not-be-on-disk-0123');
-    const files = ['', '-wal'].map((suffix) => {
-      try {
-        return readFileSync(push.dbFile + suffix).toString('latin1');
-      } catch {
-        return '';
-      }
-    });
-    expect(files.join('')).not.toContain('a-token-that-must-not-be-on-disk');
+  it('keeps the token beside its digest, by which a registration finds it, and shows it in no reply', async () => {
+    const token = 'a-token-that-is-kept-for-delivery-0123';
+    const id = await register(push.port, token);
+    const db = new Database(push.dbFile, { readonly: true });
+    try {
+      const row = db.prepare<[string], { token: string; token_hash: string }>('SELECT token, token_hash FROM subscribers WHERE id = ?').get(id);
+      expect(row).toEqual({ token, token_hash: createHash('sha256').update(token).digest('hex') });
+    } finally {
+      db.close();
+    }
+    expect(await register(push.port, token)).toBe(id);
+    const replies = [await rawGet(push.port, subscriptionPath(id)), await rawPost(push.port, subscriptionPath(id), form({ nope: '1' }))];
+    expect(replies.map((r) => r.body).join('')).not.toContain(token);
   });
 });
 

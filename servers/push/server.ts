@@ -2,12 +2,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { listen, routeServer } from '../app';
 import { sendJson, type Handler } from '../http';
 import type { Route } from '../routes';
-import { EVENTS_PATH, TOKEN_FORM, warningHub } from './events';
+import { EVENTS_PATH, KEPT_LIFE_MS, TOKEN_FORM, warningHub } from './events';
 import { unknownFields } from './fields';
 import { readForm, type FormFields } from './form';
 import { evaluationRound, forecastSource, realTicker, startScheduler, type ForecastSource, type Ticker } from './scheduler';
-import { openStore, type PushStore } from './store';
+import { openStore, type PushStore, type Subscription } from './store';
 import type { Warning } from './evaluate';
+import { createDeliveries, realSleep } from './delivery/deliveries';
+import { channelRouter } from './delivery/index';
+import type { DeliverySettings } from './delivery/settings';
+import { readSubscription, WEBPUSH_PROTO } from './delivery/webpush';
 
 export const DEFAULT_PUSH_PORT = 8081;
 const ID_FORM = /^[A-Za-z0-9_-]{1,64}$/;
@@ -27,7 +31,15 @@ export interface PushOptions {
   ticker?: Ticker;
   forecast?: ForecastSource;
   log?: Pick<Console, 'log' | 'error'>;
+  /** The push services to deliver through; without them every warning takes the local stream. */
+  delivery?: DeliverySettings;
+  /** Waits between the tries of a delivery; a test's own clock may stand in. */
+  sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
+  /** Extra certificate authority of a test's own Web Push service. */
+  ca?: string;
 }
+
+const NO_SERVICES: DeliverySettings = { fcm: null, webPush: null, allowLocalEndpoints: false, notes: [] };
 
 export interface RunningPush {
   url: string;
@@ -35,6 +47,8 @@ export interface RunningPush {
   dbFile: string;
   /** One evaluation round now, as the minute timer runs it; aborting the signal stops it. */
   evaluate(signal?: AbortSignal): Promise<Warning[]>;
+  /** Resolves once every warning judged so far has been delivered or given up. */
+  delivered(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -57,7 +71,16 @@ async function postedForm(req: IncomingMessage, res: ServerResponse): Promise<Fo
   return form.fields;
 }
 
-function registration(store: PushStore): Handler {
+/** Why a token cannot be registered under its proto, or null when it can; the token itself is never repeated. */
+function tokenRefusal(proto: string, token: string, allowLocal: boolean): string | null {
+  if (proto === WEBPUSH_PROTO) {
+    const subscription = readSubscription(token, allowLocal);
+    return 'error' in subscription ? subscription.error : null;
+  }
+  return TOKEN_FORM.test(token) ? null : '"token" must be a push token of 16 to 4096 letters, digits or "_:.-"';
+}
+
+function registration(store: PushStore, allowLocal: boolean): Handler {
   return async (req, res, target) => {
     if (target.path !== '/subscribers') return refuse(res, 404, 'not found');
     const form = await postedForm(req, res);
@@ -65,8 +88,9 @@ function registration(store: PushStore): Handler {
     const lang = form.get('lang') ?? '';
     const proto = form.get('proto') ?? '';
     const token = form.get('token') ?? '';
-    if (!TOKEN_FORM.test(token)) return refuse(res, 400, '"token" must be a push token of 16 to 4096 letters, digits or "_:.-"');
     if (!/^[a-z0-9]{1,16}$/.test(proto)) return refuse(res, 400, '"proto" must be a protocol name such as "gcm"');
+    const refusal = tokenRefusal(proto, token, allowLocal);
+    if (refusal) return refuse(res, 400, refusal);
     if (lang.length > 35) return refuse(res, 400, '"lang" must be a language tag');
     const { id, created } = store.register(lang, proto, token);
     sendJson(res, created ? 201 : 200, { id });
@@ -100,19 +124,24 @@ export async function startPushServer(options: PushOptions): Promise<RunningPush
   const now = options.now ?? Date.now;
   const store = openStore(options.dataDir);
   const hub = warningHub(now);
+  const delivery = options.delivery ?? NO_SERVICES;
+  for (const note of delivery.notes) log.log(`push stand-in: ${note}`);
+  const route = channelRouter({ settings: delivery, stream: hub.deliver, now, ...(options.ca ? { ca: options.ca } : {}) });
+  const deliveries = createDeliveries({ route, removeSubscriber: (id) => store.remove(id), now, sleep: options.sleep ?? realSleep, log });
+  const deliver = (to: Subscription, warning: Warning) => deliveries.deliver(to, warning.text, KEPT_LIFE_MS);
   const forecast = options.forecast ?? forecastSource(options.forecastOrigin, now);
   const rounds = new Set<Promise<Warning[]>>();
   // Closing stops a round under way and waits for it, so that it never meets a closed database.
   const closing = new AbortController();
   const evaluate = (signal?: AbortSignal) => {
     const stop = signal ? AbortSignal.any([signal, closing.signal]) : closing.signal;
-    const round = evaluationRound(store, forecast, now(), hub.deliver, stop);
+    const round = evaluationRound(store, forecast, now(), deliver, stop);
     rounds.add(round);
     void round.catch(() => undefined).finally(() => rounds.delete(round));
     return round;
   };
   const routes: Route[] = [
-    { prefix: '/subscribers', handle: registration(store) },
+    { prefix: '/subscribers', handle: registration(store, delivery.allowLocalEndpoints) },
     { prefix: '/subscriber', handle: subscription(store) },
     { prefix: EVENTS_PATH, handle: hub.handler },
   ];
@@ -129,10 +158,12 @@ export async function startPushServer(options: PushOptions): Promise<RunningPush
     port,
     dbFile: store.file,
     evaluate,
+    delivered: () => deliveries.idle(),
     close: async () => {
       scheduler.cancel();
       closing.abort();
       await Promise.allSettled(rounds);
+      await deliveries.close();
       await new Promise<void>((resolve) => {
         hub.close();
         server.close(() => {

@@ -7,8 +7,11 @@ export type MarkKind = 'alarm' | 'watch';
 
 export interface Subscription {
   id: string;
-  /** The push token is kept only as this digest: deliveries are matched on it. */
+  /** Lookups by token go through its digest; the local stream is keyed by it. */
   tokenHash: string;
+  /** The token itself, which the push services need; null for a subscriber kept before tokens were. */
+  token: string | null;
+  proto: string;
   lang: string;
   fields: ReadonlyMap<string, string>;
   marks: ReadonlyMap<MarkKind, string>;
@@ -31,6 +34,8 @@ export interface PushStore {
   subscriptions(): Subscription[];
   /** Keeps what each subscriber was last warned of, all in one write. */
   setMarks(marks: readonly Mark[]): void;
+  /** Forgets a subscriber whose push service says its token is gone. */
+  remove(id: string): void;
   close(): void;
 }
 
@@ -40,6 +45,7 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS subscribers (
   id TEXT PRIMARY KEY,
   token_hash TEXT NOT NULL UNIQUE,
+  token TEXT,
   proto TEXT NOT NULL,
   lang TEXT NOT NULL
 );
@@ -79,6 +85,12 @@ function privateFile(dataDir: string): string {
   return file;
 }
 
+/** A database made when only digests were kept gains the column for the tokens, which their next registration fills. */
+function keepTokens(db: Database.Database): void {
+  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('subscribers')").all();
+  if (!columns.some((column) => column.name === 'token')) db.exec('ALTER TABLE subscribers ADD COLUMN token TEXT');
+}
+
 export function openStore(dataDir: string): PushStore {
   const file = privateFile(dataDir);
   const db = new Database(file);
@@ -86,10 +98,11 @@ export function openStore(dataDir: string): PushStore {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  keepTokens(db);
 
   const byToken = db.prepare<[string], { id: string }>('SELECT id FROM subscribers WHERE token_hash = ?');
-  const refresh = db.prepare('UPDATE subscribers SET proto = ?, lang = ? WHERE id = ?');
-  const insert = db.prepare('INSERT INTO subscribers (id, token_hash, proto, lang) VALUES (?, ?, ?, ?)');
+  const refresh = db.prepare('UPDATE subscribers SET token = ?, proto = ?, lang = ? WHERE id = ?');
+  const insert = db.prepare('INSERT INTO subscribers (id, token_hash, token, proto, lang) VALUES (?, ?, ?, ?, ?)');
   const known = db.prepare<[string], { id: string }>('SELECT id FROM subscribers WHERE id = ?');
   const fieldsById = db.prepare<[string], { name: string; value: string }>(FIELDS_OF_SUBSCRIBER);
   const upsertField = db.prepare(
@@ -98,7 +111,12 @@ export function openStore(dataDir: string): PushStore {
   const upsertMark = db.prepare(
     'INSERT INTO marks (subscriber, kind, value) VALUES (?, ?, ?) ON CONFLICT (subscriber, kind) DO UPDATE SET value = excluded.value',
   );
-  const allSubscribers = db.prepare<[], { id: string; token_hash: string; lang: string }>('SELECT id, token_hash, lang FROM subscribers');
+  const allSubscribers = db.prepare<[], { id: string; token_hash: string; token: string | null; proto: string; lang: string }>(
+    'SELECT id, token_hash, token, proto, lang FROM subscribers',
+  );
+  const removeFields = db.prepare('DELETE FROM fields WHERE subscriber = ?');
+  const removeMarks = db.prepare('DELETE FROM marks WHERE subscriber = ?');
+  const removeSubscriber = db.prepare('DELETE FROM subscribers WHERE id = ?');
   const allFields = db.prepare<[], { subscriber: string; name: string; value: string }>('SELECT subscriber, name, value FROM fields');
   const allMarks = db.prepare<[], { subscriber: string; kind: MarkKind; value: string }>('SELECT subscriber, kind, value FROM marks');
 
@@ -106,11 +124,11 @@ export function openStore(dataDir: string): PushStore {
     const hash = tokenHash(token);
     const existing = byToken.get(hash);
     if (existing) {
-      refresh.run(proto, lang, existing.id);
+      refresh.run(token, proto, lang, existing.id);
       return { id: existing.id, created: false };
     }
     const id = newId();
-    insert.run(id, hash, proto, lang);
+    insert.run(id, hash, token, proto, lang);
     return { id, created: true };
   });
   const post = db.transaction((id: string, fields: ReadonlyMap<string, string>) => {
@@ -125,6 +143,11 @@ export function openStore(dataDir: string): PushStore {
   const setMarks = db.transaction((marks: readonly Mark[]) => {
     for (const mark of marks) upsertMark.run(mark.id, mark.kind, mark.value);
   });
+  const remove = db.transaction((id: string) => {
+    removeFields.run(id);
+    removeMarks.run(id);
+    removeSubscriber.run(id);
+  });
   const subscriptions = db.transaction(() => {
     const fields = new Map<string, Map<string, string>>();
     for (const row of allFields.all()) fields.set(row.subscriber, (fields.get(row.subscriber) ?? new Map()).set(row.name, row.value));
@@ -133,6 +156,8 @@ export function openStore(dataDir: string): PushStore {
     return allSubscribers.all().map((row) => ({
       id: row.id,
       tokenHash: row.token_hash,
+      token: row.token,
+      proto: row.proto,
       lang: row.lang,
       fields: fields.get(row.id) ?? new Map<string, string>(),
       marks: marks.get(row.id) ?? new Map<MarkKind, string>(),
@@ -146,6 +171,7 @@ export function openStore(dataDir: string): PushStore {
     fieldsOf: (id) => fieldsOf(id),
     subscriptions: () => subscriptions(),
     setMarks: (marks) => setMarks(marks),
+    remove: (id) => remove(id),
     close: () => db.close(),
   };
 }
