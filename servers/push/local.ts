@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_PUSH_PORT, startPushServer, type RunningPush } from './server';
+import { readDeliverySettings } from './delivery/settings';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEFAULT_DATA_DIR = path.join(repoRoot, 'dist', 'push-data');
@@ -27,7 +28,9 @@ export async function startLocalPush(forecastOrigin: string, env: Record<string,
     return null;
   }
   try {
-    const push = await startPushServer({ port: settings.port, dataDir: settings.dataDir, forecastOrigin });
+    // On this machine the browser's own push service may be a local one; NIMBALO_PUSH_ALLOW_LOCAL_ENDPOINTS=0 keeps the rule on.
+    const delivery = readDeliverySettings({ ...env, NIMBALO_PUSH_ALLOW_LOCAL_ENDPOINTS: env.NIMBALO_PUSH_ALLOW_LOCAL_ENDPOINTS ?? '1' });
+    const push = await startPushServer({ port: settings.port, dataDir: settings.dataDir, forecastOrigin, delivery });
     console.log(`Push stand-in listening on ${push.url} (data in ${settings.dataDir})`);
     return push;
   } catch (error) {

@@ -71,6 +71,42 @@ describe('registration', () => {
   });
 });
 
+describe('a browser\'s push subscription as its token', () => {
+  const keys = { p256dh: Buffer.alloc(65, 4).toString('base64url'), auth: Buffer.alloc(16, 7).toString('base64url') };
+  const subscription = (endpoint: string, more: Record<string, unknown> = {}) => JSON.stringify({ endpoint, expirationTime: null, keys, ...more });
+  const registerWebPush = (token: string) => rawPost(push.port, '/subscribers', form({ lang: 'en', proto: 'webpush', token }));
+
+  it('is taken for a push service on the internet, and found again by the same JSON', async () => {
+    const token = subscription('https://fcm.googleapis.com/fcm/send/dQw4w9WgXcQ:APA91bGx');
+    const first = await registerWebPush(token);
+    expect(first.status).toBe(201);
+    expect((await registerWebPush(token)).body).toBe(first.body);
+  });
+
+  it.each([
+    ['a loopback IPv4 endpoint', subscription('https://127.0.0.1:8443/push/a'), /private or local/],
+    ['a private IPv4 endpoint', subscription('https://192.168.1.1/push/a'), /private or local/],
+    ['a link-local IPv4 endpoint', subscription('https://169.254.169.254/push/a'), /private or local/],
+    ['a loopback IPv6 endpoint', subscription('https://[::1]:8443/push/a'), /private or local/],
+    ['a unique-local IPv6 endpoint', subscription('https://[fd00::1]/push/a'), /private or local/],
+    ['a link-local IPv6 endpoint', subscription('https://[fe80::1]/push/a'), /private or local/],
+    ['an IPv4-mapped loopback endpoint', subscription('https://[::ffff:127.0.0.1]/push/a'), /private or local/],
+    ['localhost', subscription('https://localhost/push/a'), /private or local/],
+    ['a plain http endpoint', subscription('http://push.example.com/a'), /https/],
+    ['text that is not JSON', 'endpoint=https://push.example.com', /JSON/],
+    ['no endpoint', JSON.stringify({ keys }), /no endpoint/],
+    ['a short key', JSON.stringify({ endpoint: 'https://push.example.com/a', keys: { ...keys, p256dh: 'AAAA' } }), /p256dh/],
+    ['no auth secret', JSON.stringify({ endpoint: 'https://push.example.com/a', keys: { p256dh: keys.p256dh } }), /auth/],
+    ['a subscription past its bound', subscription('https://push.example.com/a', { pad: 'x'.repeat(5000) }), /at most 4096/],
+  ])('is refused with %s, without the token in the reply', async (_case, token, reason) => {
+    const reply = await registerWebPush(token);
+    expect(reply.status).toBe(400);
+    const { error } = JSON.parse(reply.body) as { error: string };
+    expect(error).toMatch(reason);
+    expect(error).not.toContain('/push/a');
+  });
+});
+
 describe('the subscription', () => {
   it('keeps the fields of each post, a post replacing only the fields it carries', async () => {
     const id = await register(push.port, 'merging-phone-token-000');

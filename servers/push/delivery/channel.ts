@@ -33,7 +33,8 @@ export interface Channel {
 export function retryAfterMs(header: string | string[] | null | undefined, now: number): number | null {
   const text = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
   if (/^\d{1,9}$/.test(text)) return Number(text) * 1000;
-  const at = text === '' ? NaN : Date.parse(text);
+  // An HTTP date ends in GMT; anything else that Date.parse would take ("-5" as a year) is no date.
+  const at = /^[A-Za-z]{3}, .+ GMT$/.test(text) ? Date.parse(text) : NaN;
   return Number.isFinite(at) ? Math.max(0, at - now) : null;
 }
 
