@@ -15,6 +15,8 @@ export interface Settings {
   /** Map id of the google provider, which its advanced markers need. */
   readonly mapId: string;
   readonly fixedPosition: string;
+  /** Browser target: the push server's VAPID public key, with which the browser shell subscribes to Web Push; none keeps it on the stream. */
+  readonly vapidPublicKey: string;
 }
 
 export const OSM_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
@@ -38,6 +40,7 @@ export const testSettings: Settings = {
   geocoderIntervalMs: 0,
   mapId: '',
   fixedPosition: '',
+  vapidPublicKey: '',
 };
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);

@@ -6,6 +6,7 @@ import { build } from 'vite';
 import { renderPage } from '../pages/render';
 import { editions } from '../pages/texts';
 import { mainSettingsOf, type Settings } from '../src/settings';
+import { PUSH_WORKER_FILE } from '../src/bridge/push-worker';
 import { screensScript } from '../src/shell/screens-bundle';
 import { opensWeatherData, settingsFor } from './settings';
 
@@ -80,6 +81,8 @@ export async function buildTarget(target: Target, env: NodeJS.ProcessEnv = proce
   let shellTags = '';
   if (target === 'browser') {
     await bundleIife({ entry: 'src/bridge/browser-shell-entry.ts', outDir, file: shellScript, css: 'browser-shell', define });
+    // A classic script: a module worker would need the browser to support them, and it gains nothing here.
+    await bundleIife({ entry: 'src/bridge/push-worker-entry.ts', outDir, file: PUSH_WORKER_FILE, define });
     shellTags = `<link rel="stylesheet" href="./browser-shell.css">\n<script src="./${shellScript}"></script>`;
   }
   const template = readFileSync(join(root, 'pages/main.html'), 'utf8');

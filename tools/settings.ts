@@ -15,6 +15,7 @@ export const settingTable = [
   { key: 'geocoderIntervalMs', env: 'NIMBALO_GEOCODER_INTERVAL_MS', android: '', browser: '', about: 'least milliseconds between two geocoder requests; by default 0 for a loopback origin (the stand-in), else 1000' },
   { key: 'mapId', env: 'NIMBALO_MAP_ID', android: '', browser: '', about: 'map id of the google provider, for its advanced markers; none uses the classic marker' },
   { key: 'fixedPosition', env: 'NIMBALO_GPS', android: '', browser: '', about: 'browser target only: "lat,lon" answered as the phone position instead of the browser geolocation' },
+  { key: 'vapidPublicKey', env: 'NIMBALO_VAPID_PUBLIC_KEY', android: '', browser: '', about: 'browser target only: the VAPID public key the browser shell subscribes to Web Push with; none keeps it on the local stream' },
 ] as const;
 
 export function settingsFor(target: Target, env: NodeJS.ProcessEnv): Settings {
@@ -34,6 +35,7 @@ export function settingsFor(target: Target, env: NodeJS.ProcessEnv): Settings {
     geocoderIntervalMs: intervalMs(values.geocoderIntervalMs ?? '', values.geocoderOrigin ?? ''),
     mapId: values.mapId ?? '',
     fixedPosition: values.fixedPosition ?? '',
+    vapidPublicKey: values.vapidPublicKey ?? '',
   };
 }
 

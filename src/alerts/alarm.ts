@@ -33,6 +33,8 @@ export interface AlarmDeps {
   /** `System_threshold`. */
   threshold(): number;
   postAlarm(fields: AlarmFields): void;
+  /** Asks whether the alarm's warnings may show while the app is closed, where the shell needs to ask. */
+  askNotifications(): void;
   readonly kelo: KeloSettings;
   toast(text: string): void;
   readonly log: Log;
@@ -288,6 +290,7 @@ export function createAlarm(deps: AlarmDeps): Alarm {
       if (!storeForm()) return notKept(messages.AlarmNotSaved);
       showSettings(form);
       showButton(true);
+      deps.askNotifications();
       registerOrSay();
     },
     resetAlarm() {

@@ -62,6 +62,13 @@ describe('the subscriber registration', () => {
     expect(http.last()).toMatchObject({ method: 'POST', url: `${ORIGIN}/subscribers`, body: 'lang=fr-FR&proto=gcm&token=eR4x%3AAPA91b%2Fk%2Bq%3D2' });
   });
 
+  it('posts the proto of a shell that names its push service, with its token as it stands', () => {
+    const subscription = '{"endpoint":"https://push.example/s/1","keys":{"p256dh":"BP","auth":"x_"}}';
+    Object.assign(bridge, { getPushProto: () => 'webpush', getRegId: () => subscription });
+    push.registerPush();
+    expect(new URLSearchParams(http.last().body)).toEqual(new URLSearchParams({ lang: 'fr-FR', proto: 'webpush', token: subscription }));
+  });
+
   it.each([
     ['a JSON object with a text id', '{"id":"abc"}', 'abc'],
     ['an error reply that still carries an id', '{"error":"quota","id":"abc"}', 'abc'],
@@ -157,6 +164,17 @@ describe('the watch record', () => {
     expect(log.lines).toContain('==== DEBUG registerWatch');
     expect(bridge.notifications).toEqual(['si la prévision change, vous serez prévenu']);
     expect(reloads).toEqual([true]);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('asks the shell to allow notifications when the watch is switched on (%s), never when it is switched off', (on, asks) => {
+    let asked = 0;
+    Object.assign(bridge, { askNotifications: () => (asked += 1) });
+    watchOn = on;
+    push.showNotification('modif');
+    expect(asked).toBe(asks);
   });
 });
 

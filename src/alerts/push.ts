@@ -8,7 +8,7 @@ export type PushStoredKey = 'last_place' | 'notificationStart' | 'notificationEn
 
 export interface PushDeps {
   http: Pick<Http, 'post'>;
-  bridge: Pick<PhoneBridge, 'notify' | 'getLang' | 'getRegId'>;
+  bridge: Pick<PhoneBridge, 'notify' | 'getLang' | 'getRegId' | 'getPushProto' | 'askNotifications'>;
   /** A stored value, decoded; undefined when absent. */
   read(key: PushStoredKey): unknown;
   log: Log;
@@ -168,7 +168,7 @@ export function createPush(deps: PushDeps): Push {
       if (registration === 'failed') registration = 'waiting';
       const fields: Field[] = [
         ['lang', deps.bridge.getLang()],
-        ['proto', 'gcm'],
+        ['proto', deps.bridge.getPushProto?.() ?? 'gcm'],
         ['token', token],
       ];
       deps.http.post(`${deps.pushOrigin}/subscribers`, formBody(fields), registered);
@@ -178,6 +178,8 @@ export function createPush(deps: PushDeps): Push {
       post('watch', watchRecord(deps));
     },
     showNotification(message) {
+      // A watch just switched on is the moment to ask whether its warnings may show while the app is closed.
+      if (deps.notifications()) deps.bridge.askNotifications?.();
       deps.bridge.notify(message);
       deps.loadData(true);
     },

@@ -1,7 +1,8 @@
 // Stands in for the native shell when the pages run in a plain browser.
-import { member, readJson } from '../kit/json';
 import type { NativeStorage, PhoneBridge } from './phone';
 import { buildSettings } from '../settings';
+import { askNotifications, createShellPush, STREAM_PROTO, WEBPUSH_PROTO } from './shell-push';
+import { warningText } from './warning-text';
 import './browser-shell.css';
 
 interface Fix {
@@ -101,12 +102,6 @@ function regIdSource(win: Window): () => string {
   };
 }
 
-/** The text of a push stand-in warning event, or null when it carries none. */
-export function warningText(data: unknown): string | null {
-  const text = typeof data === 'string' ? member(readJson(data)?.value, 'text') : undefined;
-  return typeof text === 'string' ? text : null;
-}
-
 // The push stand-in delivers its warnings as server-sent events keyed by the push token.
 function listenForWarnings(Source: typeof EventSource | undefined, origin: string, token: string, show: (text: string) => void): void {
   if (typeof Source !== 'function' || origin === '') return;
@@ -144,6 +139,9 @@ export function installBrowserShell(win: BrowserShellWindow): void {
     ui().banner(text);
     if (typeof Notification !== 'undefined' && Notification.permission === 'granted') new Notification('Nimbalo', { body: text });
   };
+  // A subscription kept from the last start is this start's token; a new one is registered at the next start.
+  const push = createShellPush(win, settings.vapidPublicKey, notify);
+  const pushed = push?.subscription() ?? null;
   const android: PhoneBridge = {
     showToast: (text) => ui().toast(String(text), centred),
     setToastToCenter: (flag) => {
@@ -153,7 +151,9 @@ export function installBrowserShell(win: BrowserShellWindow): void {
     getGPS: gps,
     getGPSMin: gps,
     getLang: () => win.navigator.language,
-    getRegId: regId,
+    getRegId: () => pushed ?? regId(),
+    getPushProto: () => (pushed === null ? STREAM_PROTO : WEBPUSH_PROTO),
+    askNotifications: () => askNotifications(win, () => push?.subscribe()),
   };
   win.Android = android;
   win.LocalStorage = {
@@ -161,6 +161,6 @@ export function installBrowserShell(win: BrowserShellWindow): void {
     setItem: (key, value) => win.localStorage.setItem(key, value),
   };
   // The push server's warnings are the shell's own notifications, not calls of the app's bridge.
-  listenForWarnings(win.EventSource, settings.pushOrigin, android.getRegId(), notify);
+  if (pushed === null) listenForWarnings(win.EventSource, settings.pushOrigin, android.getRegId(), notify);
   win.browserShell = { app: null };
 }

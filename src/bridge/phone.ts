@@ -9,6 +9,10 @@ export interface PhoneBridge {
   getGPSMin(): string;
   getLang(): string;
   getRegId(): string;
+  /** The push service the token belongs to, where a shell has another than the phone's "gcm" (the browser shell). */
+  getPushProto?(): string;
+  /** Asks the user to allow notifications, where a shell needs to (the browser shell); never at load. */
+  askNotifications?(): void;
 }
 
 /** Text keys to text values that outlive a restart; a key never written gives null. */

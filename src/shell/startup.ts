@@ -228,6 +228,7 @@ export function startApp(ports: Ports): App {
     getLocationIdentifier: cPlaces.getLocationIdentifier,
     threshold: () => threshold.System_threshold,
     postAlarm: (fields) => push.use((p) => p.postAlarm(fields)),
+    askNotifications: () => ports.bridge?.askNotifications?.(),
     kelo: keloSettings(ports.settings),
     toast: (text) => (ports.bridge ?? absentBridge).showToast(text),
     log,
