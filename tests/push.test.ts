@@ -11,15 +11,27 @@ const unreachable = 1000;
 const capture = (now: number) =>
   JSON.stringify(Array.from({ length: 12 }, (_, i) => ({ startTime: Math.floor(now / 1000) + i * 300, endTime: Math.floor(now / 1000) + (i + 1) * 300, levelOfRain: unreachable, confidence: 90, end: (i + 1) * 5 })));
 
-for (const via of ['http', 'file'] as const) {
-  test(`the browser shell shows a watch warning of the push stand-in as a notification, from ${via}`, async ({ page }) => {
-    await page.goto(via === 'http' ? httpUrl('en') : fileUrl('browser', 'en'));
-    const token = await page.evaluate(() => (window as unknown as { Android: { getRegId(): string } }).Android.getRegId());
-    const { id } = (await postForm('/subscribers', { lang: 'en-US', proto: 'gcm', token })) as { id: string };
-    const now = Date.now();
-    const watch = { notif: 'on', notifLast: '', notifPlace: '???', notifLoc: '127', notifStart: String(now - 1000), notifEnd: String(now + 3_600_000), notifInit: capture(now), threshold: String(unreachable), uid: id };
-    expect(await postForm(`/subscriber/${id}/subscriptions/${id}`, watch)).toEqual({ ok: true });
-    await expect(page.locator('.shell-banner')).toHaveText('Nowcast changed: no shower any more', { timeout: 15_000 });
-    await page.screenshot({ path: `test-results/push-warning-${via}.png` });
-  });
-}
+// Notifications are allowed, but this Chromium has no push service: the shell stays on the push server's stream.
+test.describe('without a push service', () => {
+  test.use({ permissions: ['notifications'] });
+  for (const [via, edition, text] of [
+    ['http', 'en', 'Nowcast changed: no shower any more'],
+    ['http', 'fr', "Prévision changée : plus d'averse prévue"],
+    ['file', 'en', 'Nowcast changed: no shower any more'],
+  ] as const) {
+    test(`the browser shell shows a watch warning of the push stand-in as a notification, ${edition} from ${via}`, async ({ page }) => {
+      await page.goto(via === 'http' ? httpUrl(edition) : fileUrl('browser', edition));
+      const { token, proto } = await page.evaluate(() => {
+        const bridge = (window as unknown as { Android: { getRegId(): string; getPushProto(): string } }).Android;
+        return { token: bridge.getRegId(), proto: bridge.getPushProto() };
+      });
+      expect(proto).toBe('stream');
+      const { id } = (await postForm('/subscribers', { lang: edition === 'fr' ? 'fr-FR' : 'en-US', proto, token })) as { id: string };
+      const now = Date.now();
+      const watch = { notif: 'on', notifLast: '', notifPlace: '???', notifLoc: '127', notifStart: String(now - 1000), notifEnd: String(now + 3_600_000), notifInit: capture(now), threshold: String(unreachable), uid: id };
+      expect(await postForm(`/subscriber/${id}/subscriptions/${id}`, watch)).toEqual({ ok: true });
+      await expect(page.locator('.shell-banner')).toHaveText(text, { timeout: 15_000 });
+      await page.screenshot({ path: `test-results/push-warning-${edition}-${via}.png` });
+    });
+  }
+});

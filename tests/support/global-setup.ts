@@ -5,6 +5,7 @@ import { startServer } from '../../servers/app';
 import { geoRoutes } from '../../servers/geo/index';
 import { startPushServer } from '../../servers/push/server';
 import { realTicker } from '../../servers/push/scheduler';
+import { generateVAPIDKeys } from 'web-push';
 import { buildTarget } from '../../tools/build';
 import { distDir, pushOrigin, pushPort, standInOrigin, testPort } from './world';
 
@@ -19,6 +20,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     NIMBALO_GEOCODER_ORIGIN: standInOrigin,
     NIMBALO_ROUTER_ORIGIN: standInOrigin,
     NIMBALO_PUSH_ORIGIN: pushOrigin,
+    // The pages subscribe to Web Push with it once notifications are allowed; this Chromium has no push service to take it.
+    NIMBALO_VAPID_PUBLIC_KEY: generateVAPIDKeys().publicKey,
   };
   await buildTarget('android', env, `${distDir}/android`);
   await buildTarget('browser', env, `${distDir}/browser`);
