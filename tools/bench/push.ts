@@ -1,5 +1,6 @@
 // `npm run bench:push`: the push stand-in's costs, on 127.0.0.1 only: the GET of one subscription among 100 and 4,000
-// subscribers of 64 KB, and evaluation rounds of 10,000 watches over 1,000 places against a slowed forecast stand-in.
+// subscribers of 64 KB, evaluation rounds of 10,000 watches over 1,000 places against a slowed forecast stand-in, and
+// the delivery of a round's 10,000 warnings to fakes of FCM and of a Web Push service.
 import http from 'node:http';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
@@ -9,7 +10,12 @@ import { startServer } from '../../servers/app';
 import { ROUND_MS, forecastSource, type ForecastSource } from '../../servers/push/scheduler';
 import { startPushServer } from '../../servers/push/server';
 import { openStore } from '../../servers/push/store';
-import { dryWatch, subscriptionPath, tempDataDir } from '../../servers/push/testing';
+import { dryWatch, slotsAt, subscriptionPath, tempDataDir } from '../../servers/push/testing';
+import { DELIVERIES_AT_ONCE } from '../../servers/push/delivery/deliveries';
+import { startFakeFcm } from '../../servers/push/delivery/fakes/fcm';
+import { startFakeWebPush } from '../../servers/push/delivery/fakes/webpush';
+import { readDeliverySettings } from '../../servers/push/delivery/settings';
+import { generateVAPIDKeys } from 'web-push';
 import { median, percentile } from './stats';
 import { renderTable, verdictOf, type Figure } from './table';
 
@@ -127,6 +133,56 @@ async function round(delayMs: number): Promise<Figure[]> {
   }
 }
 
+const DELIVERED = 10_000;
+
+/** One round whose 10,000 warnings go half to the FCM fake and half to the Web Push fake, from the judging to the last one taken. */
+async function deliveryRound(): Promise<Figure[]> {
+  const data = tempDataDir();
+  const now = Date.now();
+  const [fcm, webPush] = await Promise.all([startFakeFcm(), startFakeWebPush()]);
+  const keyFile = join(data.dir, 'service-account.json');
+  writeFileSync(keyFile, JSON.stringify(fcm.keyFile), { mode: 0o600 });
+  const store = openStore(data.dir);
+  for (let i = 0; i < DELIVERED; i += 1) {
+    const viaWebPush = i % 2 === 1;
+    const { id } = store.register('en', viaWebPush ? 'webpush' : 'gcm', viaWebPush ? webPush.subscribe().json : `bench-fcm-token-${String(i).padStart(6, '0')}`);
+    store.post(id, new Map(Object.entries(dryWatch('127', now - 60_000, id))));
+  }
+  store.close();
+  const vapid = generateVAPIDKeys();
+  const delivery = readDeliverySettings({
+    NIMBALO_FCM_CREDENTIALS: keyFile,
+    NIMBALO_FCM_ORIGIN: fcm.origin,
+    NIMBALO_VAPID_PUBLIC_KEY: vapid.publicKey,
+    NIMBALO_VAPID_PRIVATE_KEY: vapid.privateKey,
+    NIMBALO_VAPID_SUBJECT: 'mailto:bench@nimbalo.test',
+    NIMBALO_PUSH_ALLOW_LOCAL_ENDPOINTS: '1',
+  });
+  const rain = { status: 'OK', previsions: slotsAt(now, 5), tendances: [] };
+  const push = await startPushServer({ port: 0, dataDir: data.dir, forecastOrigin: 'http://127.0.0.1:1', ticker: never, forecast: async () => rain, log: quiet, delivery, ca: webPush.ca });
+  try {
+    const start = performance.now();
+    const warnings = await push.evaluate();
+    const judged = performance.now() - start;
+    await push.delivered();
+    const took = performance.now() - start;
+    const label = `delivery: ${DELIVERED} warnings of one round, half to FCM and half to Web Push fakes, ${DELIVERIES_AT_ONCE} at a time`;
+    return [
+      { name: `${label}: judged and handed over`, value: judged, unit: 'ms' },
+      { name: `${label}: all taken by the services`, value: took, unit: 'ms', budget: ROUND_MS },
+      { name: `${label}: warnings judged`, value: warnings.length, unit: 'count' },
+      { name: `${label}: taken by FCM`, value: fcm.accepted.length, unit: 'count' },
+      { name: `${label}: taken by Web Push`, value: webPush.received.length, unit: 'count' },
+      { name: `${label}: Web Push refusals (VAPID or payload)`, value: webPush.refused.length, unit: 'count', budget: 1 },
+      { name: `${label}: OAuth access tokens asked`, value: fcm.tokensIssued(), unit: 'count', budget: 2 },
+    ];
+  } finally {
+    await push.close();
+    await Promise.all([fcm.close(), webPush.close()]);
+    data.remove();
+  }
+}
+
 async function phase<T>(name: string, work: () => Promise<T>): Promise<T> {
   const start = Date.now();
   const result = await work();
@@ -141,6 +197,7 @@ async function main(): Promise<void> {
     ...(await phase('all subscribers read', async () => readingEverything(4000))),
     ...(await phase('round, 50 ms forecasts', () => round(50))),
     ...(await phase('round, 500 ms forecasts', () => round(500))),
+    ...(await phase('delivery of 10000 warnings', deliveryRound)),
   ];
   console.log(`\n${renderTable(figures)}\n`);
   const cores = cpus();
