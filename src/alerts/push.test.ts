@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBridge, FakeHttp, RecordingLog } from '../testing/fakes';
-import { createPush, type AlarmFields, type Push, type PushStoredKey } from './push';
+import { createPush, formBody, type AlarmFields, type Push, type PushStoredKey } from './push';
 
 const ORIGIN = 'http://push.test:8081';
 const SUBSCRIPTION = `${ORIGIN}/subscriber/abc/subscriptions/abc`;
@@ -231,6 +231,55 @@ describe('records asked for before the subscriber id', () => {
     push.registerWatch();
     expect(http.sent).toEqual([]);
     expect(log.lines.filter((line) => line.startsWith('error:'))).toEqual([]);
+  });
+});
+
+describe('a push token that changes during the run', () => {
+  /** A push made over a bridge that tells of token changes, registered as "abc" with the alarm and watch posted. */
+  function changing(): { change(token: string): void } {
+    const listeners: Array<() => void> = [];
+    Object.assign(bridge, { onRegIdChange: (listener: () => void) => listeners.push(listener) });
+    push = createPush({ http, bridge, read: (key) => stored[key], log, pushOrigin: ORIGIN, loadData: () => undefined, notifications: () => watchOn, snapshot: () => slots });
+    registered();
+    push.postAlarm({ ...ALARM, place: 'first' });
+    push.postAlarm(ALARM);
+    push.registerWatch();
+    return {
+      change(token) {
+        bridge.regId = token;
+        for (const listener of listeners) listener();
+      },
+    };
+  }
+  const NEW = `${ORIGIN}/subscriber/new-id/subscriptions/new-id`;
+
+  it('is registered, and the latest record of each kind goes to its subscriber once it has answered', () => {
+    const run = changing();
+    const before = http.sent.length;
+    run.change('{"endpoint":"https://push.example/1"}');
+    expect(http.last()).toMatchObject({ url: `${ORIGIN}/subscribers`, body: formBody([['lang', 'fr-FR'], ['proto', 'gcm'], ['token', '{"endpoint":"https://push.example/1"}']]) });
+    push.registerWatch();
+    expect(http.sent.length).toBe(before + 1);
+    http.last().reply('{"id":"new-id"}');
+    const resent = http.sent.slice(before + 1).map((r) => [r.url, new URLSearchParams(r.body).get('place'), new URLSearchParams(r.body).get('notif'), new URLSearchParams(r.body).get('uid')]);
+    expect(resent).toEqual([
+      [NEW, ALARM.place, null, 'new-id'],
+      [NEW, null, '', 'new-id'],
+    ]);
+    expect(push.System_pushdId).toBe('new-id');
+  });
+
+  it('that cannot be registered leaves the records with the subscriber they were with', () => {
+    const run = changing();
+    run.change('another-token-0001');
+    push.postAlarm({ ...ALARM, place: 'while waiting' });
+    const before = http.sent.length;
+    http.sent.find((r) => r.body.includes('another-token-0001'))?.reply('{"error":"down"}');
+    expect(http.sent.slice(before).map((r) => [r.url, new URLSearchParams(r.body).get('place')])).toEqual([
+      [SUBSCRIPTION, null],
+      [SUBSCRIPTION, 'while waiting'],
+    ]);
+    expect(push.System_pushdId).toBe('abc');
   });
 });
 

@@ -8,7 +8,7 @@ export type PushStoredKey = 'last_place' | 'notificationStart' | 'notificationEn
 
 export interface PushDeps {
   http: Pick<Http, 'post'>;
-  bridge: Pick<PhoneBridge, 'notify' | 'getLang' | 'getRegId' | 'getPushProto' | 'askNotifications'>;
+  bridge: Pick<PhoneBridge, 'notify' | 'getLang' | 'getRegId' | 'getPushProto' | 'askNotifications' | 'onRegIdChange'>;
   /** A stored value, decoded; undefined when absent. */
   read(key: PushStoredKey): unknown;
   log: Log;
@@ -112,6 +112,8 @@ export function createPush(deps: PushDeps): Push {
   // Until the registration has answered, the latest record of each kind waits for the id.
   let registration: Registration = 'waiting';
   const pending = new Map<RecordKind, Field[]>();
+  // What each kind last said, for the subscriber of a token that changes during the run.
+  const latest = new Map<RecordKind, Field[]>();
 
   const subscriptionUrl = (id: string) => {
     const part = encodeURIComponent(id);
@@ -129,6 +131,7 @@ export function createPush(deps: PushDeps): Push {
   };
 
   const post = (kind: RecordKind, fields: Field[]) => {
+    latest.set(kind, fields);
     if (registration === 'done') return send(kind, fields);
     if (registration === 'no token') return;
     if (registration === 'failed') {
@@ -139,20 +142,46 @@ export function createPush(deps: PushDeps): Push {
     pending.set(kind, fields);
   };
 
-  const registered = (body: string) => {
-    const id = replyId(body);
-    if (id === '' && registration === 'done') return;
-    if (id === '') {
-      registration = 'failed';
-      pending.clear();
-      deps.log.error('push: the registration gave no subscriber id');
-      return;
-    }
-    System_pushdId = id;
+  const flush = () => {
     registration = 'done';
     for (const [kind, fields] of pending) send(kind, fields);
     pending.clear();
   };
+
+  const registered = (body: string) => {
+    const id = replyId(body);
+    if (id !== '') {
+      System_pushdId = id;
+      return flush();
+    }
+    if (registration === 'done') return;
+    // A new token that could not be registered leaves the records with the subscriber they were with.
+    if (System_pushdId !== '') {
+      deps.log.error('push: the new token gave no subscriber id, the records stay with the last one');
+      return flush();
+    }
+    registration = 'failed';
+    pending.clear();
+    deps.log.error('push: the registration gave no subscriber id');
+  };
+
+  const register = () => {
+    const fields: Field[] = [
+      ['lang', deps.bridge.getLang()],
+      ['proto', deps.bridge.getPushProto?.() ?? 'gcm'],
+      ['token', token],
+    ];
+    deps.http.post(`${deps.pushOrigin}/subscribers`, formBody(fields), registered);
+  };
+
+  // The records go again to the subscriber of the new token, once it has answered.
+  deps.bridge.onRegIdChange?.(() => {
+    token = deps.bridge.getRegId();
+    if (token === '' || registration === 'no token') return;
+    registration = 'waiting';
+    for (const [kind, fields] of latest) pending.set(kind, fields);
+    register();
+  });
 
   return {
     registerPush() {
@@ -166,12 +195,7 @@ export function createPush(deps: PushDeps): Push {
         return;
       }
       if (registration === 'failed') registration = 'waiting';
-      const fields: Field[] = [
-        ['lang', deps.bridge.getLang()],
-        ['proto', deps.bridge.getPushProto?.() ?? 'gcm'],
-        ['token', token],
-      ];
-      deps.http.post(`${deps.pushOrigin}/subscribers`, formBody(fields), registered);
+      register();
     },
     registerWatch() {
       debugLine(deps.log, 'registerWatch');

@@ -103,13 +103,14 @@ function regIdSource(win: Window): () => string {
 }
 
 // The push stand-in delivers its warnings as server-sent events keyed by the push token.
-function listenForWarnings(Source: typeof EventSource | undefined, origin: string, token: string, show: (text: string) => void): void {
-  if (typeof Source !== 'function' || origin === '') return;
+function listenForWarnings(Source: typeof EventSource | undefined, origin: string, token: string, show: (text: string) => void): EventSource | null {
+  if (typeof Source !== 'function' || origin === '') return null;
   const source = new Source(`${origin}/events?token=${encodeURIComponent(token)}`);
   source.onmessage = (event: MessageEvent) => {
     const text = warningText(event.data);
     if (text !== null) show(text);
   };
+  return source;
 }
 
 /** Where the browser shell keeps the running app, for a person at the console and the browser tests; the phone has none. */
@@ -139,9 +140,16 @@ export function installBrowserShell(win: BrowserShellWindow): void {
     ui().banner(text);
     if (typeof Notification !== 'undefined' && Notification.permission === 'granted') new Notification('Nimbalo', { body: text });
   };
-  // A subscription kept from the last start is this start's token; a new one is registered at the next start.
-  const push = createShellPush(win, settings.vapidPublicKey, notify);
-  const pushed = push?.subscription() ?? null;
+  // A subscription kept from the last start is this start's token; one made during the run replaces the stream's.
+  const tokenChanges: Array<() => void> = [];
+  let stream: EventSource | null = null;
+  const push = createShellPush(win, settings.vapidPublicKey, notify, (subscription) => {
+    pushed = subscription;
+    stream?.close();
+    stream = null;
+    for (const changed of tokenChanges) changed();
+  });
+  let pushed = push?.subscription() ?? null;
   const android: PhoneBridge = {
     showToast: (text) => ui().toast(String(text), centred),
     setToastToCenter: (flag) => {
@@ -154,6 +162,7 @@ export function installBrowserShell(win: BrowserShellWindow): void {
     getRegId: () => pushed ?? regId(),
     getPushProto: () => (pushed === null ? STREAM_PROTO : WEBPUSH_PROTO),
     askNotifications: () => askNotifications(win, () => push?.subscribe()),
+    onRegIdChange: (listener) => void tokenChanges.push(listener),
   };
   win.Android = android;
   win.LocalStorage = {
@@ -161,6 +170,6 @@ export function installBrowserShell(win: BrowserShellWindow): void {
     setItem: (key, value) => win.localStorage.setItem(key, value),
   };
   // The push server's warnings are the shell's own notifications, not calls of the app's bridge.
-  if (pushed === null) listenForWarnings(win.EventSource, settings.pushOrigin, android.getRegId(), notify);
+  if (pushed === null) stream = listenForWarnings(win.EventSource, settings.pushOrigin, android.getRegId(), notify);
   win.browserShell = { app: null };
 }

@@ -13,6 +13,8 @@ export interface PhoneBridge {
   getPushProto?(): string;
   /** Asks the user to allow notifications, where a shell needs to (the browser shell); never at load. */
   askNotifications?(): void;
+  /** Calls `listener` when the push token changes during the run, as when the browser shell has just subscribed. */
+  onRegIdChange?(listener: () => void): void;
 }
 
 /** Text keys to text values that outlive a restart; a key never written gives null. */

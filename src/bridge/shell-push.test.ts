@@ -13,11 +13,9 @@ function browser(options: { permission?: NotificationPermission; protocol?: stri
   const listeners: Array<(event: MessageEvent) => void> = [];
   let permission = options.permission ?? 'default';
   let asked = 0;
-  const Notification = Object.assign(function Notification() {}, {
-    get permission() {
-      return permission;
-    },
-    requestPermission: async () => ((asked += 1), (permission = 'granted')),
+  const Notification = Object.defineProperties(function Notification() {}, {
+    permission: { get: () => permission },
+    requestPermission: { value: async () => ((asked += 1), (permission = 'granted')) },
   });
   const registration = {
     pushManager: {
@@ -50,29 +48,50 @@ describe("the browser shell's Web Push", () => {
     ['no service workers', { workers: false }, KEY],
     ['no push manager', { pushManager: false }, KEY],
   ])('is not there with %s', (_case, options, key) => {
-    expect(createShellPush(browser({ permission: 'granted', ...options }).win, key, () => undefined)).toBeNull();
+    expect(createShellPush(browser({ permission: 'granted', ...options }).win, key, () => undefined, () => undefined)).toBeNull();
   });
 
   it('registers the worker for its edition and subscribes at load when notifications are allowed, keeping the subscription for the next start', async () => {
     const b = browser({ permission: 'granted' });
-    const push = createShellPush(b.win, KEY, () => undefined);
+    const push = createShellPush(b.win, KEY, () => undefined, () => undefined);
     expect(push?.subscription()).toBeNull();
     await settle();
     expect(b.registered).toEqual(['./push-worker.js?page=nimbalo23-android.html']);
     expect(b.subscribed).toEqual([{ userVisibleOnly: true, applicationServerKey: KEY }]);
-    expect(createShellPush(b.win, KEY, () => undefined)?.subscription()).toBe(JSON.stringify(SUBSCRIPTION));
+    expect(createShellPush(b.win, KEY, () => undefined, () => undefined)?.subscription()).toBe(JSON.stringify(SUBSCRIPTION));
+  });
+
+  it.each([
+    ['none was kept', undefined, [JSON.stringify(SUBSCRIPTION)]],
+    ['another was kept', JSON.stringify({ ...SUBSCRIPTION, endpoint: 'https://push.example/send/old' }), [JSON.stringify(SUBSCRIPTION)]],
+    ['the same was kept', JSON.stringify(SUBSCRIPTION), []],
+  ])('tells of a subscription made at load when %s', async (_case, kept, changes) => {
+    const b = browser({ permission: 'granted', ...(kept ? { kept } : {}) });
+    const changed: string[] = [];
+    createShellPush(b.win, KEY, () => undefined, (json) => changed.push(json));
+    await settle();
+    expect(changed).toEqual(changes);
+  });
+
+  it('subscribes when asked once notifications were just allowed, and tells of the subscription', async () => {
+    const b = browser({ permission: 'default' });
+    const changed: string[] = [];
+    const push = createShellPush(b.win, KEY, () => undefined, (json) => changed.push(json));
+    askNotifications(b.win, () => push?.subscribe());
+    await settle();
+    expect([b.asked(), changed, push?.subscription()]).toEqual([1, [JSON.stringify(SUBSCRIPTION)], JSON.stringify(SUBSCRIPTION)]);
   });
 
   it('neither registers nor subscribes at load while notifications are not allowed, and gives no subscription', async () => {
     const b = browser({ permission: 'default', kept: JSON.stringify(SUBSCRIPTION) });
-    const push = createShellPush(b.win, KEY, () => undefined);
+    const push = createShellPush(b.win, KEY, () => undefined, () => undefined);
     await settle();
     expect([b.registered, b.subscribed, push?.subscription()]).toEqual([[], [], null]);
   });
 
   it('forgets a kept subscription when the browser has no push service, so that the next start listens to the stream', async () => {
     const b = browser({ permission: 'granted', subscribeFails: true, kept: JSON.stringify(SUBSCRIPTION) });
-    createShellPush(b.win, KEY, () => undefined);
+    createShellPush(b.win, KEY, () => undefined, () => undefined);
     await settle();
     expect(b.storage.size).toBe(0);
   });
@@ -80,7 +99,7 @@ describe("the browser shell's Web Push", () => {
   it('shows the warnings the worker hands to the page, and nothing else', () => {
     const b = browser({ permission: 'granted' });
     const shown: string[] = [];
-    createShellPush(b.win, KEY, (text) => shown.push(text));
+    createShellPush(b.win, KEY, (text) => shown.push(text), () => undefined);
     for (const data of [{ text: 'Rain alarm: shower now' }, { text: 3 }, null, 'text']) b.message(data);
     expect(shown).toEqual(['Rain alarm: shower now']);
   });

@@ -24,9 +24,10 @@ export function askNotifications(win: Window, then: () => void): void {
 
 /**
  * Null where the browser cannot take pushes for these pages: no VAPID key in the build, no service workers (file:// has
- * none) or no push manager. A warning the worker hands to a page in view is shown by `show`.
+ * none) or no push manager. A warning the worker hands to a page in view is shown by `show`; a subscription other than
+ * the one kept is handed to `changed`, once kept.
  */
-export function createShellPush(win: PushWindow, vapidPublicKey: string, show: (text: string) => void): ShellPush | null {
+export function createShellPush(win: PushWindow, vapidPublicKey: string, show: (text: string) => void, changed: (subscription: string) => void): ShellPush | null {
   const workers = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
   const Permission = (win as Window & { Notification?: typeof Notification }).Notification;
   if (vapidPublicKey === '' || !/^https?:$/.test(win.location.protocol) || !workers || !win.PushManager || typeof Permission !== 'function') return null;
@@ -49,7 +50,10 @@ export function createShellPush(win: PushWindow, vapidPublicKey: string, show: (
     const registration = await workers.register(`./${PUSH_WORKER_FILE}?page=${encodeURIComponent(page)}`);
     await workers.ready;
     const subscription = await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: vapidPublicKey });
-    storage.setItem(subscriptionKey, JSON.stringify(subscription.toJSON()));
+    const json = JSON.stringify(subscription.toJSON());
+    const before = storage.getItem(subscriptionKey);
+    storage.setItem(subscriptionKey, json);
+    if (json !== before) changed(json);
   };
   // Without a push service (or with a full storage) the next start listens to the stream again.
   const start = () => void subscribe().catch(forget);
