@@ -4,11 +4,11 @@ import { pushOrigin } from './world';
 
 /** The subscriber id of the page's push token: registering the same token again gives the same id. */
 export async function subscriberOf(page: Page): Promise<string> {
-  const { token, lang } = await page.evaluate(() => ({
-    token: (window as unknown as { Android: { getRegId(): string } }).Android.getRegId(),
-    lang: navigator.language,
-  }));
-  const reply = await fetch(`${pushOrigin}/subscribers`, { method: 'POST', body: new URLSearchParams({ lang, proto: 'gcm', token }) });
+  const { token, proto, lang } = await page.evaluate(() => {
+    const bridge = (window as unknown as { Android: { getRegId(): string; getPushProto(): string } }).Android;
+    return { token: bridge.getRegId(), proto: bridge.getPushProto(), lang: navigator.language };
+  });
+  const reply = await fetch(`${pushOrigin}/subscribers`, { method: 'POST', body: new URLSearchParams({ lang, proto, token }) });
   const { id } = (await reply.json()) as { id: string };
   return id;
 }
