@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_PUSH_PORT, startPushServer, type RunningPush } from './server';
-import { readDeliverySettings } from './delivery/settings';
+import { readDeliverySettings, type DeliverySettings } from './delivery/settings';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEFAULT_DATA_DIR = path.join(repoRoot, 'dist', 'push-data');
@@ -20,6 +20,11 @@ export function readPushSettings(env: Record<string, string | undefined>): PushS
   return { port, dataDir };
 }
 
+/** On this machine the browser's own push service may be a local one; NIMBALO_PUSH_ALLOW_LOCAL_ENDPOINTS=0 keeps the rule on. */
+export function localDeliverySettings(env: Record<string, string | undefined>, read?: (file: string) => string): DeliverySettings {
+  return readDeliverySettings({ ...env, NIMBALO_PUSH_ALLOW_LOCAL_ENDPOINTS: env.NIMBALO_PUSH_ALLOW_LOCAL_ENDPOINTS ?? '1' }, read);
+}
+
 /** Starts the push stand-in and says where it listens and keeps its data; null, with the reason printed, when it cannot. */
 export async function startLocalPush(forecastOrigin: string, env: Record<string, string | undefined> = process.env): Promise<RunningPush | null> {
   const settings = readPushSettings(env);
@@ -28,9 +33,7 @@ export async function startLocalPush(forecastOrigin: string, env: Record<string,
     return null;
   }
   try {
-    // On this machine the browser's own push service may be a local one; NIMBALO_PUSH_ALLOW_LOCAL_ENDPOINTS=0 keeps the rule on.
-    const delivery = readDeliverySettings({ ...env, NIMBALO_PUSH_ALLOW_LOCAL_ENDPOINTS: env.NIMBALO_PUSH_ALLOW_LOCAL_ENDPOINTS ?? '1' });
-    const push = await startPushServer({ port: settings.port, dataDir: settings.dataDir, forecastOrigin, delivery });
+    const push = await startPushServer({ port: settings.port, dataDir: settings.dataDir, forecastOrigin, delivery: localDeliverySettings(env) });
     console.log(`Push stand-in listening on ${push.url} (data in ${settings.dataDir})`);
     return push;
   } catch (error) {

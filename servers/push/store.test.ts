@@ -3,7 +3,7 @@ import { closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DB_FILE, FIELDS_OF_SUBSCRIBER, openStore, type PushStore } from './store';
+import { DB_FILE, FIELDS_OF_SUBSCRIBER, openStore, tokenHash, type PushStore } from './store';
 import { tempDataDir } from './testing';
 
 const mode = (file: string) => statSync(file).mode & 0o777;
@@ -54,5 +54,34 @@ describe('one subscriber\'s fields', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe('a database made when only token digests were kept', () => {
+  it('gains the tokens column: its subscribers keep their ids, without a token until their next registration', () => {
+    data = tempDataDir();
+    const old = new Database(path.join(data.dir, DB_FILE));
+    old.exec(`CREATE TABLE subscribers (id TEXT PRIMARY KEY, token_hash TEXT NOT NULL UNIQUE, proto TEXT NOT NULL, lang TEXT NOT NULL);
+      INSERT INTO subscribers VALUES ('old-id', '${tokenHash('phone-token-of-before-0001')}', 'gcm', 'fr');`);
+    old.close();
+    store = openStore(data.dir);
+    expect(store.subscriptions().map(({ id, token, proto }) => ({ id, token, proto }))).toEqual([{ id: 'old-id', token: null, proto: 'gcm' }]);
+    expect(store.register('fr', 'gcm', 'phone-token-of-before-0001')).toEqual({ id: 'old-id', created: false });
+    expect(store.subscriptions()[0]?.token).toBe('phone-token-of-before-0001');
+  });
+});
+
+describe('removing a subscriber', () => {
+  it('forgets its fields and marks, and leaves the others', () => {
+    data = tempDataDir();
+    store = openStore(data.dir);
+    const [gone, kept] = ['gone-phone-token-0001', 'kept-phone-token-0001'].map((token) => store?.register('en', 'gcm', token).id ?? '');
+    for (const id of [gone, kept]) {
+      store.post(id ?? '', new Map([['notif', 'on']]));
+      store.setMarks([{ id: id ?? '', kind: 'watch', value: '{}' }]);
+    }
+    store.remove(gone ?? '');
+    expect(store.fieldsOf(gone ?? '')).toBeNull();
+    expect(store.subscriptions().map((s) => [s.id, s.fields.get('notif'), s.marks.get('watch')])).toEqual([[kept, 'on', '{}']]);
   });
 });
