@@ -1,6 +1,7 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page, type Request } from '@playwright/test';
 import { NOTIFICATION_TITLE } from '../src/bridge/push-worker';
-import { httpUrl, standInOrigin } from './support/world';
+import { keptFields } from './support/push-stand-in';
+import { httpUrl, pushOrigin, standInOrigin } from './support/world';
 
 test.use({ permissions: ['notifications'] });
 
@@ -41,3 +42,53 @@ for (const edition of ['fr', 'en'] as const) {
     await expect(page.locator('.shell-banner')).toHaveText('Prévision changée : averse en cours');
   });
 }
+
+test.describe('with a browser whose push service takes the subscription', () => {
+  // The push service of a real browser, as far as the page sees it: a subscription on a public https endpoint.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const key = (bytes: number) => btoa(String.fromCharCode(...Array.from({ length: bytes }, (_, i) => (i === 0 && bytes === 65 ? 4 : i)))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+      PushManager.prototype.subscribe = async () =>
+        ({ toJSON: () => ({ endpoint: 'https://push.example.net/send/page-under-test', expirationTime: null, keys: { p256dh: key(65), auth: key(16) } }) }) as unknown as PushSubscription;
+    });
+  });
+
+  const isRegistration = (proto: string) => (r: Request) => r.url() === `${pushOrigin}/subscribers` && new URLSearchParams(r.postData() ?? '').get('proto') === proto;
+  const pushId = (page: Page) => page.evaluate(() => (window as unknown as { browserShell: { app: { push: { System_pushdId: string } | null } | null } }).browserShell.app?.push?.System_pushdId ?? '');
+
+  // Made before the app registers, it is the token of that registration; made after, it is registered again.
+  test('the subscription made at load is registered in this run, and from the next start the page registers it without the stream', async ({ page }) => {
+    const streamRequests: string[] = [];
+    page.on('request', (r) => r.url().startsWith(`${pushOrigin}/events`) && streamRequests.push(r.url()));
+    const toWebPush = page.waitForResponse((r) => isRegistration('webpush')(r.request()));
+    await page.goto(httpUrl('en'));
+    const { id } = (await (await toWebPush).json()) as { id: string };
+    await expect.poll(() => pushId(page)).toBe(id);
+    expect(streamRequests).toHaveLength(1);
+
+    const again = page.waitForRequest(isRegistration('webpush'));
+    await page.reload();
+    expect(new URLSearchParams((await again).postData() ?? '').get('token')).toContain('https://push.example.net/send/page-under-test');
+    await expect.poll(() => pushId(page)).toBe(id);
+    expect(streamRequests).toHaveLength(1);
+  });
+
+  test('a subscription made when the watch is switched on is registered at once, and the watch goes to its subscriber', async ({ page }) => {
+    // Not asked yet at load; allowed at the question that the switch-on asks.
+    await page.addInitScript(() => {
+      let state: NotificationPermission = 'default';
+      Object.defineProperty(Notification, 'permission', { get: () => state });
+      Notification.requestPermission = async () => (state = 'granted');
+    });
+    const toStream = page.waitForResponse((r) => isRegistration('stream')(r.request()));
+    await page.goto(httpUrl('fr'));
+    const first = ((await (await toStream).json()) as { id: string }).id;
+    await expect.poll(() => pushId(page)).toBe(first);
+    const toWebPush = page.waitForResponse((r) => isRegistration('webpush')(r.request()));
+    await page.locator('#watch_b').press('Enter');
+    const { id } = (await (await toWebPush).json()) as { id: string };
+    expect(id).not.toBe(first);
+    await expect.poll(async () => (await keptFields(id)).notif).toBe('on');
+    await expect.poll(() => pushId(page)).toBe(id);
+  });
+});

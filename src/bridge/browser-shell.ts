@@ -143,13 +143,14 @@ export function installBrowserShell(win: BrowserShellWindow): void {
   // A subscription kept from the last start is this start's token; one made during the run replaces the stream's.
   const tokenChanges: Array<() => void> = [];
   let stream: EventSource | null = null;
+  let pushed: string | null = null;
   const push = createShellPush(win, settings.vapidPublicKey, notify, (subscription) => {
     pushed = subscription;
     stream?.close();
     stream = null;
     for (const changed of tokenChanges) changed();
   });
-  let pushed = push?.subscription() ?? null;
+  pushed = push?.subscription() ?? null;
   const android: PhoneBridge = {
     showToast: (text) => ui().toast(String(text), centred),
     setToastToCenter: (flag) => {
