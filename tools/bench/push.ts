@@ -175,6 +175,7 @@ async function deliveryRound(): Promise<Figure[]> {
       { name: `${label}: taken by Web Push`, value: webPush.received.length, unit: 'count' },
       { name: `${label}: Web Push refusals (VAPID or payload)`, value: webPush.refused.length, unit: 'count', budget: 1 },
       { name: `${label}: OAuth access tokens asked`, value: fcm.tokensIssued(), unit: 'count', budget: 2 },
+      { name: `${label}: VAPID JWTs signed`, value: webPush.authorizations.size, unit: 'count', budget: 2 },
     ];
   } finally {
     await push.close();

@@ -103,14 +103,18 @@ describe('a warning reaches the service its subscriber belongs to, once', () => 
     expect(fcm.tokensIssued()).toBe(1);
   });
 
-  it('through Web Push, encrypted for the subscription and signed with the VAPID key', async () => {
+  it('through Web Push, encrypted for the subscription and signed with the VAPID key, one signature for the service', async () => {
     const subscription = webPush.subscribe();
     const id = await watching('webpush', subscription.json, 'en-US');
+    await watching('webpush', webPush.subscribe().json, 'fr');
+    const signed = webPush.authorizations.size;
     await round();
     expect(webPush.refused).toEqual([]);
-    expect(webPush.received).toEqual([
+    expect(webPush.received.slice(-2).sort((a, b) => a.text.localeCompare(b.text))).toEqual([
       { subscription: expect.any(String), text: JSON.stringify({ text: 'Nowcast changed: shower now' }), ttl: 900, urgency: 'high', topic: topicOf(id) },
+      { subscription: expect.any(String), text: JSON.stringify({ text: 'Prévision changée : averse en cours' }), ttl: 900, urgency: 'high', topic: expect.any(String) },
     ]);
+    expect(webPush.authorizations.size - signed).toBe(1);
   });
 
   it('through the local stream for a subscriber of another proto, and to no push service', async () => {

@@ -8,7 +8,8 @@ declare module 'web-push' {
   }
 
   export interface RequestOptions {
-    vapidDetails: { subject: string; publicKey: string; privateKey: string };
+    vapidDetails?: { subject: string; publicKey: string; privateKey: string };
+    headers?: Record<string, string>;
     TTL: number;
     urgency?: 'very-low' | 'low' | 'normal' | 'high';
     topic?: string;
@@ -32,4 +33,12 @@ declare module 'web-push' {
 
   export function sendNotification(subscription: PushSubscription, payload: string | Buffer, options: RequestOptions): Promise<SendResult>;
   export function generateVAPIDKeys(): { publicKey: string; privateKey: string };
+  export function getVapidHeaders(
+    audience: string,
+    subject: string,
+    publicKey: string,
+    privateKey: string,
+    contentEncoding: 'aes128gcm',
+    expiration: number,
+  ): { Authorization: string };
 }

@@ -1,6 +1,6 @@
 // Web Push: the payload encrypted for the subscription (aes128gcm) and signed for our server (VAPID), by the web-push package.
 import https from 'node:https';
-import { sendNotification, WebPushError, type PushSubscription } from 'web-push';
+import { getVapidHeaders, sendNotification, WebPushError, type PushSubscription } from 'web-push';
 import { endpointRefusal, PrivateAddressError, publicLookup } from './address';
 import { outcomeOfStatus, retryAfterMs, type Channel, type Outcome } from './channel';
 
@@ -8,6 +8,11 @@ export const WEBPUSH_PROTO = 'webpush';
 /** A browser's subscription is a few hundred characters; this leaves room without letting a registration be a file. */
 export const MAX_SUBSCRIPTION_CHARS = 4096;
 const SEND_TIMEOUT_MS = 15_000;
+/** A VAPID JWT may live a day; ours live 12 hours and are signed again after one, so that one never nears its end in use. */
+const VAPID_JWT_LIFE_S = 12 * 3600;
+const VAPID_JWT_REUSE_MS = 3600_000;
+/** Push services are few; endpoints naming many more hosts only cost a signature each. */
+const VAPID_AUDIENCES_KEPT = 64;
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 
 export interface VapidKeys {
@@ -61,7 +66,24 @@ function outcomeOfError(error: unknown, now: number): Outcome {
   return outcomeOfStatus(error.statusCode, retryAfterMs(error.headers['retry-after'], now));
 }
 
+/** The VAPID Authorization for a push service's origin, signed once an hour rather than once a warning. */
+function vapidAuthorization(vapid: VapidKeys, now: () => number): (endpoint: string) => string {
+  const signed = new Map<string, { value: string; until: number }>();
+  return (endpoint) => {
+    const audience = new URL(endpoint).origin;
+    const kept = signed.get(audience);
+    if (kept && kept.until > now()) return kept.value;
+    if (signed.size >= VAPID_AUDIENCES_KEPT) signed.clear();
+    const expiration = Math.floor(now() / 1000) + VAPID_JWT_LIFE_S;
+    const value = getVapidHeaders(audience, vapid.subject, vapid.publicKey, vapid.privateKey, 'aes128gcm', expiration).Authorization;
+    signed.set(audience, { value, until: now() + VAPID_JWT_REUSE_MS });
+    return value;
+  };
+}
+
 export function webPushChannel(options: WebPushOptions): Channel {
+  // The push service checks the JWT against its own clock, so it is signed by the real time whatever clock judges warnings.
+  const authorization = vapidAuthorization(options.vapid, Date.now);
   // Names are resolved here and their private addresses dropped, so that an endpoint cannot be turned inward by its DNS.
   const agent = new https.Agent({ keepAlive: true, ...(options.allowLocal ? {} : { lookup: publicLookup() }), ...(options.ca ? { ca: options.ca } : {}) });
   return {
@@ -71,7 +93,7 @@ export function webPushChannel(options: WebPushOptions): Channel {
       if (!subscription || 'error' in subscription) return { kind: 'failed', reason: subscription ? subscription.error : 'no subscription is kept' };
       try {
         await sendNotification(subscription, JSON.stringify({ text: message.text }), {
-          vapidDetails: options.vapid,
+          headers: { Authorization: authorization(subscription.endpoint) },
           TTL: Math.floor(message.lifeMs / 1000),
           urgency: 'high',
           topic: message.topic,

@@ -32,6 +32,8 @@ export interface FakeWebPush {
   received: ReceivedPush[];
   /** Pushes refused for a bad VAPID JWT or an undecryptable payload. */
   refused: string[];
+  /** The distinct VAPID Authorization headers the pushes came with. */
+  authorizations: Set<string>;
   subscribe(): FakeSubscription;
   close(): Promise<void>;
 }
@@ -109,6 +111,7 @@ export async function startFakeWebPush(): Promise<FakeWebPush> {
   const held = new Map<string, Held>();
   const received: ReceivedPush[] = [];
   const refused: string[] = [];
+  const authorizations = new Set<string>();
   let origin = '';
 
   const server = https.createServer(tls, async (req, res) => {
@@ -123,6 +126,7 @@ export async function startFakeWebPush(): Promise<FakeWebPush> {
     if (req.method !== 'POST' || !sub) return end(404);
     const refusal = vapidRefusal(req.headers.authorization, origin, Math.floor(Date.now() / 1000));
     if (refusal) return (refused.push(refusal), end(403));
+    authorizations.add(String(req.headers.authorization));
     if (req.headers['content-encoding'] !== 'aes128gcm' || !/^\d+$/.test(String(req.headers.ttl))) return (refused.push('headers'), end(400));
     let text: string;
     try {
@@ -144,6 +148,7 @@ export async function startFakeWebPush(): Promise<FakeWebPush> {
     ca: tls.cert,
     received,
     refused,
+    authorizations,
     subscribe() {
       const id = randomBytes(12).toString('base64url');
       const ecdh = createECDH('prime256v1');
