@@ -27,6 +27,17 @@ describe('build settings of the map services', () => {
   });
 });
 
+describe('the Web Push settings of the pages', () => {
+  const env = { NIMBALO_VAPID_PUBLIC_KEY: 'BPublicKeyOfThePushServer', NIMBALO_VAPID_PRIVATE_KEY: 'private-key-of-the-push-server', NIMBALO_FCM_CREDENTIALS: '/keys/service-account.json' };
+
+  it.each(['android', 'browser'] as const)('carry the VAPID public key into the %s pages, and neither the private key nor the FCM key file', (target) => {
+    const settings = JSON.stringify(settingsFor(target, env));
+    expect(settingsFor(target, env).vapidPublicKey).toBe(env.NIMBALO_VAPID_PUBLIC_KEY);
+    expect(settings).not.toContain(env.NIMBALO_VAPID_PRIVATE_KEY);
+    expect(settings).not.toContain('service-account');
+  });
+});
+
 describe('the credit of the open weather data', () => {
   it.each([
     [{}, false],
