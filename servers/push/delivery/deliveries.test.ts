@@ -66,12 +66,12 @@ describe('the deliveries', () => {
     expect(d.lines).toEqual(line ? [expect.stringMatching(line)] : []);
   });
 
-  it('drops the warning of a subscriber whose channel is off, and says so', async () => {
+  it('drops the warnings of subscribers whose channel is off, and says so once a proto', async () => {
     const d = deps(null);
     const deliveries = createDeliveries(d.deps);
-    deliveries.deliver(to(1, 'webpush'), 'shower', 900_000);
+    for (const [i, proto] of ['webpush', 'webpush', 'apns', 'webpush'].entries()) deliveries.deliver(to(i, proto), 'shower', 900_000);
     await deliveries.idle();
-    expect(d.lines).toEqual(['push: a warning for a "webpush" subscriber is dropped: its channel is off']);
+    expect(d.lines).toEqual(['push: the warnings for "webpush" subscribers are dropped: their channel is off', 'push: the warnings for "apns" subscribers are dropped: their channel is off']);
   });
 
   it('once closed, ends a retry that waits and takes no more warnings', async () => {

@@ -68,6 +68,8 @@ export function createDeliveries(deps: DeliveryDeps): Deliveries {
   const stop = new AbortController();
   let running = 0;
   let idlers: Array<() => void> = [];
+  // Said once a proto: a channel that is off stays off, and every warning of its subscribers would say it again.
+  const offSaid = new Set<string>();
 
   // Never the token, nor the subscriber id: a log line says which channel and what happened.
   const settle = (channel: Channel, job: Job, outcome: Outcome) => {
@@ -82,7 +84,8 @@ export function createDeliveries(deps: DeliveryDeps): Deliveries {
   const run = async (job: Job) => {
     const channel = deps.route(job.to);
     if (!channel) {
-      deps.log.error(`push: a warning for a "${job.to.proto}" subscriber is dropped: its channel is off`);
+      if (!offSaid.has(job.to.proto)) deps.log.error(`push: the warnings for "${job.to.proto}" subscribers are dropped: their channel is off`);
+      offSaid.add(job.to.proto);
       return;
     }
     settle(channel, job, await sendWithRetries(deps, channel, job, topicOf(job.to.id), stop.signal));
