@@ -53,7 +53,7 @@ function world(options: { edition?: Edition; messages?: Messages; center?: Point
     ...startAngle(0),
   };
   const flags: { watch: boolean; label: string | null | undefined } = { watch: false, label: undefined };
-  const access = { said: [] as DialSpeech[], umbrella: [] as Point[], watch: [] as Array<[Point, boolean]>, faces: 0 };
+  const access = { said: [] as DialSpeech[], umbrella: [] as Point[], watch: [] as Array<[Point, boolean]>, faces: 0, sayings: [] as string[] };
   const clock = createClock({
     display: { center: options.center ?? center, canvas: layers, spiralShown: true },
     threshold: { System_threshold: 6 },
@@ -68,6 +68,7 @@ function world(options: { edition?: Edition; messages?: Messages; center?: Point
       clockSaid: (speech) => void access.said.push(speech),
       placeUmbrella: (at) => void access.umbrella.push(at),
       placeWatch: (at, on) => void access.watch.push([at, on]),
+      saying: (text) => void access.sayings.push(text),
     },
     faceDrawn: () => void (access.faces += 1),
   });
@@ -531,6 +532,8 @@ describe('a refusal on the label line', () => {
     expect(text('dTypeContainer')).toBe('Last update at 14:20');
     w.clock.showRefusal(catalogues.en.DefaultServiceError);
     expect(text('dTypeContainer')).toBe('Last update at 14:20');
+    // The dials tell the refusals the label line told, and not the one it kept out.
+    expect(w.access.sayings).toEqual([catalogues.en['0001'], '<b>markup</b>']);
   });
 });
 

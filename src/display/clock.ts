@@ -38,7 +38,7 @@ export interface ClockState {
 export interface ClockDeps extends DialContext {
   /** The watch flag `System_notifications`. */
   notifications(): boolean;
-  readonly access: Pick<DialAccess, 'clockSaid' | 'placeUmbrella' | 'placeWatch'>;
+  readonly access: Pick<DialAccess, 'clockSaid' | 'placeUmbrella' | 'placeWatch' | 'saying'>;
   /** Told each time the face is painted from a forecast: rain sectors, or a dry dial. */
   faceDrawn(): void;
 }
@@ -190,8 +190,10 @@ export function createClock(deps: ClockDeps): Clock {
   }
 
   function showRefusal(text: string): void {
+    if (updateShown) return;
     const label = deps.doc.getElementById('dTypeContainer');
-    if (label && !updateShown) label.textContent = text;
+    if (label) label.textContent = text;
+    deps.access.saying(text);
   }
 
   function showLoading(): void {
