@@ -125,8 +125,7 @@ export function createClock(deps: ClockDeps): Clock {
 
   function showUpdate(first: ForecastSlot): void {
     try {
-      const label = deps.doc.getElementById('dTypeContainer');
-      if (label) label.textContent = deps.messages.last_update + localClockText(first.startTime);
+      tell(deps.messages.last_update + localClockText(first.startTime), false);
       updateShown = true;
     } catch {
       // The label keeps its previous text; the dial is already drawn.
@@ -191,8 +190,7 @@ export function createClock(deps: ClockDeps): Clock {
 
   function showRefusal(text: string): void {
     if (updateShown) return;
-    const label = deps.doc.getElementById('dTypeContainer');
-    if (label) label.textContent = text;
+    tell(text, true);
     deps.access.saying(text);
   }
 
@@ -203,8 +201,14 @@ export function createClock(deps: ClockDeps): Clock {
     state.System_umb_position = undefined;
     state.System_ctPrevision = [];
     updateShown = false;
+    tell(deps.words.loading, true);
+  }
+
+  /** The label line's text; a status (loading or a failure) is marked, so that the shell's toasts keep off it. */
+  function tell(text: string, status: boolean): void {
     const label = deps.doc.getElementById('dTypeContainer');
-    if (label) label.textContent = deps.words.loading;
+    label?.toggleAttribute('data-status', status);
+    if (label) label.textContent = text;
   }
 
   function clock_draw(): void {
