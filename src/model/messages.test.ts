@@ -29,6 +29,7 @@ const expected: Array<[MessageKey, string, string]> = [
   ['AlarmNotSaved', "L'alarme n'a pas pu être enregistrée.", 'Your alarm could not be saved.'],
   ['AlarmNotDeleted', "L'alarme n'a pas pu être supprimée.", 'Your alarm could not be deleted.'],
   ['ThresholdNotSaved', "Le niveau d'averse n'a pas pu être enregistré.", 'Your shower level could not be saved.'],
+  ['ThresholdLevel', 'niveau %s sur 12', 'level %s of 12'],
   ['FavNotSaved', "Les favoris n'ont pas pu être enregistrés.", 'Your favorites could not be saved.'],
   ['NoResult', 'Aucun résultat', 'No result'],
   ['NoResultFound', 'Aucun résultat trouvé', 'No results found'],

@@ -35,6 +35,8 @@ const frScreens = {
   AlarmNotSaved: "L'alarme n'a pas pu être enregistrée.",
   AlarmNotDeleted: "L'alarme n'a pas pu être supprimée.",
   ThresholdNotSaved: "Le niveau d'averse n'a pas pu être enregistré.",
+  // The umbrella slider's value for screen readers; %s is the level.
+  ThresholdLevel: 'niveau %s sur 12',
   WatchNotSaved: "Le suivi de la prévision n'a pas pu être enregistré.",
 };
 
@@ -73,6 +75,7 @@ const enScreens: Record<keyof typeof frScreens, string> = {
   AlarmNotSaved: 'Your alarm could not be saved.',
   AlarmNotDeleted: 'Your alarm could not be deleted.',
   ThresholdNotSaved: 'Your shower level could not be saved.',
+  ThresholdLevel: 'level %s of 12',
   WatchNotSaved: 'The forecast watch could not be saved.',
 };
 
