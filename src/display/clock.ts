@@ -139,7 +139,6 @@ export function createClock(deps: ClockDeps): Clock {
     const rainy = paintSectors(layer2, slots);
     state.System_ctPrevision = rainy;
     if (rainy[0]) state.System_pPrevision = rainy[0].levelOfRain;
-    paintTexts(layer.ctx, hourLabels(center()), { colour: '#fff', font: 'bold 12px sans-serif', baseline: 'alphabetic' });
     const first = slots[0];
     if (!first) return;
     paintHandAndLabel(layer, slots, first);
@@ -150,12 +149,17 @@ export function createClock(deps: ClockDeps): Clock {
     if (speech) deps.access.clockSaid(speech);
   }
 
-  function clock_drawCircle(layer: Layer, layer2: Layer): void {
+  // The numerals belong to the face whatever it shows: a forecast, none yet, or a failure.
+  function clearFace(layer: Layer): void {
     layer.clear();
+    paintTexts(layer.ctx, hourLabels(center()), { colour: '#fff', font: 'bold 12px sans-serif', baseline: 'alphabetic' });
+  }
+
+  function clock_drawCircle(layer: Layer, layer2: Layer): void {
     const data = deps.forecast.data;
-    if (!data) return;
     try {
-      paintFace(layer, layer2, data);
+      clearFace(layer);
+      if (data) paintFace(layer, layer2, data);
     } catch (error) {
       // Half a face would mislead: both face layers stay empty.
       layer.clear();
@@ -196,7 +200,7 @@ export function createClock(deps: ClockDeps): Clock {
 
   function showLoading(): void {
     deps.display.canvas?.layer2.clear();
-    deps.display.canvas?.layer3.clear();
+    if (deps.display.canvas) clearFace(deps.display.canvas.layer3);
     state.System_parapluie = false;
     state.System_umb_position = undefined;
     state.System_ctPrevision = [];

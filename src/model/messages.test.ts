@@ -36,6 +36,7 @@ const expected: Array<[MessageKey, string, string]> = [
   ['MapError', 'Erreur : ', 'Error: '],
   ['UseThisPlace', 'Utiliser ce lieu', 'Use this place'],
   ['RouteFrom', ' de ', ' from '],
+  ['RouteFromElided', " d'", ' from '],
   ['RouteTo', ' à ', ' to '],
   ['WatchNotSaved', "Le suivi de la prévision n'a pas pu être enregistré.", 'The forecast watch could not be saved.'],
 ];

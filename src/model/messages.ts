@@ -30,6 +30,8 @@ const frScreens = {
   MapError: 'Erreur : ',
   UseThisPlace: 'Utiliser ce lieu',
   RouteFrom: ' de ',
+  // Before a vowel or a mute h: "d'Orléans", "d'Hyères".
+  RouteFromElided: " d'",
   RouteTo: ' à ',
   alarmPastDay: 'Ce jour est déjà passé : choisissez-en un autre.',
   AlarmNotSaved: "L'alarme n'a pas pu être enregistrée.",
@@ -70,6 +72,7 @@ const enScreens: Record<keyof typeof frScreens, string> = {
   MapError: 'Error: ',
   UseThisPlace: 'Use this place',
   RouteFrom: ' from ',
+  RouteFromElided: ' from ',
   RouteTo: ' to ',
   alarmPastDay: 'This day is over: please pick another one.',
   AlarmNotSaved: 'Your alarm could not be saved.',
