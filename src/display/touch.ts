@@ -88,16 +88,10 @@ export function createTouchZones(deps: TouchDeps): TouchZones {
     let down: { x: number; y: number; page: Point; offset: Point } | null = null;
     stack.addEventListener('pointerdown', (event) => {
       const box = layer3.getBoundingClientRect();
-      // Held sideways the layers are scaled down: a press is taken back to the layers' own pixels, about their corner.
-      const scale = layer3.offsetWidth > 0 ? box.width / layer3.offsetWidth : 1;
-      const unscale = (at: number, origin: number): number => (scale === 1 ? at : origin + (at - origin) / scale);
-      const [left, top] = [box.left + event.pageX - event.clientX, box.top + event.pageY - event.clientY];
-      down = {
-        x: event.pageX,
-        y: event.pageY,
-        page: [unscale(event.pageX, left), unscale(event.pageY, top)],
-        offset: [unscale(event.clientX, box.left) - box.left, unscale(event.clientY, box.top) - box.top],
-      };
+      // Held sideways the layers are scaled down: a press is taken back to their own pixels, about their corner.
+      const k = layer3.offsetWidth / box.width || 1;
+      const [x, y] = [event.clientX - box.left, event.clientY - box.top];
+      down = { x: event.pageX, y: event.pageY, offset: [x * k, y * k], page: [event.pageX + x * (k - 1), event.pageY + y * (k - 1)] };
     });
     stack.addEventListener('pointercancel', () => (down = null));
     stack.addEventListener('pointerup', (event) => {
