@@ -1,6 +1,7 @@
 // Stands in for the native shell when the pages run in a plain browser.
 import type { NativeStorage, PhoneBridge } from './phone';
 import { buildSettings } from '../settings';
+import { followScreens, screensOf, windowHistory } from './shell-history';
 import { askNotifications, createShellPush, STREAM_PROTO, WEBPUSH_PROTO } from './shell-push';
 import { warningText } from './warning-text';
 import './browser-shell.css';
@@ -172,5 +173,16 @@ export function installBrowserShell(win: BrowserShellWindow): void {
   };
   // The push server's warnings are the shell's own notifications, not calls of the app's bridge.
   if (pushed === null) stream = listenForWarnings(win.EventSource, settings.pushOrigin, android.getRegId(), notify);
-  win.browserShell = { app: null };
+  // Handed the running app, the shell makes its screens entries of the browser's history.
+  let app: unknown = null;
+  win.browserShell = {
+    get app() {
+      return app;
+    },
+    set app(made) {
+      app = made;
+      const screens = screensOf(made);
+      if (screens) followScreens(win.document, screens, windowHistory(win));
+    },
+  };
 }
