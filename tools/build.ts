@@ -7,6 +7,7 @@ import { renderPage } from '../pages/render';
 import { editions } from '../pages/texts';
 import { mainSettingsOf, type Settings } from '../src/settings';
 import { screensScript } from '../src/shell/screens-bundle';
+import { writeGround } from './ground/write';
 import { opensWeatherData, settingsFor } from './settings';
 
 type Target = Settings['target'];
@@ -86,6 +87,7 @@ export async function buildTarget(target: Target, env: NodeJS.ProcessEnv = proce
   const creditWeather = opensWeatherData(env);
   for (const { file, texts } of editions) writeFileSync(join(outDir, file), renderPage(template, texts, shellTags, creditWeather));
   copyLeaflet(outDir);
+  writeGround(outDir);
   if (existsSync(join(root, 'images'))) cpSync(join(root, 'images'), join(outDir, 'images'), { recursive: true });
   const script = join(outDir, appScript);
   const screens = join(outDir, screensScript);

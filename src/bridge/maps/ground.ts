@@ -1,0 +1,164 @@
+// A map ground drawn from the open data shipped with the pages: sea, land, lakes, rivers, borders and names, without tiles.
+import type * as Leaflet from 'leaflet';
+import { cellsIn, COARSE_FILE, decodeLine, fineFile, type CellData, type CoarseData, type FineData, type Line, type Shape } from './ground-format';
+import { chooseNames, countryCandidate, placeCandidate, type NameCandidate, type PlacedName } from './ground-names';
+
+type LeafletApi = typeof Leaflet;
+
+/** One ground file's data, loaded once per run whichever map asks. */
+export type LoadGround = (name: string) => Promise<unknown>;
+
+export const GROUND_COLOURS = {
+  sea: '#0e2b4a',
+  land: '#34473d',
+  lake: '#0e2b4a',
+  river: '#3b78b0',
+  coast: '#6b96bd',
+  border: '#d2bd8f',
+  region: '#8c9a8f',
+} as const;
+/** At this zoom and closer, each cell in view is drawn from its fine file once that has come. */
+export const FINE_ZOOM = 7;
+export const GROUND_MAX_ZOOM = 13;
+export const GROUND_ATTRIBUTION =
+  '<a href="https://www.naturalearthdata.com/">Natural Earth</a>, <a href="https://www.geonames.org/">GeoNames</a> (<a href="https://creativecommons.org/licenses/by/4.0/">CC BY 4.0</a>)';
+// Below the route and the markers: land, then water, then lines, then names.
+const PANES = [
+  ['groundLand', 210],
+  ['groundWater', 220],
+  ['groundLines', 230],
+  ['groundNames', 450],
+] as const;
+
+export interface GroundDeps {
+  L: LeafletApi;
+  map: Leaflet.Map;
+  load: LoadGround;
+  language: string;
+  report: (error: unknown) => void;
+  /** A text's width in pixels at a font size. */
+  measure: (text: string, fontPx: number) => number;
+}
+
+function isCoarse(data: unknown): data is CoarseData {
+  const d = data as Partial<CoarseData> | null;
+  return typeof d === 'object' && d !== null && typeof d.scale === 'number' && typeof d.cells === 'object' && Array.isArray(d.fine);
+}
+
+function isFine(data: unknown): data is FineData {
+  const d = data as Partial<FineData> | null;
+  return typeof d === 'object' && d !== null && typeof d.scale === 'number' && typeof d.key === 'string' && typeof d.cell === 'object';
+}
+
+const shapes = (all: readonly Shape[], scale: number) => all.map((rings) => rings.map((ring) => decodeLine(ring, scale)));
+const lines = (all: readonly Line[], scale: number) => all.map((line) => decodeLine(line, scale));
+
+interface CellLayers {
+  land: Leaflet.Layer;
+  lines: Leaflet.Layer;
+  names: NameCandidate[];
+}
+
+export function addGround(deps: GroundDeps): void {
+  const { L, map, language } = deps;
+  map.getContainer().style.background = GROUND_COLOURS.sea;
+  for (const [name, z] of PANES) map.createPane(name).style.zIndex = String(z);
+  const renderers = {
+    land: L.canvas({ pane: 'groundLand' }),
+    water: L.canvas({ pane: 'groundWater' }),
+    lines: L.canvas({ pane: 'groundLines' }),
+  };
+  const still = { interactive: false } as const;
+  const nameBox = L.DomUtil.create('div', 'ground-names', map.getPane('groundNames'));
+
+  function cellLayers(cell: CellData, scale: number): CellLayers {
+    const group = L.layerGroup([
+      L.polyline(lines(cell.coast, scale), { ...still, renderer: renderers.lines, color: GROUND_COLOURS.coast, weight: 1 }),
+      L.polyline(lines(cell.borders, scale), { ...still, renderer: renderers.lines, color: GROUND_COLOURS.border, weight: 1.2, dashArray: '5 3' }),
+    ]);
+    return {
+      land: L.polygon(shapes(cell.land, scale), { ...still, renderer: renderers.land, stroke: false, fillColor: GROUND_COLOURS.land, fillOpacity: 1 }),
+      lines: group,
+      names: cell.places.map((p) => placeCandidate(p, scale, language)),
+    };
+  }
+
+  const coarseCells = new Map<string, CellLayers>();
+  const fineCells = new Map<string, CellLayers>();
+  const asked = new Set<string>();
+  const shown = new Map<string, CellLayers>();
+  let countries: NameCandidate[] = [];
+  let coarseLayers = new Set<CellLayers>();
+  let fineKeys = new Set<string>();
+
+  function show(key: string, layers: CellLayers): void {
+    const before = shown.get(key);
+    if (before === layers) return;
+    if (before) for (const layer of [before.land, before.lines]) map.removeLayer(layer);
+    layers.land.addTo(map);
+    layers.lines.addTo(map);
+    shown.set(key, layers);
+  }
+
+  function drawNames(): void {
+    const size = map.getSize();
+    // The fine files name only the places that the coarse one leaves out.
+    const finer = [...shown.values()].filter((c) => !coarseLayers.has(c));
+    const candidates = [...countries, ...[...coarseCells.values(), ...finer].flatMap((c) => c.names)];
+    // Size classes in order, and within a class the order of the data, the most people first.
+    const ordered = candidates.map((c, i) => ({ c, i })).sort((a, b) => rank(a.c) - rank(b.c) || a.i - b.i).map((o) => o.c);
+    const view = { zoom: map.getZoom(), width: size.x, height: size.y, project: (lat: number, lng: number) => map.latLngToContainerPoint([lat, lng]) };
+    nameBox.replaceChildren(...chooseNames(ordered, view, deps.measure).map((name) => nameElement(L, map, name)));
+  }
+
+  function loadFine(key: string): void {
+    if (asked.has(key)) return;
+    asked.add(key);
+    deps.load(fineFile(key)).then((data) => {
+      if (!isFine(data)) throw new Error(`the ground file ${fineFile(key)} is not readable`);
+      fineCells.set(key, cellLayers(data.cell, data.scale));
+      update();
+    }).catch(deps.report);
+  }
+
+  function update(): void {
+    const fine = map.getZoom() >= FINE_ZOOM;
+    const b = map.getBounds().pad(0.25);
+    const inView = fine ? cellsIn(b.getWest(), b.getSouth(), b.getEast(), b.getNorth()).filter((key) => fineKeys.has(key)) : [];
+    for (const key of inView) loadFine(key);
+    for (const [key, coarse] of coarseCells) show(key, (fine ? fineCells.get(key) : undefined) ?? coarse);
+    for (const [key, finer] of fineCells) if (fine && !coarseCells.has(key)) show(key, finer);
+    drawNames();
+    const level = inView.every((key) => fineCells.has(key)) && fine ? 'fine' : 'coarse';
+    // The renderers draw on the next frame, before this: then the ground is on screen.
+    L.Util.requestAnimFrame(() => (map.getContainer().dataset.ground = level));
+  }
+
+  deps.load(COARSE_FILE).then((data) => {
+    if (!isCoarse(data)) throw new Error('the coarse ground file is not readable');
+    const { scale } = data;
+    fineKeys = new Set(data.fine);
+    L.polygon(shapes(data.lakes, scale), { ...still, renderer: renderers.water, color: GROUND_COLOURS.coast, weight: 0.8, fillColor: GROUND_COLOURS.lake, fillOpacity: 1 }).addTo(map);
+    L.polyline(lines(data.rivers, scale), { ...still, renderer: renderers.water, color: GROUND_COLOURS.river, weight: 1 }).addTo(map);
+    L.polyline(lines(data.regions, scale), { ...still, renderer: renderers.lines, color: GROUND_COLOURS.region, weight: 0.8, dashArray: '2 3' }).addTo(map);
+    for (const [key, cell] of Object.entries(data.cells)) coarseCells.set(key, cellLayers(cell, scale));
+    coarseLayers = new Set(coarseCells.values());
+    countries = data.countries.map((p) => countryCandidate(p, scale, language));
+    map.on('moveend', update);
+    update();
+  }).catch(deps.report);
+}
+
+const rank = (c: NameCandidate): number => (c.kind === 'country' ? -1 : c.kind);
+
+const NAME_STYLE = 'position:absolute;transform:translate(-50%,-50%);white-space:nowrap;font-weight:600;line-height:1;pointer-events:none;color:#eef3f8;text-shadow:0 0 2px #0b1a2b,0 0 3px #0b1a2b,0 0 4px #0b1a2b';
+const COUNTRY_STYLE = 'letter-spacing:0.08em;color:#c9d5e0';
+
+/** A name at its place in the pane, which moves with the map; its text is data, never markup. */
+function nameElement(L: LeafletApi, map: Leaflet.Map, name: PlacedName): HTMLElement {
+  const text = L.DomUtil.create('span', name.kind === 'country' ? 'ground-name ground-country' : `ground-name ground-size-${name.kind}`);
+  text.textContent = name.text;
+  const at = map.containerPointToLayerPoint([name.x, name.y]);
+  text.style.cssText = `${NAME_STYLE};${name.kind === 'country' ? COUNTRY_STYLE : ''};font-size:${name.fontPx}px;left:${at.x}px;top:${at.y}px`;
+  return text;
+}
