@@ -49,7 +49,7 @@ function shownAt(candidate: NameCandidate, zoom: number): boolean {
   return zoom >= (PLACE_MIN_ZOOM[candidate.kind] ?? Infinity);
 }
 
-interface Box {
+export interface Box {
   left: number;
   top: number;
   right: number;
@@ -59,12 +59,12 @@ interface Box {
 const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
 /**
- * The names to draw, in the order given (largest first): each whole inside the view and clear of every name
- * placed before it. `measure` gives a text's width in pixels at a font size.
+ * The names to draw, in the order given (largest first): each whole inside the view and clear of the boxes
+ * kept free (the map's controls) and of every name placed before it. `measure` gives a text's width in pixels at a font size.
  */
-export function chooseNames(candidates: readonly NameCandidate[], view: View, measure: (text: string, fontPx: number) => number): PlacedName[] {
+export function chooseNames(candidates: readonly NameCandidate[], view: View, measure: (text: string, fontPx: number) => number, keptFree: readonly Box[] = []): PlacedName[] {
   const placed: PlacedName[] = [];
-  const boxes: Box[] = [];
+  const boxes: Box[] = [...keptFree];
   for (const candidate of candidates) {
     if (!shownAt(candidate, view.zoom)) continue;
     const { x, y } = view.project(candidate.lat, candidate.lng);

@@ -1,7 +1,7 @@
 // A map ground drawn from the open data shipped with the pages: sea, land, lakes, rivers, borders and names, without tiles.
 import type * as Leaflet from 'leaflet';
 import { cellsIn, COARSE_FILE, decodeLine, fineFile, type CellData, type CoarseData, type FineData, type Line, type Shape } from './ground-format';
-import { chooseNames, countryCandidate, placeCandidate, type NameCandidate, type PlacedName } from './ground-names';
+import { chooseNames, countryCandidate, placeCandidate, type Box, type NameCandidate, type PlacedName } from './ground-names';
 
 type LeafletApi = typeof Leaflet;
 
@@ -108,7 +108,7 @@ export function addGround(deps: GroundDeps): void {
     // Size classes in order, and within a class the order of the data, the most people first.
     const ordered = candidates.map((c, i) => ({ c, i })).sort((a, b) => rank(a.c) - rank(b.c) || a.i - b.i).map((o) => o.c);
     const view = { zoom: map.getZoom(), width: size.x, height: size.y, project: (lat: number, lng: number) => map.latLngToContainerPoint([lat, lng]) };
-    nameBox.replaceChildren(...chooseNames(ordered, view, deps.measure).map((name) => nameElement(L, map, name)));
+    nameBox.replaceChildren(...chooseNames(ordered, view, deps.measure, controlBoxes(map)).map((name) => nameElement(L, map, name)));
   }
 
   function loadFine(key: string): void {
@@ -147,6 +147,15 @@ export function addGround(deps: GroundDeps): void {
     map.on('moveend', update);
     update();
   }).catch(deps.report);
+}
+
+/** Where the zoom buttons and the credits sit, in the view's pixels. */
+function controlBoxes(map: Leaflet.Map): Box[] {
+  const frame = map.getContainer().getBoundingClientRect();
+  return [...map.getContainer().querySelectorAll('.leaflet-control')].map((control) => {
+    const r = control.getBoundingClientRect();
+    return { left: r.left - frame.left, top: r.top - frame.top, right: r.right - frame.left, bottom: r.bottom - frame.top };
+  });
 }
 
 const rank = (c: NameCandidate): number => (c.kind === 'country' ? -1 : c.kind);

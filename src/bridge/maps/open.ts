@@ -37,7 +37,8 @@ export const GROUND_PLACE_ZOOM = 8;
 export const ROUTE_OPTIONS = 'steps=true&overview=full&geometries=polyline';
 // A position reads as its town or borough, not as the nearest building.
 export const REVERSE_ZOOM = 12;
-const ROUTE_STYLE = { color: '#2f6fd0', weight: 5, opacity: 0.85 };
+// The app's accent: it stands out on the dark ground and on light tiles alike.
+const ROUTE_STYLE = { color: '#3ea6ff', weight: 5, opacity: 0.9 };
 // Above the default marker icon, whose tip is its anchor.
 const POPUP_OFFSET: [number, number] = [1, -27];
 // With its margins and the pan padding, a popup fits the smallest map area (a 320-pixel screen less 30): long address lines wrap.

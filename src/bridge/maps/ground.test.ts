@@ -1,0 +1,143 @@
+import * as L from 'leaflet';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { OSM_ATTRIBUTION } from '../../settings';
+import { FakeHttp, FakeTimers } from '../../testing/fakes';
+import { RecordingContext } from '../../testing/recording-context';
+import { GROUND_COLOURS } from './ground';
+import type { CoarseData, FineData, Place } from './ground-format';
+import { createOpenMaps } from './open';
+
+// Each canvas the map makes draws into a recording context, which the test reads back.
+const contexts = new Map<HTMLCanvasElement, RecordingContext>();
+beforeEach(() => {
+  contexts.clear();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    let context = contexts.get(this);
+    if (!context) contexts.set(this, (context = new RecordingContext()));
+    return context as unknown as CanvasRenderingContext2D;
+  } as unknown as typeof HTMLCanvasElement.prototype.getContext);
+});
+
+/** The fill colours painted on the canvas of a ground pane. */
+function filled(element: HTMLElement, pane: string): string[] {
+  const canvas = element.querySelector(`.leaflet-${pane}-pane canvas`);
+  const context = canvas instanceof HTMLCanvasElement ? contexts.get(canvas) : undefined;
+  return (context?.calls('fill') ?? []).map((call) => call.state.fillStyle);
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const square = (west: number, south: number, size: number, scale: number) => [[[west * scale, south * scale, size * scale, 0, 0, size * scale, -size * scale, 0]]];
+
+function coarse(places: Place[] = []): CoarseData {
+  return {
+    scale: 100,
+    cells: { '0_4': { land: square(0, 40, 10, 100), coast: [], borders: [], places } },
+    fine: ['0_4', '1_4'],
+    lakes: [],
+    rivers: [],
+    regions: [],
+    countries: [],
+  };
+}
+
+function fine(key: string, places: Place[] = []): FineData {
+  return { scale: 1000, key, cell: { land: square(0, 40, 10, 1000), coast: [], borders: [], places } };
+}
+
+function setup(files: (name: string) => unknown) {
+  const report = vi.fn();
+  const loadGround = vi.fn((name: string) => Promise.resolve(files(name)));
+  const maps = createOpenMaps({
+    http: new FakeHttp(),
+    timers: new FakeTimers(),
+    geocoderOrigin: 'http://geo.test',
+    geocoderIntervalMs: 0,
+    routerOrigin: 'http://osrm.test',
+    language: 'fr',
+    tileUrl: '',
+    tileAttribution: OSM_ATTRIBUTION,
+    loadLeaflet: () => Promise.resolve(L),
+    loadGround,
+    measureText: (text) => text.length * 7,
+    report,
+  });
+  return { maps, report, loadGround };
+}
+
+function mapElement(): HTMLElement {
+  const element = document.createElement('div');
+  // The test document lays nothing out: the map reads its size from these.
+  Object.defineProperty(element, 'clientWidth', { value: 300 });
+  Object.defineProperty(element, 'clientHeight', { value: 400 });
+  document.body.appendChild(element);
+  return element;
+}
+
+const asked = (loadGround: { mock: { calls: unknown[][] } }) => loadGround.mock.calls.map((call) => call[0]);
+
+describe('the shipped ground', () => {
+  it.each([
+    ['the opening view, close enough for the fine level', 8, ['coarse', 'fine-0_4']],
+    ['a view of the countries', 5, ['coarse']],
+  ])('loads the coarse file, then the fine cells in %s', async (_what, zoom, files) => {
+    const { maps, loadGround, report } = setup((name) => (name === 'coarse' ? coarse() : fine(name.slice(5))));
+    maps.createMap(mapElement(), maps.position(45, 5), zoom);
+    await vi.waitFor(() => expect(asked(loadGround)).toHaveLength(files.length));
+    await settle();
+    expect(report).not.toHaveBeenCalled();
+    expect(asked(loadGround)).toEqual(files);
+  });
+
+  it('paints the land of the cell shown: the coarse one far out, the fine one close in', async () => {
+    const { maps } = setup((name) => (name === 'coarse' ? coarse() : fine(name.slice(5))));
+    const far = mapElement();
+    maps.createMap(far, maps.position(45, 5), 5);
+    await vi.waitFor(() => expect(filled(far, 'groundLand')).toContain(GROUND_COLOURS.land));
+    expect(far.style.background).toBe(GROUND_COLOURS.sea);
+    const close = mapElement();
+    maps.createMap(close, maps.position(45, 5), 8);
+    await vi.waitFor(() => expect(close.dataset.ground).toBe('fine'));
+    expect(filled(close, 'groundLand')).toContain(GROUND_COLOURS.land);
+  });
+
+  it('loads each file once for the run, whichever map asks', async () => {
+    const { maps, loadGround } = setup((name) => (name === 'coarse' ? coarse() : fine(name.slice(5))));
+    maps.createMap(mapElement(), maps.position(45, 5), 8);
+    await settle();
+    const second = maps.createMap(mapElement(), maps.position(45, 5), 8);
+    await settle();
+    await settle();
+    second.setCenter(maps.position(45, 15));
+    await settle();
+    await settle();
+    expect(asked(loadGround)).toEqual(['coarse', 'fine-0_4', 'fine-1_4']);
+  });
+
+  it('names places as text in the edition\'s language, the coarse ones and those of the fine cell shown', async () => {
+    const { maps } = setup((name) =>
+      name === 'coarse' ? coarse([[500, 4500, 0, 'Lyon <b>', 'Lyon-FR <b>']]) : fine(name.slice(5), [[5200, 45200, 4, 'Vienne']]),
+    );
+    const element = mapElement();
+    maps.createMap(element, maps.position(45, 5), 8);
+    await settle();
+    await settle();
+    const names = [...element.querySelectorAll('.ground-name')];
+    expect(names.map((n) => n.textContent)).toEqual(['Lyon-FR <b>', 'Vienne']);
+    expect(element.querySelector('.ground-name b')).toBeNull();
+  });
+
+  it.each([
+    ['not a ground file at all', () => 'nonsense'],
+    ['a file that failed to load', () => Promise.reject(new Error('could not load ./ground/coarse.js'))],
+  ])('reports %s and leaves the map working', async (_what, file) => {
+    const { maps, report } = setup(file);
+    const element = mapElement();
+    const view = maps.createMap(element, maps.position(45, 5), 8);
+    await settle();
+    await settle();
+    expect(report).toHaveBeenCalled();
+    view.setZoom(6);
+    expect(view.getZoom()).toBe(6);
+    expect(element.querySelectorAll('.ground-name')).toHaveLength(0);
+  });
+});
