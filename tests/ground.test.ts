@@ -129,3 +129,48 @@ for (const edition of ['fr', 'en'] as const) {
     await page.screenshot({ path: testInfo.outputPath(`route-${edition}.png`) });
   });
 }
+
+/** The names' boxes on screen: each inside the map, none over another. */
+async function namesLaidOut(page: Page, canvas: string): Promise<{ count: number; outside: number; overlaps: number }> {
+  return page.evaluate((canvas) => {
+    const frame = (document.querySelector(canvas) as HTMLElement).getBoundingClientRect();
+    const boxes = [...document.querySelectorAll(`${canvas} .ground-name`)].map((n) => n.getBoundingClientRect());
+    const outside = boxes.filter((b) => b.left < frame.left - 0.5 || b.right > frame.right + 0.5 || b.top < frame.top - 0.5 || b.bottom > frame.bottom + 0.5).length;
+    let overlaps = 0;
+    boxes.forEach((a, i) => boxes.slice(i + 1).forEach((b) => (overlaps += a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom ? 1 : 0)));
+    return { count: boxes.length, outside, overlaps };
+  }, canvas);
+}
+
+for (const size of [{ width: 320, height: 568 }, { width: 390, height: 844 }, { width: 844, height: 390 }]) {
+  test.describe(`on a ${size.width} × ${size.height} screen`, () => {
+    test.use({ viewport: size, deviceScaleFactor: 3 });
+    for (const edition of ['fr', 'en'] as const) {
+      test(`${edition}: the search and route maps show readable names, inside the map and clear of each other`, async ({ page }, testInfo) => {
+        await page.goto(httpUrl(edition));
+        await searchFor(page, 'Brest');
+        await page.locator('.leaflet-popup-close-button').click();
+        const search = await namesLaidOut(page, '#map-canvas');
+        expect(search.count).toBeGreaterThan(2);
+        expect([search.outside, search.overlaps]).toEqual([0, 0]);
+        await page.screenshot({ path: testInfo.outputPath(`search-${edition}-${size.width}x${size.height}.png`) });
+
+        await page.locator('#gmapPage .bar-btn').first().click();
+        await page.locator('#lgmap1').click();
+        const routed = page.waitForResponse((r) => r.url().startsWith(`${standInOrigin}/route/v1/driving/`));
+        await page.locator('#address0').fill('Brest');
+        await page.locator('#address0').press('Enter');
+        await expect(page.locator('#map0-canvas .leaflet-marker-icon').first()).toBeVisible();
+        await page.locator('#address1').fill('Quimper');
+        await page.locator('#address1').press('Enter');
+        await routed;
+        await expect(page.locator('#map0-canvas path.leaflet-interactive')).toHaveCount(1);
+        await expect(page.locator('#map0-canvas .leaflet-container')).toHaveAttribute('data-ground', 'fine');
+        const route = await namesLaidOut(page, '#map0-canvas');
+        expect(route.count).toBeGreaterThan(1);
+        expect([route.outside, route.overlaps]).toEqual([0, 0]);
+        await page.screenshot({ path: testInfo.outputPath(`route-${edition}-${size.width}x${size.height}.png`) });
+      });
+    }
+  });
+}
