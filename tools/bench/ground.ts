@@ -62,7 +62,7 @@ const gzipped = (path: string): number => gzipSync(readFileSync(path), { level: 
 export function groundFigures(appUrl: string, loads: readonly GroundLoad[]): Figure[] {
   const folder = join(dirname(fileURLToPath(appUrl)), GROUND_FOLDER);
   const first = loads[0]?.files ?? [];
-  const all = readdirSync(folder);
+  const all = readdirSync(folder).filter((f) => f.endsWith('.js'));
   return [
     { name: `size: map ground, what the first search view loads (${first.length} files), gzip`, value: first.reduce((sum, f) => sum + gzipped(join(folder, f)), 0), unit: 'bytes', budget: 600 * KB },
     { name: `size: map ground, all ${all.length} files, gzip`, value: all.reduce((sum, f) => sum + gzipped(join(folder, f)), 0), unit: 'bytes' },
