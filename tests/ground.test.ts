@@ -77,7 +77,7 @@ for (const edition of ['fr', 'en'] as const) {
   });
 }
 
-test('the main screen loads none of the ground; the search screen loads the coarse file and the fine cells in view, each once', async ({ page }) => {
+test('the main screen loads none of the ground; the search screen loads the drawing of the ground, its coarse file and the fine cells in view, each once', async ({ page }) => {
   const asked: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
@@ -91,12 +91,12 @@ test('the main screen loads none of the ground; the search screen loads the coar
 
   await page.locator('#lgmap').click();
   await expect(page.locator('#map-canvas .leaflet-container')).toHaveAttribute('data-ground', 'fine');
-  expect(asked).toEqual(['coarse.js', 'fine-0_4.js']);
+  expect(asked).toEqual(['coarse.js', 'draw.js', 'fine-0_4.js']);
   // The route map, made anew at each opening, takes the files already loaded.
   await page.locator('#gmapPage .bar-btn').first().click();
   await page.locator('#lgmap1').click();
   await expect(page.locator('#map0-canvas .leaflet-container')).toHaveAttribute('data-ground', 'fine');
-  expect(asked).toEqual(['coarse.js', 'fine-0_4.js']);
+  expect(asked).toEqual(['coarse.js', 'draw.js', 'fine-0_4.js']);
 });
 
 for (const edition of ['fr', 'en'] as const) {

@@ -1,5 +1,5 @@
 // Writes the map ground as classic scripts beside the pages: a page opened from file:// may load a script, not fetch a file.
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { COARSE_FILE, fineFile, GROUND_FOLDER, GROUND_GLOBAL } from '../../src/bridge/maps/ground-format';
@@ -22,13 +22,22 @@ function sourcesDigest(): string {
 }
 
 function madeGround(): string {
-  const folder = join(root, 'node_modules/.cache/nimbalo-ground', sourcesDigest());
-  if (existsSync(join(folder, `${COARSE_FILE}.js`))) return folder;
+  const cache = join(root, 'node_modules/.cache/nimbalo-ground');
+  const folder = join(cache, sourcesDigest());
+  if (existsSync(folder)) return folder;
   const ground = makeGround();
-  mkdirSync(folder, { recursive: true });
-  for (const fine of ground.fine) writeFileSync(join(folder, `${fineFile(fine.key)}.js`), groundScript(fineFile(fine.key), fine));
-  // The coarse file last: its presence says the folder is whole.
-  writeFileSync(join(folder, `${COARSE_FILE}.js`), groundScript(COARSE_FILE, ground.coarse));
+  mkdirSync(cache, { recursive: true });
+  // Written aside, then put in place whole: builds running side by side never read a folder half written.
+  const aside = mkdtempSync(join(cache, 'making-'));
+  for (const fine of ground.fine) writeFileSync(join(aside, `${fineFile(fine.key)}.js`), groundScript(fineFile(fine.key), fine));
+  writeFileSync(join(aside, `${COARSE_FILE}.js`), groundScript(COARSE_FILE, ground.coarse));
+  try {
+    renameSync(aside, folder);
+  } catch (error) {
+    // Another build put the same files in place first.
+    rmSync(aside, { recursive: true, force: true });
+    if (!existsSync(folder)) throw error;
+  }
   return folder;
 }
 

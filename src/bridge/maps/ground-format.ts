@@ -37,6 +37,8 @@ export const CELL_DEGREES = 10;
 /** The page global under which each loaded ground file leaves its data, by file name. */
 export const GROUND_GLOBAL = 'nimbaloGround';
 export const COARSE_FILE = 'coarse';
+/** The script that draws the ground, loaded with its data. */
+export const GROUND_CODE = 'draw';
 export const GROUND_FOLDER = 'ground';
 
 export const fineFile = (key: string): string => `fine-${key}`;

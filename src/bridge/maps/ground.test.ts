@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OSM_ATTRIBUTION } from '../../settings';
 import { FakeHttp, FakeTimers } from '../../testing/fakes';
 import { RecordingContext } from '../../testing/recording-context';
-import { GROUND_COLOURS } from './ground';
-import type { CoarseData, FineData, Place } from './ground-format';
+import { addGround, GROUND_COLOURS } from './ground';
+import { GROUND_CODE, type CoarseData, type FineData, type Place } from './ground-format';
 import { createOpenMaps } from './open';
 
 // Each canvas the map makes draws into a recording context, which the test reads back.
@@ -44,10 +44,8 @@ function fine(key: string, places: Place[] = []): FineData {
   return { scale: 1000, key, cell: { land: square(0, 40, 10, 1000), coast: [], borders: [], places } };
 }
 
-function setup(files: (name: string) => unknown) {
-  const report = vi.fn();
-  const loadGround = vi.fn((name: string) => Promise.resolve(files(name)));
-  const maps = createOpenMaps({
+function baseDeps() {
+  return {
     http: new FakeHttp(),
     timers: new FakeTimers(),
     geocoderOrigin: 'http://geo.test',
@@ -57,10 +55,14 @@ function setup(files: (name: string) => unknown) {
     tileUrl: '',
     tileAttribution: OSM_ATTRIBUTION,
     loadLeaflet: () => Promise.resolve(L),
-    loadGround,
-    measureText: (text) => text.length * 7,
-    report,
-  });
+    measureText: (text: string) => text.length * 7,
+  };
+}
+
+function setup(files: (name: string) => unknown) {
+  const report = vi.fn();
+  const loadGround = vi.fn((name: string) => Promise.resolve(name === GROUND_CODE ? addGround : files(name)));
+  const maps = createOpenMaps({ ...baseDeps(), loadGround, report });
   return { maps, report, loadGround };
 }
 
@@ -73,7 +75,7 @@ function mapElement(): HTMLElement {
   return element;
 }
 
-const asked = (loadGround: { mock: { calls: unknown[][] } }) => loadGround.mock.calls.map((call) => call[0]);
+const asked = (loadGround: { mock: { calls: unknown[][] } }) => loadGround.mock.calls.map((call) => call[0]).filter((name) => name !== GROUND_CODE);
 
 describe('the shipped ground', () => {
   it.each([
@@ -124,6 +126,15 @@ describe('the shipped ground', () => {
     const names = [...element.querySelectorAll('.ground-name')];
     expect(names.map((n) => n.textContent)).toEqual(['Lyon-FR <b>', 'Vienne']);
     expect(element.querySelector('.ground-name b')).toBeNull();
+  });
+
+  it('reports a drawing script that left no drawing, and leaves the map working', async () => {
+    const report = vi.fn();
+    const maps = createOpenMaps({ ...baseDeps(), loadGround: () => Promise.resolve('nonsense'), report });
+    const view = maps.createMap(mapElement(), maps.position(45, 5), 8);
+    await vi.waitFor(() => expect(report).toHaveBeenCalledWith(new Error('the ground script left no drawing')));
+    view.setZoom(6);
+    expect(view.getZoom()).toBe(6);
   });
 
   it.each([

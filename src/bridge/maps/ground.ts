@@ -61,7 +61,6 @@ interface CellLayers {
 
 export function addGround(deps: GroundDeps): void {
   const { L, map, language } = deps;
-  map.getContainer().style.background = GROUND_COLOURS.sea;
   for (const [name, z] of PANES) map.createPane(name).style.zIndex = String(z);
   const renderers = {
     land: L.canvas({ pane: 'groundLand' }),

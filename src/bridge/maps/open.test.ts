@@ -305,7 +305,7 @@ describe('map view', () => {
     await settle();
     expect(bare.style.background).toBe(GROUND_COLOURS.sea);
     expect(bare.querySelector('.leaflet-tile-pane')?.children).toHaveLength(0);
-    expect(plain.loadGround.mock.calls).toEqual([['coarse']]);
+    expect(plain.loadGround.mock.calls).toEqual([['coarse'], ['draw']]);
     expect(withTiles.style.background).toBe('');
     expect(tiled.loadGround).not.toHaveBeenCalled();
     expect(withTiles.querySelector('.leaflet-tile-pane .leaflet-layer')).not.toBeNull();

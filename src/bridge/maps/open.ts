@@ -4,7 +4,8 @@ import type { Http, HttpDone } from '../../kit/http';
 import type { Timers } from '../../kit/timers';
 import { OSM_ATTRIBUTION } from '../../settings';
 import { createGeocoderQueue } from './geocoder-queue';
-import { addGround, GROUND_ATTRIBUTION, GROUND_MAX_ZOOM, type LoadGround } from './ground';
+import { GROUND_ATTRIBUTION, GROUND_COLOURS, GROUND_MAX_ZOOM, type addGround, type LoadGround } from './ground';
+import { COARSE_FILE, GROUND_CODE } from './ground-format';
 import { degreesText, readReverse, readRoute, readSearch, NO_ROUTE, openPosition, type Answer } from './open-replies';
 import { callSafely, later, Pending } from './pending';
 import { NOT_FOUND, OK, STREET_ZOOM, ZERO_RESULTS, type GeocodeDone, type LatLng, type MapMarker, type MapServices, type MapView } from './services';
@@ -185,6 +186,18 @@ export function createOpenMaps(deps: OpenMapsDeps): MapServices {
 
 type Ground = Pick<OpenMapsDeps, 'tileUrl' | 'tileAttribution' | 'language' | 'report' | 'measureText'> & { load: LoadGround };
 
+/** The drawing code and the coarse data are asked for together; the drawing starts once its code is in. */
+function drawGround(L: LeafletApi, map: Leaflet.Map, ground: Ground): void {
+  void ground.load(COARSE_FILE).catch(() => undefined);
+  ground
+    .load(GROUND_CODE)
+    .then((draw) => {
+      if (typeof draw !== 'function') throw new Error('the ground script left no drawing');
+      (draw as typeof addGround)({ L, map, load: ground.load, language: ground.language, report: ground.report, measure: ground.measureText });
+    })
+    .catch(ground.report);
+}
+
 function makeMap(L: LeafletApi, element: HTMLElement, view: { center: [number, number]; zoom: number }, ground: Ground): Leaflet.Map {
   const tiled = ground.tileUrl !== '';
   const map = L.map(element, { ...view, zoomAnimation: false, ...(tiled ? {} : { maxZoom: GROUND_MAX_ZOOM }) });
@@ -193,7 +206,9 @@ function makeMap(L: LeafletApi, element: HTMLElement, view: { center: [number, n
   if (tiled) L.tileLayer(ground.tileUrl, { maxZoom: 19, attribution: ground.tileAttribution }).addTo(map);
   else {
     map.attributionControl.addAttribution(GROUND_ATTRIBUTION);
-    addGround({ L, map, load: ground.load, language: ground.language, report: ground.report, measure: ground.measureText });
+    // The sea at once, the land as soon as its data is in.
+    element.style.background = GROUND_COLOURS.sea;
+    drawGround(L, map, ground);
   }
   return map;
 }
