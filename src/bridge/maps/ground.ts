@@ -82,30 +82,40 @@ export function addGround(deps: GroundDeps): void {
     };
   }
 
-  const coarseCells = new Map<string, CellLayers>();
+  // Layers are made for the cells near the view only, when first near it: the world's outlines are not all projected at once.
+  let coarse: CoarseData | null = null;
+  const coarseCells = new Map<string, CellLayers | null>();
   const fineCells = new Map<string, CellLayers>();
   const asked = new Set<string>();
   const shown = new Map<string, CellLayers>();
   let countries: NameCandidate[] = [];
-  let coarseLayers = new Set<CellLayers>();
   let fineKeys = new Set<string>();
 
-  function show(key: string, layers: CellLayers): void {
+  function coarseOf(key: string): CellLayers | null {
+    if (!coarseCells.has(key)) {
+      const cell = coarse?.cells[key];
+      coarseCells.set(key, cell && coarse ? cellLayers(cell, coarse.scale) : null);
+    }
+    return coarseCells.get(key) ?? null;
+  }
+
+  function show(key: string, layers: CellLayers | null): void {
     const before = shown.get(key);
     if (before === layers) return;
     if (before) for (const layer of [before.land, before.lines]) map.removeLayer(layer);
+    shown.delete(key);
+    if (!layers) return;
     layers.land.addTo(map);
     layers.lines.addTo(map);
     shown.set(key, layers);
   }
 
-  function drawNames(): void {
+  function drawNames(keys: readonly string[]): void {
     const size = map.getSize();
     // The fine files name only the places that the coarse one leaves out.
-    const finer = [...shown.values()].filter((c) => !coarseLayers.has(c));
-    const candidates = [...countries, ...[...coarseCells.values(), ...finer].flatMap((c) => c.names)];
+    const names = keys.flatMap((key) => [...(coarseOf(key)?.names ?? []), ...(shown.get(key) !== coarseOf(key) ? (shown.get(key)?.names ?? []) : [])]);
     // Size classes in order, and within a class the order of the data, the most people first.
-    const ordered = candidates.map((c, i) => ({ c, i })).sort((a, b) => rank(a.c) - rank(b.c) || a.i - b.i).map((o) => o.c);
+    const ordered = [...countries, ...names].map((c, i) => ({ c, i })).sort((a, b) => rank(a.c) - rank(b.c) || a.i - b.i).map((o) => o.c);
     const view = { zoom: map.getZoom(), width: size.x, height: size.y, project: (lat: number, lng: number) => map.latLngToContainerPoint([lat, lng]) };
     nameBox.replaceChildren(...chooseNames(ordered, view, deps.measure, controlBoxes(map)).map((name) => nameElement(L, map, name)));
   }
@@ -123,12 +133,13 @@ export function addGround(deps: GroundDeps): void {
   function update(): void {
     const fine = map.getZoom() >= FINE_ZOOM;
     const b = map.getBounds().pad(0.25);
-    const inView = fine ? cellsIn(b.getWest(), b.getSouth(), b.getEast(), b.getNorth()).filter((key) => fineKeys.has(key)) : [];
-    for (const key of inView) loadFine(key);
-    for (const [key, coarse] of coarseCells) show(key, (fine ? fineCells.get(key) : undefined) ?? coarse);
-    for (const [key, finer] of fineCells) if (fine && !coarseCells.has(key)) show(key, finer);
-    drawNames();
-    const level = inView.every((key) => fineCells.has(key)) && fine ? 'fine' : 'coarse';
+    const near = cellsIn(b.getWest(), b.getSouth(), b.getEast(), b.getNorth());
+    const wanted = fine ? near.filter((key) => fineKeys.has(key)) : [];
+    for (const key of wanted) loadFine(key);
+    for (const key of shown.keys()) if (!near.includes(key)) show(key, null);
+    for (const key of near) show(key, (fine ? fineCells.get(key) : undefined) ?? coarseOf(key));
+    drawNames(near);
+    const level = fine && wanted.every((key) => fineCells.has(key)) ? 'fine' : 'coarse';
     // The renderers draw on the next frame, before this: then the ground is on screen.
     L.Util.requestAnimFrame(() => (map.getContainer().dataset.ground = level));
   }
@@ -140,8 +151,7 @@ export function addGround(deps: GroundDeps): void {
     L.polygon(shapes(data.lakes, scale), { ...still, renderer: renderers.water, color: GROUND_COLOURS.coast, weight: 0.8, fillColor: GROUND_COLOURS.lake, fillOpacity: 1 }).addTo(map);
     L.polyline(lines(data.rivers, scale), { ...still, renderer: renderers.water, color: GROUND_COLOURS.river, weight: 1 }).addTo(map);
     L.polyline(lines(data.regions, scale), { ...still, renderer: renderers.lines, color: GROUND_COLOURS.region, weight: 0.8, dashArray: '2 3' }).addTo(map);
-    for (const [key, cell] of Object.entries(data.cells)) coarseCells.set(key, cellLayers(cell, scale));
-    coarseLayers = new Set(coarseCells.values());
+    coarse = data;
     countries = data.countries.map((p) => countryCandidate(p, scale, language));
     map.on('moveend', update);
     update();
