@@ -128,6 +128,29 @@ describe('the shipped ground', () => {
     expect(element.querySelector('.ground-name b')).toBeNull();
   });
 
+  it.each([
+    ['before the drawing came', true],
+    ['after the drawing came, before the data', false],
+  ])('draws nothing on a map removed %s, and reports nothing', async (_when, early) => {
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const report = vi.fn();
+    const loadGround = vi.fn(async (name: string) => {
+      if (name === GROUND_CODE ? early : !early) await held;
+      return name === GROUND_CODE ? addGround : name === 'coarse' ? coarse([[500, 4500, 0, 'Lyon']]) : fine(name.slice(5));
+    });
+    const maps = createOpenMaps({ ...baseDeps(), loadGround, report });
+    const element = mapElement();
+    const view = maps.createMap(element, maps.position(45, 5), 8);
+    await settle();
+    maps.removeMap(view);
+    release();
+    await settle();
+    await settle();
+    expect(report).not.toHaveBeenCalled();
+    expect(element.querySelectorAll('.ground-name')).toHaveLength(0);
+  });
+
   it('reports a drawing script that left no drawing, and leaves the map working', async () => {
     const report = vi.fn();
     const maps = createOpenMaps({ ...baseDeps(), loadGround: () => Promise.resolve('nonsense'), report });

@@ -61,6 +61,9 @@ interface CellLayers {
 
 export function addGround(deps: GroundDeps): void {
   const { L, map, language } = deps;
+  // A map removed while the ground was on its way (its screen was opened again) has no panes left: nothing to draw on.
+  const removed = () => map.getPane('mapPane') === undefined;
+  if (removed()) return;
   for (const [name, z] of PANES) map.createPane(name).style.zIndex = String(z);
   const renderers = {
     land: L.canvas({ pane: 'groundLand' }),
@@ -124,6 +127,7 @@ export function addGround(deps: GroundDeps): void {
     if (asked.has(key)) return;
     asked.add(key);
     deps.load(fineFile(key)).then((data) => {
+      if (removed()) return;
       if (!isFine(data)) throw new Error(`the ground file ${fineFile(key)} is not readable`);
       fineCells.set(key, cellLayers(data.cell, data.scale));
       update();
@@ -145,6 +149,7 @@ export function addGround(deps: GroundDeps): void {
   }
 
   deps.load(COARSE_FILE).then((data) => {
+    if (removed()) return;
     if (!isCoarse(data)) throw new Error('the coarse ground file is not readable');
     const { scale } = data;
     fineKeys = new Set(data.fine);
