@@ -5,6 +5,7 @@ import { FakeHttp, FakeTimers } from '../../testing/fakes';
 import { RecordingContext } from '../../testing/recording-context';
 import { addGround, GROUND_COLOURS } from './ground';
 import { GROUND_CODE, type CoarseData, type FineData, type Place } from './ground-format';
+import { groundLoader, textMeasure } from './index';
 import { createOpenMaps } from './open';
 
 // Each canvas the map makes draws into a recording context, which the test reads back.
@@ -173,5 +174,48 @@ describe('the shipped ground', () => {
     view.setZoom(6);
     expect(view.getZoom()).toBe(6);
     expect(element.querySelectorAll('.ground-name')).toHaveLength(0);
+  });
+});
+
+describe('loading a ground file', () => {
+  const files = () => (window as unknown as Record<string, Record<string, unknown> | undefined>).nimbaloGround;
+
+  it('loads the script beside the page and takes its data back out of the page global', async () => {
+    const loadScript = vi.fn(async (src: string) => {
+      // What the file's own code does.
+      const page = window as unknown as Record<string, Record<string, unknown> | undefined>;
+      (page.nimbaloGround ??= {}).coarse = { scale: 100, from: src };
+    });
+    await expect(groundLoader(document, loadScript)('coarse')).resolves.toEqual({ scale: 100, from: './ground/coarse.js' });
+    expect(files()?.coarse).toBeUndefined();
+  });
+
+  it.each([
+    ['a script that left no data', () => Promise.resolve(), 'the ground file fine-0_4 left no data'],
+    ['a script that did not load', () => Promise.reject(new Error('could not load ./ground/fine-0_4.js')), 'could not load ./ground/fine-0_4.js'],
+  ])('fails on %s', async (_what, loadScript, message) => {
+    await expect(groundLoader(document, loadScript)('fine-0_4')).rejects.toThrow(message);
+  });
+
+  it('asks a failed file again for the next map, and a loaded one never', async () => {
+    // The first map asks twice: once with the drawing, once from it.
+    let failures = 2;
+    const loadGround = vi.fn(async (name: string) => {
+      if (name === 'coarse' && failures-- > 0) throw new Error('could not load ./ground/coarse.js');
+      return name === GROUND_CODE ? addGround : name === 'coarse' ? coarse() : fine(name.slice(5));
+    });
+    const report = vi.fn();
+    const maps = createOpenMaps({ ...baseDeps(), loadGround, report });
+    maps.createMap(mapElement(), maps.position(45, 5), 5);
+    await vi.waitFor(() => expect(report).toHaveBeenCalled());
+    const element = mapElement();
+    maps.createMap(element, maps.position(45, 5), 5);
+    await vi.waitFor(() => expect(element.dataset.ground).toBe('coarse'));
+    expect(loadGround.mock.calls.map(([name]) => name).sort()).toEqual(['coarse', 'coarse', 'coarse', 'draw']);
+  });
+
+  it('measures a name in its font size through the page\'s text measure', () => {
+    expect(textMeasure(document)('Lille', 10)).toBe(30);
+    expect(textMeasure(document)('Lille', 20)).toBe(60);
   });
 });

@@ -56,12 +56,17 @@ export function createOpenMaps(deps: OpenMapsDeps): MapServices {
   const leaflet = () => (library ??= Pending.from(deps.loadLeaflet(), report));
   const views = new WeakMap<MapView, Pending<Leaflet.Map>>();
   const groundFiles = new Map<string, Promise<unknown>>();
+  const askGround = (name: string): Promise<unknown> =>
+    deps.loadGround(name).catch((error: unknown) => {
+      // A file that failed may be asked again by the next map.
+      groundFiles.delete(name);
+      throw error;
+    });
   const ground: Ground = {
     ...deps,
     load: (name) => {
       let file = groundFiles.get(name);
-      // A file that failed may be asked again by the next map.
-      if (!file) groundFiles.set(name, (file = deps.loadGround(name).catch((error: unknown) => (groundFiles.delete(name), Promise.reject(error)))));
+      if (!file) groundFiles.set(name, (file = askGround(name)));
       return file;
     },
   };
