@@ -99,9 +99,11 @@ test('the main screen loads none of the ground; the search screen loads the draw
   expect(asked).toEqual(['coarse.js', 'draw.js', 'fine-0_4.js']);
 });
 
+// The French edition from file://, as the phone opens it; the English one over http.
 for (const edition of ['fr', 'en'] as const) {
   test(`${edition} edition: a route is drawn over the ground, fitted to its line`, async ({ page }, testInfo) => {
-    await page.goto(httpUrl(edition));
+    await installPhone(page);
+    await page.goto(edition === 'fr' ? fileUrl('android', edition) : httpUrl(edition));
     await page.locator('#lgmap1').click();
     await expect(page.locator('#map0-canvas .leaflet-container')).toHaveAttribute('data-ground', /coarse|fine/);
     const routed = page.waitForResponse((r) => r.url().startsWith(`${standInOrigin}/route/v1/driving/`));
