@@ -73,3 +73,36 @@ export function boxOfRing(points: readonly Point[]): Box {
   }
   return box;
 }
+
+/** Longitudes made continuous: a step across the antimeridian goes on past ±180 instead of jumping back across the world. */
+export function unwrapped(points: readonly Point[]): Point[] {
+  const out: Point[] = [];
+  let shift = 0;
+  points.forEach((p, i) => {
+    const before = points[i - 1];
+    if (before) {
+      const step = p[0] - before[0];
+      if (step > 180) shift -= 360;
+      else if (step < -180) shift += 360;
+    }
+    out.push([p[0] + shift, p[1]]);
+  });
+  return out;
+}
+
+/** A ring that goes once round a pole (Antarctica) is closed along that pole, so that it encloses the land and not the rest of the world. */
+export function closedRing(ring: readonly Point[]): Point[] {
+  const points = unwrapped(ring);
+  const first = points[0];
+  const last = points.at(-1);
+  if (!first || !last || Math.abs(last[0] - first[0]) < 180) return points;
+  const pole = points.reduce((sum, p) => sum + p[1], 0) < 0 ? -90 : 90;
+  return [...points, [last[0], pole], [first[0], pole]];
+}
+
+/** The shape as drawn in the world's one copy: itself, and shifted by a turn where it reaches past ±180. */
+export function worldCopies<T extends readonly Point[]>(parts: readonly T[]): Point[][][] {
+  const box = boxOfRing(parts.flat());
+  const shifts = [0, ...(box.east > 180 ? [-360] : []), ...(box.west < -180 ? [360] : [])];
+  return shifts.map((shift) => parts.map((part) => part.map(([x, y]): Point => [x + shift, y])));
+}

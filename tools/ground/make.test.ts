@@ -37,11 +37,46 @@ describe('the ground made from the open data', () => {
     ['the Bay of Biscay', -5, 46, false],
     ['the middle of the Channel', 0, 50.2, false],
     ['the North Atlantic', -30, 45, false],
-  ])('%s is %s land at both levels', (_where, lon, lat, land) => {
+    // Rings that cross the antimeridian, or go round a pole, enclose their own land and nothing else.
+    ['the Denmark Strait', -30, 65, false],
+    ['the Norwegian Sea', 0, 67, false],
+    ['Chukotka', 172, 67, true],
+    ['Alaska', -150, 65, true],
+    ['the Bering Sea', -175, 58, false],
+    ['East Antarctica', 45, -75, true],
+    ['the Southern Ocean', 45, -55, false],
+  ])('%s, at %f %f, is land: %s, at both levels', (_where, lon, lat, land) => {
     const key = cellKey(lon, lat);
     expect(onLand(ground.coarse.cells[key], ground.coarse.scale, lon, lat)).toBe(land);
     const fine = fineCell(key);
     expect(onLand(fine?.cell, fine?.scale ?? 1, lon, lat)).toBe(land);
+  });
+
+  it('winds every hole against its outer ring and every outer ring one way, as the fill by winding needs', () => {
+    const signed = (line: number[], scale: number) => {
+      const points = decodeLine(line, scale);
+      return points.reduce((sum, [y1, x1], i) => {
+        const [y2, x2] = points[(i + 1) % points.length] as [number, number];
+        return sum + x1 * y2 - x2 * y1;
+      }, 0);
+    };
+    const levels = [
+      { scale: ground.coarse.scale, cells: Object.values(ground.coarse.cells) },
+      { scale: ground.fine[0]?.scale ?? 1, cells: ground.fine.map((f) => f.cell) },
+    ];
+    // The land data cuts few holes (its lakes are a layer of their own): those it has must wind against their outer rings.
+    for (const { scale, cells } of levels) {
+      const outers = new Set<boolean>();
+      let holesAlong = 0;
+      // A ring of no area, its points in one line, turns neither way and fills nothing.
+      for (const [outer, ...holes] of cells.flatMap((c) => c.land)) {
+        const area = signed(outer ?? [], scale);
+        if (area !== 0) outers.add(area > 0);
+        holesAlong += holes.map((h) => signed(h, scale)).filter((hole) => hole !== 0 && hole > 0 === area > 0).length;
+      }
+      expect([...outers]).toEqual([true]);
+      expect(holesAlong).toBe(0);
+    }
   });
 
   it('has a fine file for every cell of land, coast or border, and lists each in the coarse one', () => {

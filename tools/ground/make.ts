@@ -4,13 +4,16 @@ import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import type { MultiLineString, MultiPolygon, Polygon, Position } from 'geojson';
 import { CELL_DEGREES, cellKey, encodeLine, type CellData, type CoarseData, type FineData, type Line, type Place, type Shape } from '../../src/bridge/maps/ground-format';
-import { boxOfRing, clipLine, clipRing, type Box, type Point } from './clip';
+import { boxOfRing, clipLine, clipRing, closedRing, unwrapped, worldCopies, type Box, type Point } from './clip';
 
 const require = createRequire(import.meta.url);
 
 // Coarse points are 1 km apart at best, fine ones some hundred metres.
 const COARSE_SCALE = 100;
 const FINE_SCALE = 1000;
+// A pixel or more at the zooms each level is drawn at.
+const COARSE_OVERLAP = 0.3;
+const FINE_OVERLAP = 0.03;
 /** Places of at least this many people, and capitals, come with the coarse level; smaller ones down to the last class with the fine. */
 const COARSE_POPULATION = 100_000;
 /** The least population of each size class, largest first. */
@@ -55,15 +58,22 @@ function lineFeatures(topology: Topology, name: string): Point[][] {
   });
 }
 
-const boxOfCell = (key: string): Box => {
+const boxOfCell = (key: string, margin = 0): Box => {
   const [x, y] = key.split('_').map(Number) as [number, number];
-  return { west: x * CELL_DEGREES, south: y * CELL_DEGREES, east: (x + 1) * CELL_DEGREES, north: (y + 1) * CELL_DEGREES };
+  return { west: x * CELL_DEGREES - margin, south: y * CELL_DEGREES - margin, east: (x + 1) * CELL_DEGREES + margin, north: (y + 1) * CELL_DEGREES + margin };
 };
+
+const widened = (box: Box, margin: number): Box => ({ west: box.west - margin, south: box.south - margin, east: box.east + margin, north: box.north + margin });
+
+// The cells of the world: longitudes -180 to 180.
+const FIRST_COLUMN = -180 / CELL_DEGREES;
+const LAST_COLUMN = 180 / CELL_DEGREES - 1;
 
 function cellsOfBox(box: Box): string[] {
   const keys: string[] = [];
   const last = (v: number) => Math.floor(v / CELL_DEGREES - 1e-9);
-  for (let x = Math.floor(box.west / CELL_DEGREES); x <= Math.max(Math.floor(box.west / CELL_DEGREES), last(box.east)); x++)
+  const west = Math.max(FIRST_COLUMN, Math.floor(box.west / CELL_DEGREES));
+  for (let x = west; x <= Math.min(LAST_COLUMN, Math.max(west, last(box.east))); x++)
     for (let y = Math.floor(box.south / CELL_DEGREES); y <= Math.max(Math.floor(box.south / CELL_DEGREES), last(box.north)); y++) keys.push(`${x}_${y}`);
   return keys;
 }
@@ -76,34 +86,52 @@ function cellOf(cells: Cells, key: string): CellData {
   return cell;
 }
 
+/** Twice the ring's area, positive when it turns anticlockwise (east, then north). */
+function signedArea(ring: readonly Point[]): number {
+  return ring.reduce((sum, p, i) => {
+    const q = ring[(i + 1) % ring.length] as Point;
+    return sum + p[0] * q[1] - q[0] * p[1];
+  }, 0);
+}
+
+// Outer rings one way and holes the other: the map fills by winding, where a hole turned like its outer ring would be filled.
+const turned = (ring: readonly Point[], anticlockwise: boolean): readonly Point[] => (signedArea(ring) > 0 === anticlockwise ? ring : [...ring].reverse());
+
 function encodeShape(rings: Rings, scale: number): Shape | null {
-  const [outer, ...holes] = rings.map((ring) => encodeLine(ring, scale));
+  // Turned once on the grid the file keeps, so that the rounding cannot turn a thin ring back.
+  const onGrid = (ring: readonly Point[]): Point[] => ring.map(([x, y]) => [Math.round(x * scale) / scale, Math.round(y * scale) / scale]);
+  const [outer, ...holes] = rings.map((ring, i) => encodeLine(turned(onGrid(ring), i === 0), scale));
   // A ring of fewer than three points after rounding encloses nothing.
   if (!outer || outer.length < 6) return null;
   return [outer, ...holes.filter((hole) => hole.length >= 6)];
 }
 
-function addLand(cells: Cells, shapes: Rings[], scale: number): void {
+// The data's rings and lines cross the antimeridian as on a globe: each is made continuous, then cut in the world's one copy.
+// Each cell's land reaches a little into its neighbours': filled together, cells that only touched would show a hairline seam.
+function addLand(cells: Cells, shapes: Rings[], scale: number, overlap: number): void {
   for (const rings of shapes) {
-    const outer = rings[0];
-    if (!outer) continue;
-    for (const key of cellsOfBox(boxOfRing(outer))) {
-      const box = boxOfCell(key);
-      const clippedOuter = clipRing(outer, box);
-      if (clippedOuter.length < 3) continue;
-      const holes = rings.slice(1).map((hole) => clipRing(hole, box)).filter((hole) => hole.length >= 3);
-      const shape = encodeShape([clippedOuter, ...holes], scale);
-      if (shape) cellOf(cells, key).land.push(shape);
+    for (const [outer, ...holes] of worldCopies(rings.map(closedRing))) {
+      if (!outer) continue;
+      for (const key of cellsOfBox(widened(boxOfRing(outer), overlap))) {
+        const box = boxOfCell(key, overlap);
+        const clippedOuter = clipRing(outer, box);
+        if (clippedOuter.length < 3) continue;
+        const clippedHoles = holes.map((hole) => clipRing(hole, box)).filter((hole) => hole.length >= 3);
+        const shape = encodeShape([clippedOuter, ...clippedHoles], scale);
+        if (shape) cellOf(cells, key).land.push(shape);
+      }
     }
   }
 }
 
 function addLines(cells: Cells, all: Point[][], scale: number, layer: 'coast' | 'borders'): void {
-  for (const line of all) {
-    for (const key of cellsOfBox(boxOfRing(line))) {
-      for (const run of clipLine(line, boxOfCell(key))) {
-        const encoded = encodeLine(run, scale);
-        if (encoded.length >= 4) cellOf(cells, key)[layer].push(encoded);
+  for (const whole of all) {
+    for (const [line = []] of worldCopies([unwrapped(whole)])) {
+      for (const key of cellsOfBox(boxOfRing(line))) {
+        for (const run of clipLine(line, boxOfCell(key))) {
+          const encoded = encodeLine(run, scale);
+          if (encoded.length >= 4) cellOf(cells, key)[layer].push(encoded);
+        }
       }
     }
   }
@@ -139,14 +167,7 @@ function countryNames(): CountryNames {
   return { en: (c) => names.getName(c, 'en', { select: 'alias' }), fr: (c) => names.getName(c, 'fr', { select: 'alias' }) };
 }
 
-function ringArea(ring: readonly Point[]): number {
-  let sum = 0;
-  ring.forEach((p, i) => {
-    const q = ring[(i + 1) % ring.length] as Point;
-    sum += p[0] * q[1] - q[0] * p[1];
-  });
-  return Math.abs(sum / 2);
-}
+const ringArea = (ring: readonly Point[]): number => Math.abs(signedArea(ring) / 2);
 
 /** Each country once, at the centre of its largest part, named in both editions; the largest first. */
 function countryPlaces(topology: Topology, scale: number): Place[] {
@@ -187,13 +208,13 @@ export function makeGround(): Ground {
   const isCoarse = (c: City) => c.population >= COARSE_POPULATION || c.featureCode === 'PPLC';
 
   const coarseCells: Cells = new Map();
-  addLand(coarseCells, polygonShapes(land50, 'land'), COARSE_SCALE);
+  addLand(coarseCells, polygonShapes(land50, 'land'), COARSE_SCALE, COARSE_OVERLAP);
   addLines(coarseCells, lines(mesh(land50, land50.objects.land as GeometryCollection)), COARSE_SCALE, 'coast');
   addLines(coarseCells, lines(mesh(countries50, countries50.objects.countries as GeometryCollection, (a, b) => a !== b)), COARSE_SCALE, 'borders');
   addPlaces(coarseCells, cities.filter(isCoarse), COARSE_SCALE);
 
   const fineCells: Cells = new Map();
-  addLand(fineCells, polygonShapes(land10, 'land'), FINE_SCALE);
+  addLand(fineCells, polygonShapes(land10, 'land'), FINE_SCALE, FINE_OVERLAP);
   addLines(fineCells, lines(mesh(land10, land10.objects.land as GeometryCollection)), FINE_SCALE, 'coast');
   addLines(fineCells, lines(mesh(countries10, countries10.objects.countries as GeometryCollection, (a, b) => a !== b)), FINE_SCALE, 'borders');
   const fineKeys = new Set(fineCells.keys());

@@ -54,7 +54,7 @@ const shapes = (all: readonly Shape[], scale: number) => all.map((rings) => ring
 const lines = (all: readonly Line[], scale: number) => all.map((line) => decodeLine(line, scale));
 
 interface CellLayers {
-  land: Leaflet.Layer;
+  land: Array<Array<Array<[number, number]>>>;
   lines: Leaflet.Layer;
   names: NameCandidate[];
 }
@@ -79,7 +79,7 @@ export function addGround(deps: GroundDeps): void {
       L.polyline(lines(cell.borders, scale), { ...still, renderer: renderers.lines, color: GROUND_COLOURS.border, weight: 1.2, dashArray: '5 3' }),
     ]);
     return {
-      land: L.polygon(shapes(cell.land, scale), { ...still, renderer: renderers.land, stroke: false, fillColor: GROUND_COLOURS.land, fillOpacity: 1 }),
+      land: shapes(cell.land, scale),
       lines: group,
       names: cell.places.map((p) => placeCandidate(p, scale, language)),
     };
@@ -102,13 +102,17 @@ export function addGround(deps: GroundDeps): void {
     return coarseCells.get(key) ?? null;
   }
 
+  // The land of every cell shown is one shape filled by its winding: the edges that neighbouring cells share then cancel, leaving no seam.
+  const land = L.polygon([], { ...still, renderer: renderers.land, stroke: false, fillColor: GROUND_COLOURS.land, fillOpacity: 1, fillRule: 'nonzero' });
+  let landChanged = false;
+
   function show(key: string, layers: CellLayers | null): void {
     const before = shown.get(key);
     if (before === layers) return;
-    if (before) for (const layer of [before.land, before.lines]) map.removeLayer(layer);
+    landChanged = true;
+    if (before) map.removeLayer(before.lines);
     shown.delete(key);
     if (!layers) return;
-    layers.land.addTo(map);
     layers.lines.addTo(map);
     shown.set(key, layers);
   }
@@ -142,6 +146,8 @@ export function addGround(deps: GroundDeps): void {
     for (const key of wanted) loadFine(key);
     for (const key of shown.keys()) if (!near.includes(key)) show(key, null);
     for (const key of near) show(key, (fine ? fineCells.get(key) : undefined) ?? coarseOf(key));
+    if (landChanged) land.setLatLngs([...shown.values()].flatMap((cell) => cell.land));
+    landChanged = false;
     drawNames(near);
     const level = fine && wanted.every((key) => fineCells.has(key)) ? 'fine' : 'coarse';
     // The renderers draw on the next frame, before this: then the ground is on screen.
@@ -157,6 +163,7 @@ export function addGround(deps: GroundDeps): void {
     L.polyline(lines(data.rivers, scale), { ...still, renderer: renderers.water, color: GROUND_COLOURS.river, weight: 1 }).addTo(map);
     L.polyline(lines(data.regions, scale), { ...still, renderer: renderers.lines, color: GROUND_COLOURS.region, weight: 0.8, dashArray: '2 3' }).addTo(map);
     coarse = data;
+    land.addTo(map);
     countries = data.countries.map((p) => countryCandidate(p, scale, language));
     map.on('moveend', update);
     update();
