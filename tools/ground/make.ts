@@ -107,7 +107,7 @@ function encodeShape(rings: Rings, scale: number): Shape | null {
 }
 
 // The data's rings and lines cross the antimeridian as on a globe: each is made continuous, then cut in the world's one copy.
-// Each cell's land reaches a little into its neighbours': filled together, cells that only touched would show a hairline seam.
+// Each cell's land reaches a little into its neighbours': drawn side by side, cells that only touched would show a hairline seam.
 function addLand(cells: Cells, shapes: Rings[], scale: number, overlap: number): void {
   for (const rings of shapes) {
     for (const [outer, ...holes] of worldCopies(rings.map(closedRing))) {
@@ -226,6 +226,7 @@ export function makeGround(): Ground {
   return {
     coarse: {
       scale: COARSE_SCALE,
+      overlap: COARSE_OVERLAP,
       cells: Object.fromEntries([...coarseCells.entries()].sort(([a], [b]) => a.localeCompare(b))),
       fine: keys,
       lakes: encodeShapes(polygonShapes(world50, 'lakes'), COARSE_SCALE),
@@ -233,6 +234,6 @@ export function makeGround(): Ground {
       regions: encodeLines(lines(mesh(world50, world50.objects.subunits as GeometryCollection, (a, b) => a !== b)), COARSE_SCALE),
       countries: countryPlaces(world50, COARSE_SCALE),
     },
-    fine: keys.map((key) => ({ scale: FINE_SCALE, key, cell: fineCells.get(key) as CellData })),
+    fine: keys.map((key) => ({ scale: FINE_SCALE, overlap: FINE_OVERLAP, key, cell: fineCells.get(key) as CellData })),
   };
 }

@@ -17,6 +17,8 @@ export interface CellData {
 /** What every map view loads first: the whole world at its coarse level. */
 export interface CoarseData {
   scale: number;
+  /** Degrees by which each cell's land reaches into its neighbours'. */
+  overlap: number;
   cells: Record<string, CellData>;
   /** The cells that have a file at the finer level. */
   fine: string[];
@@ -29,6 +31,7 @@ export interface CoarseData {
 
 export interface FineData {
   scale: number;
+  overlap: number;
   key: string;
   cell: CellData;
 }

@@ -32,6 +32,7 @@ const square = (west: number, south: number, size: number, scale: number) => [[[
 function coarse(places: Place[] = []): CoarseData {
   return {
     scale: 100,
+    overlap: 0.2,
     cells: { '0_4': { land: square(0, 40, 10, 100), coast: [], borders: [], places } },
     fine: ['0_4', '1_4'],
     lakes: [],
@@ -42,7 +43,7 @@ function coarse(places: Place[] = []): CoarseData {
 }
 
 function fine(key: string, places: Place[] = []): FineData {
-  return { scale: 1000, key, cell: { land: square(0, 40, 10, 1000), coast: [], borders: [], places } };
+  return { scale: 1000, overlap: 0.02, key, cell: { land: square(0, 40, 10, 1000), coast: [], borders: [], places } };
 }
 
 function baseDeps() {
@@ -101,6 +102,26 @@ describe('the shipped ground', () => {
     maps.createMap(close, maps.position(45, 5), 8);
     await vi.waitFor(() => expect(close.dataset.ground).toBe('fine'));
     expect(filled(close, 'groundLand')).toContain(GROUND_COLOURS.land);
+  });
+
+  it('fills each cell\'s land inside the cell widened by half the data\'s overlap, so that the cut\'s edges stay out of sight', async () => {
+    const { maps } = setup((name) => (name === 'coarse' ? coarse() : fine(name.slice(5))));
+    const element = mapElement();
+    maps.createMap(element, maps.position(45, 5), 5);
+    await vi.waitFor(() => expect(filled(element, 'groundLand')).toContain(GROUND_COLOURS.land));
+    const canvas = element.querySelector('.leaflet-groundLand-pane canvas') as HTMLCanvasElement;
+    const context = contexts.get(canvas) as RecordingContext;
+    // Each fill comes inside a clip to a rectangle: at zoom 5 a degree of longitude is 256 × 32 / 360 pixels, and the box is the cell's 10 degrees and 0.1 on either side.
+    const fills = context.log.flatMap((entry, i) => (entry.op === 'fill' ? [i] : []));
+    expect(fills.length).toBeGreaterThan(0);
+    for (const at of fills) {
+      const ops = context.log.slice(0, at).map((e) => e.op);
+      const rect = context.log[ops.lastIndexOf('rect')];
+      // Layer points are whole pixels.
+      expect(Math.abs(Number(rect?.args[2]) - (10.2 * 256 * 32) / 360)).toBeLessThanOrEqual(1);
+      expect(ops.lastIndexOf('clip')).toBeGreaterThan(ops.lastIndexOf('rect'));
+      expect(context.log[at]?.clipDepth).toBeGreaterThan(0);
+    }
   });
 
   it('loads each file once for the run, whichever map asks', async () => {

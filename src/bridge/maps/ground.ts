@@ -1,6 +1,6 @@
 // A map ground drawn from the open data shipped with the pages: sea, land, lakes, rivers, borders and names, without tiles.
 import type * as Leaflet from 'leaflet';
-import { cellsIn, COARSE_FILE, decodeLine, fineFile, type CellData, type CoarseData, type FineData, type Line, type Shape } from './ground-format';
+import { CELL_DEGREES, cellsIn, COARSE_FILE, decodeLine, fineFile, type CellData, type CoarseData, type FineData, type Line, type Shape } from './ground-format';
 import { chooseNames, countryCandidate, placeCandidate, type Box, type NameCandidate, type PlacedName } from './ground-names';
 
 type LeafletApi = typeof Leaflet;
@@ -42,21 +42,55 @@ export interface GroundDeps {
 
 function isCoarse(data: unknown): data is CoarseData {
   const d = data as Partial<CoarseData> | null;
-  return typeof d === 'object' && d !== null && typeof d.scale === 'number' && typeof d.cells === 'object' && Array.isArray(d.fine);
+  return typeof d === 'object' && d !== null && typeof d.scale === 'number' && typeof d.overlap === 'number' && typeof d.cells === 'object' && Array.isArray(d.fine);
 }
 
 function isFine(data: unknown): data is FineData {
   const d = data as Partial<FineData> | null;
-  return typeof d === 'object' && d !== null && typeof d.scale === 'number' && typeof d.key === 'string' && typeof d.cell === 'object';
+  return typeof d === 'object' && d !== null && typeof d.scale === 'number' && typeof d.overlap === 'number' && typeof d.key === 'string' && typeof d.cell === 'object';
 }
 
 const shapes = (all: readonly Shape[], scale: number) => all.map((rings) => rings.map((ring) => decodeLine(ring, scale)));
 const lines = (all: readonly Line[], scale: number) => all.map((line) => decodeLine(line, scale));
 
 interface CellLayers {
-  land: Array<Array<Array<[number, number]>>>;
+  land: Leaflet.Layer;
   lines: Leaflet.Layer;
   names: NameCandidate[];
+}
+
+/** A cell's box in degrees, widened by a margin on every side. */
+export function cellBox(key: string, margin: number): { west: number; south: number; east: number; north: number } {
+  const [x, y] = key.split('_').map(Number) as [number, number];
+  return { west: x * CELL_DEGREES - margin, south: y * CELL_DEGREES - margin, east: (x + 1) * CELL_DEGREES + margin, north: (y + 1) * CELL_DEGREES + margin };
+}
+
+type Clip = ReturnType<typeof cellBox>;
+type ClippedPolygon = Leaflet.Polygon & { options: { clip?: Clip } };
+type CanvasInside = { _ctx: CanvasRenderingContext2D; _drawing: boolean; _updatePoly(layer: ClippedPolygon, closed?: boolean): void };
+
+/**
+ * A canvas renderer that draws each polygon given a `clip` box inside that box only. Each cell's land is cut a little
+ * wider than the cell, and the cut runs along its edge between the parts it keeps (lines of no width that a canvas still
+ * shows): drawn inside half that margin, the cut's lines stay out of sight and neighbouring cells still overlap, leaving no seam.
+ */
+function clippedCanvas(L: LeafletApi, map: Leaflet.Map, pane: string): Leaflet.Canvas {
+  const plain = (L.Canvas.prototype as unknown as CanvasInside)._updatePoly;
+  const Clipped = L.Canvas.extend({
+    _updatePoly(this: CanvasInside, layer: ClippedPolygon, closed?: boolean) {
+      const box = layer.options.clip;
+      if (!box || !this._drawing) return plain.call(this, layer, closed);
+      const nw = map.latLngToLayerPoint([box.north, box.west]);
+      const se = map.latLngToLayerPoint([box.south, box.east]);
+      this._ctx.save();
+      this._ctx.beginPath();
+      this._ctx.rect(nw.x, nw.y, se.x - nw.x, se.y - nw.y);
+      this._ctx.clip();
+      plain.call(this, layer, closed);
+      this._ctx.restore();
+    },
+  }) as unknown as new (options: Leaflet.RendererOptions) => Leaflet.Canvas;
+  return new Clipped({ pane });
 }
 
 export function addGround(deps: GroundDeps): void {
@@ -66,20 +100,22 @@ export function addGround(deps: GroundDeps): void {
   if (removed()) return;
   for (const [name, z] of PANES) map.createPane(name).style.zIndex = String(z);
   const renderers = {
-    land: L.canvas({ pane: 'groundLand' }),
+    land: clippedCanvas(L, map, 'groundLand'),
     water: L.canvas({ pane: 'groundWater' }),
     lines: L.canvas({ pane: 'groundLines' }),
   };
   const still = { interactive: false } as const;
   const nameBox = L.DomUtil.create('div', 'ground-names', map.getPane('groundNames'));
 
-  function cellLayers(cell: CellData, scale: number): CellLayers {
+  function cellLayers(key: string, cell: CellData, scale: number, overlap: number): CellLayers {
     const group = L.layerGroup([
       L.polyline(lines(cell.coast, scale), { ...still, renderer: renderers.lines, color: GROUND_COLOURS.coast, weight: 1 }),
       L.polyline(lines(cell.borders, scale), { ...still, renderer: renderers.lines, color: GROUND_COLOURS.border, weight: 1.2, dashArray: '5 3' }),
     ]);
+    // Not simplified: a simplified cut would no longer run exactly along the edge, and would reach into sight.
+    const landStyle = { ...still, renderer: renderers.land, stroke: false, fillColor: GROUND_COLOURS.land, fillOpacity: 1, fillRule: 'nonzero' as const, smoothFactor: 0 };
     return {
-      land: shapes(cell.land, scale),
+      land: L.polygon(shapes(cell.land, scale), { ...landStyle, clip: cellBox(key, overlap / 2) } as Leaflet.PolylineOptions),
       lines: group,
       names: cell.places.map((p) => placeCandidate(p, scale, language)),
     };
@@ -97,22 +133,18 @@ export function addGround(deps: GroundDeps): void {
   function coarseOf(key: string): CellLayers | null {
     if (!coarseCells.has(key)) {
       const cell = coarse?.cells[key];
-      coarseCells.set(key, cell && coarse ? cellLayers(cell, coarse.scale) : null);
+      coarseCells.set(key, cell && coarse ? cellLayers(key, cell, coarse.scale, coarse.overlap) : null);
     }
     return coarseCells.get(key) ?? null;
   }
 
-  // The land of every cell shown is one shape filled by its winding: the edges that neighbouring cells share then cancel, leaving no seam.
-  const land = L.polygon([], { ...still, renderer: renderers.land, stroke: false, fillColor: GROUND_COLOURS.land, fillOpacity: 1, fillRule: 'nonzero' });
-  let landChanged = false;
-
   function show(key: string, layers: CellLayers | null): void {
     const before = shown.get(key);
     if (before === layers) return;
-    landChanged = true;
-    if (before) map.removeLayer(before.lines);
+    if (before) for (const layer of [before.land, before.lines]) map.removeLayer(layer);
     shown.delete(key);
     if (!layers) return;
+    layers.land.addTo(map);
     layers.lines.addTo(map);
     shown.set(key, layers);
   }
@@ -133,7 +165,7 @@ export function addGround(deps: GroundDeps): void {
     deps.load(fineFile(key)).then((data) => {
       if (removed()) return;
       if (!isFine(data)) throw new Error(`the ground file ${fineFile(key)} is not readable`);
-      fineCells.set(key, cellLayers(data.cell, data.scale));
+      fineCells.set(key, cellLayers(key, data.cell, data.scale, data.overlap));
       update();
     }).catch(deps.report);
   }
@@ -146,8 +178,6 @@ export function addGround(deps: GroundDeps): void {
     for (const key of wanted) loadFine(key);
     for (const key of shown.keys()) if (!near.includes(key)) show(key, null);
     for (const key of near) show(key, (fine ? fineCells.get(key) : undefined) ?? coarseOf(key));
-    if (landChanged) land.setLatLngs([...shown.values()].flatMap((cell) => cell.land));
-    landChanged = false;
     drawNames(near);
     const level = fine && wanted.every((key) => fineCells.has(key)) ? 'fine' : 'coarse';
     // The renderers draw on the next frame, before this: then the ground is on screen.
@@ -163,7 +193,6 @@ export function addGround(deps: GroundDeps): void {
     L.polyline(lines(data.rivers, scale), { ...still, renderer: renderers.water, color: GROUND_COLOURS.river, weight: 1 }).addTo(map);
     L.polyline(lines(data.regions, scale), { ...still, renderer: renderers.lines, color: GROUND_COLOURS.region, weight: 0.8, dashArray: '2 3' }).addTo(map);
     coarse = data;
-    land.addTo(map);
     countries = data.countries.map((p) => countryCandidate(p, scale, language));
     map.on('moveend', update);
     update();
