@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import type { MultiLineString, MultiPolygon, Polygon, Position } from 'geojson';
-import { CELL_DEGREES, cellKey, encodeLine, type CellData, type CoarseData, type FineData, type Line, type Place, type Shape } from '../../src/bridge/maps/ground-format';
+import { CELL_DEGREES, cellBox, cellKey, encodeLine, type CellData, type CoarseData, type FineData, type Line, type Place, type Shape } from '../../src/bridge/maps/ground-format';
 import { boxOfRing, clipLine, clipRing, closedRing, unwrapped, worldCopies, type Box, type Point } from './clip';
 
 const require = createRequire(import.meta.url);
@@ -58,11 +58,6 @@ function lineFeatures(topology: Topology, name: string): Point[][] {
   });
 }
 
-const boxOfCell = (key: string, margin = 0): Box => {
-  const [x, y] = key.split('_').map(Number) as [number, number];
-  return { west: x * CELL_DEGREES - margin, south: y * CELL_DEGREES - margin, east: (x + 1) * CELL_DEGREES + margin, north: (y + 1) * CELL_DEGREES + margin };
-};
-
 const widened = (box: Box, margin: number): Box => ({ west: box.west - margin, south: box.south - margin, east: box.east + margin, north: box.north + margin });
 
 // The cells of the world: longitudes -180 to 180.
@@ -113,7 +108,7 @@ function addLand(cells: Cells, shapes: Rings[], scale: number, overlap: number):
     for (const [outer, ...holes] of worldCopies(rings.map(closedRing))) {
       if (!outer) continue;
       for (const key of cellsOfBox(widened(boxOfRing(outer), overlap))) {
-        const box = boxOfCell(key, overlap);
+        const box = cellBox(key, overlap);
         const clippedOuter = clipRing(outer, box);
         if (clippedOuter.length < 3) continue;
         const clippedHoles = holes.map((hole) => clipRing(hole, box)).filter((hole) => hole.length >= 3);
@@ -128,7 +123,7 @@ function addLines(cells: Cells, all: Point[][], scale: number, layer: 'coast' | 
   for (const whole of all) {
     for (const [line = []] of worldCopies([unwrapped(whole)])) {
       for (const key of cellsOfBox(boxOfRing(line))) {
-        for (const run of clipLine(line, boxOfCell(key))) {
+        for (const run of clipLine(line, cellBox(key))) {
           const encoded = encodeLine(run, scale);
           if (encoded.length >= 4) cellOf(cells, key)[layer].push(encoded);
         }

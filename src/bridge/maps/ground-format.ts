@@ -51,6 +51,12 @@ export function cellKey(lon: number, lat: number): string {
   return `${Math.floor(lon / CELL_DEGREES)}_${Math.floor(lat / CELL_DEGREES)}`;
 }
 
+/** A cell's box in degrees, widened by a margin on every side. */
+export function cellBox(key: string, margin = 0): { west: number; south: number; east: number; north: number } {
+  const [x, y] = key.split('_').map(Number) as [number, number];
+  return { west: x * CELL_DEGREES - margin, south: y * CELL_DEGREES - margin, east: (x + 1) * CELL_DEGREES + margin, north: (y + 1) * CELL_DEGREES + margin };
+}
+
 /** Every cell that a box of longitudes and latitudes touches, within the world. */
 export function cellsIn(west: number, south: number, east: number, north: number): string[] {
   const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));

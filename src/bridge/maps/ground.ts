@@ -1,6 +1,6 @@
 // A map ground drawn from the open data shipped with the pages: sea, land, lakes, rivers, borders and names, without tiles.
 import type * as Leaflet from 'leaflet';
-import { CELL_DEGREES, cellsIn, COARSE_FILE, decodeLine, fineFile, type CellData, type CoarseData, type FineData, type Line, type Shape } from './ground-format';
+import { cellBox, cellsIn, COARSE_FILE, decodeLine, fineFile, type CellData, type CoarseData, type FineData, type Line, type Shape } from './ground-format';
 import { chooseNames, countryCandidate, placeCandidate, type Box, type NameCandidate, type PlacedName } from './ground-names';
 
 type LeafletApi = typeof Leaflet;
@@ -57,12 +57,6 @@ interface CellLayers {
   land: Leaflet.Layer;
   lines: Leaflet.Layer;
   names: NameCandidate[];
-}
-
-/** A cell's box in degrees, widened by a margin on every side. */
-export function cellBox(key: string, margin: number): { west: number; south: number; east: number; north: number } {
-  const [x, y] = key.split('_').map(Number) as [number, number];
-  return { west: x * CELL_DEGREES - margin, south: y * CELL_DEGREES - margin, east: (x + 1) * CELL_DEGREES + margin, north: (y + 1) * CELL_DEGREES + margin };
 }
 
 type Clip = ReturnType<typeof cellBox>;
