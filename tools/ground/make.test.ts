@@ -101,6 +101,8 @@ describe('the ground made from the open data', () => {
     ['BEL', 'Belgium', 'Belgique'],
     ['DEU', 'Germany', 'Allemagne'],
     ['ESP', 'Spain', 'Espagne'],
+    ['GBR', 'United Kingdom', 'Royaume-Uni'],
+    ['KOR', 'South Korea', 'Corée du Sud'],
   ])('names the country %s in English and French', (_code, en, fr) => {
     expect(ground.coarse.countries.find((c) => c[3] === en)?.[4]).toBe(fr);
   });

@@ -155,18 +155,29 @@ interface CountryNames {
   fr(alpha3: string): string | undefined;
 }
 
-function countryNames(): CountryNames {
-  const names = require('i18n-iso-countries') as { registerLocale(l: unknown): void; getName(code: string, lang: string, o?: { select: string }): string | undefined };
+/** The map's own short English names (Natural Earth's, by the countries' numeric codes), and the French ones of the country list. */
+function countryNames(countries: Topology): CountryNames {
+  const names = require('i18n-iso-countries') as {
+    registerLocale(l: unknown): void;
+    getName(code: string, lang: string, o?: { select: string }): string | undefined;
+    numericToAlpha3(code: string): string | undefined;
+  };
   names.registerLocale(require('i18n-iso-countries/langs/en.json'));
   names.registerLocale(require('i18n-iso-countries/langs/fr.json'));
-  return { en: (c) => names.getName(c, 'en', { select: 'alias' }), fr: (c) => names.getName(c, 'fr', { select: 'alias' }) };
+  const english = new Map<string, string>();
+  for (const g of (countries.objects.countries as GeometryCollection).geometries) {
+    const alpha3 = names.numericToAlpha3(String(g.id ?? ''));
+    const name = (g.properties as { name?: unknown } | undefined)?.name;
+    if (alpha3 && typeof name === 'string') english.set(alpha3, name);
+  }
+  return { en: (c) => english.get(c) ?? names.getName(c, 'en', { select: 'official' }), fr: (c) => names.getName(c, 'fr', { select: 'alias' }) };
 }
 
 const ringArea = (ring: readonly Point[]): number => Math.abs(signedArea(ring) / 2);
 
 /** Each country once, at the centre of its largest part, named in both editions; the largest first. */
-function countryPlaces(topology: Topology, scale: number): Place[] {
-  const names = countryNames();
+function countryPlaces(topology: Topology, countries: Topology, scale: number): Place[] {
+  const names = countryNames(countries);
   const collection = feature(topology, topology.objects.countries as GeometryCollection);
   return collection.features
     .flatMap((f) => {
@@ -227,7 +238,7 @@ export function makeGround(): Ground {
       lakes: encodeShapes(polygonShapes(world50, 'lakes'), COARSE_SCALE),
       rivers: encodeLines(lineFeatures(world50, 'rivers'), COARSE_SCALE),
       regions: encodeLines(lines(mesh(world50, world50.objects.subunits as GeometryCollection, (a, b) => a !== b)), COARSE_SCALE),
-      countries: countryPlaces(world50, COARSE_SCALE),
+      countries: countryPlaces(world50, countries50, COARSE_SCALE),
     },
     fine: keys.map((key) => ({ scale: FINE_SCALE, overlap: FINE_OVERLAP, key, cell: fineCells.get(key) as CellData })),
   };
