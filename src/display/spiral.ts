@@ -29,6 +29,8 @@ export interface Spiral {
   /** The sky over the backdrop on `layer` (layer4), the trend sectors and the spiral top on `top` (layer6). */
   spirale_drawBg(layer: Layer, top: Layer): void;
   spirale_drawCircle(layer: Layer): void;
+  /** The trend dial's words from the forecast held, without drawing: what a screen reader finds once it is shown. */
+  sayTrends(): void;
   /** No forecast of the current place yet: the trends and the time label go, and trend pictures still loading are dropped. */
   clearForecast(): void;
 }
@@ -122,6 +124,12 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     const label = { text: trendLabelText(localHour(start), minute), at: placement.at };
     const lettering = { colour: '#eeeeee', font: 'bold 12px sans-serif', baseline: placement.baseline };
     paintTextWithin(layer.ctx, label, lettering, visibleBox(deps.display.center, layer.width));
+    sayTrends();
+  };
+
+  const sayTrends = (): void => {
+    const start = firstStart();
+    if (start === undefined) return;
     const trends = deps.forecast.data?.tendances ?? null;
     deps.access.spiralSaid(spiralSpeech(start, trends, deps.threshold.System_threshold, deps.words));
   };
@@ -152,5 +160,5 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     state.System_started = true;
   };
 
-  return { state, spirale_draw, spirale_drawBg0, spirale_drawBg, spirale_drawCircle, clearForecast };
+  return { state, spirale_draw, spirale_drawBg0, spirale_drawBg, spirale_drawCircle, sayTrends, clearForecast };
 }
