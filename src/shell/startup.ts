@@ -32,8 +32,8 @@ import type { Ports } from './ports';
 
 export type Step = readonly [name: string, run: () => void];
 
-/** How long the first drawing of the dials waits, once the images are in, for the current place's forecast. */
-export const FIRST_REPLY_WAIT_MS = 150;
+/** How long the first drawing of the dials waits, once the images are in, for the current place's forecast: on a phone four times slower than this machine, that forecast came 90 to 175 ms after the images. */
+export const FIRST_REPLY_WAIT_MS = 200;
 
 export function startApp(ports: Ports): App {
   const doc = ports.document;
