@@ -102,7 +102,6 @@ export function createSpiral(deps: SpiralDeps): Spiral {
   const spirale_drawBg = (layer: Layer, top: Layer): void => {
     const start = firstStart();
     if (start === undefined) return;
-    drawing += 1;
     // The sky stands still: once on its layer, it stays until a resize empties the layer.
     if (!skyShown) {
       skyShown = true;
@@ -110,20 +109,28 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     }
     const turn = spiralTurn(getTime(start));
     turned = turn;
-    top.clear();
     const trends: readonly TrendSlot[] | null = deps.forecast.data?.tendances ?? null;
+    // The same trends turned the same way are left on the layer, pictures still loading included.
+    const key = JSON.stringify([deps.display.center, turn, trends && trendImageNames(trends, deps.threshold.System_threshold)]);
+    if (top.shows === key) return;
+    drawing += 1;
+    top.clear();
     if (trends) drawTrends(top, trends, turn);
+    top.shows = key;
   };
 
   const spirale_drawCircle = (layer: Layer): void => {
-    layer.clear();
     const start = firstStart();
+    const key = JSON.stringify([deps.display.center, layer.width, start]);
+    if (layer.shows === key) return sayTrends();
+    layer.clear();
     if (start === undefined) return;
     const minute = getTime(start);
     const placement = trendLabelPlacement(deps.display.center, startAngle(minute).alpha, minute);
     const label = { text: trendLabelText(localHour(start), minute), at: placement.at };
     const lettering = { colour: '#eeeeee', font: 'bold 12px sans-serif', baseline: placement.baseline };
     paintTextWithin(layer.ctx, label, lettering, visibleBox(deps.display.center, layer.width));
+    layer.shows = key;
     sayTrends();
   };
 

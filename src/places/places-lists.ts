@@ -3,7 +3,7 @@
 // the focus kept across a redraw, and the operations of the mode: entering and leaving it, renaming and deleting.
 import { fillList, listRow } from '../kit/list';
 import { debugLine } from '../kit/log';
-import { renamedFavorite, withoutFavorite } from '../model/favourites';
+import { renamedFavorite, withFavorite, withoutFavorite } from '../model/favourites';
 import { createPlacesEditor } from './editor';
 import type { EditedList, FavouriteRow, FavouriteRowActions, FavouriteRowLook } from './rows';
 
@@ -149,10 +149,31 @@ function saveListe(list: EditedList): boolean {
   return true;
 }
 
+/** The star: the current place becomes a favourite, or is one no more. */
+function switchFavoris(list: EditedList): void {
+  debugLine(list.log, 'switchFavoris');
+  const entry = list.cPlaces.current();
+  if (!entry) return;
+  const { places } = list;
+  const on = !places.state.System_favoris;
+  places.state.System_favoris = on;
+  places.showStar(on ? 'on' : 'off');
+  const stored = list.store.read('fav_places');
+  if (!list.storeFavourites(on ? withFavorite(stored, entry.id, entry.label) : withoutFavorite(stored, entry.id))) {
+    // The star goes back to what the storage holds; the list stays as it was.
+    places.displayFavoriteStatus();
+    return;
+  }
+  if (on) list.rows.push({ id: entry.id, label: entry.label, editable: false });
+  else list.rows = list.rows.filter((row) => row.id !== entry.id);
+  if (list.confirming && !list.rows.includes(list.confirming)) list.confirming = null;
+  list.refresh();
+}
+
 /** Fills the favourite editor with the place and shows it: only the edit mode opens it. */
 function openEditor(list: EditedList, id: string, label: string): void {
   createPlacesEditor(list.doc, list.screens).open(id, label);
 }
 
-export const placesLists = { refresh, openEditor, toggleDelete, confirmDelete, saveList, modifierListe, saveListe };
+export const placesLists = { refresh, openEditor, toggleDelete, confirmDelete, saveList, modifierListe, saveListe, switchFavoris };
 export type PlacesLists = typeof placesLists;

@@ -214,6 +214,23 @@ describe('the first drawing of the dials', () => {
   });
 });
 
+describe('the favourite star at start-up', () => {
+  it('tapped before the second script is in, loads it and then switches the current place to a favourite', () => {
+    loadMainPage('fr');
+    const ports = fakePorts();
+    const app = startApp(ports);
+    ports.http.sent[0]?.reply(JSON.stringify({ freeLocations: [{ ID: 131, Texte: 'Marseille' }] }));
+    app.cPlaces.append('48.5_2.5', 'Maison');
+    app.cPlaces.makeCurrent('48.5_2.5');
+    app.places.displayFavoriteStatus();
+    expect(app.maps).toBeNull();
+    document.getElementById('loc_fav')?.click();
+    expect(app.maps).not.toBeNull();
+    expect(ports.nativeStorage?.getItem('fav_places')).toBe(JSON.stringify([JSON.stringify({ ID: '48.5_2.5', Texte: 'Maison' })]));
+    expect(document.getElementById('loc_fav')?.classList.contains('on')).toBe(true);
+  });
+});
+
 describe('the help pages at start-up', () => {
   beforeEach(() => loadMainPage('fr'));
   const helpLoads = (ports: ReturnType<typeof fakePorts>) => ports.images.waiting.filter((w) => /Help\/|smallArrow/.test(w.path));

@@ -111,9 +111,9 @@ export function startApp(ports: Ports): App {
     openEditor: (id, label) => placesScreen.openEditor(id, label),
   });
   // The lists are drawn from the second script: when it comes, and at once when the places screen is shown before;
-  // an early tap on the edit button waits for it too.
+  // an early tap on the edit button or the star waits for it too.
   const placesLists = lazyScreens.feature((bundle) => bundle.placesLists);
-  replayFirstTaps(doc, ['modifierListe'], placesLists);
+  replayFirstTaps(doc, ['modifierListe', 'loc_fav'], placesLists);
   const placesScreen = createPlacesScreen({
     doc,
     store,
