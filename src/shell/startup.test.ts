@@ -203,6 +203,22 @@ describe('the first drawing of the dials', () => {
     expect(app.cPlaces.current()?.id).toBe('47.90289_1.90389');
   });
 
+  it('sizes the main screen again for a reply only when the window changed since it was last sized', () => {
+    const { ports, run } = started();
+    run.images();
+    run.wait();
+    const dials = () => document.getElementById('mySwipe')?.style.height;
+    expect(dials()).toBe(`${640 - 202}px`);
+    // Marked by hand: a reply that sized the screen again would set it back.
+    document.getElementById('mySwipe')!.style.height = '1px';
+    run.reply();
+    expect(dials()).toBe('1px');
+    ports.viewport.h = 600;
+    ports.timers.advance(60000);
+    run.reply();
+    expect(dials()).toBe(`${600 - 202}px`);
+  });
+
   it('sizes and draws the trend dial swiped to before the dials were first drawn', () => {
     const { app, run, pictures } = started();
     app.mainScreen.onDialChange(1);

@@ -57,7 +57,12 @@ export function startApp(ports: Ports): App {
   let System_img: ImageTable = new Map();
   let imagesDone = false;
   let faceShown = false;
-  const sizeMainScreen = (): void => refreshSlider(doc, viewport);
+  let sizedFor = 0;
+  const windowSize = (): number => viewport.width() * 1e5 + viewport.height();
+  const sizeMainScreen = (): void => {
+    sizedFor = windowSize();
+    refreshSlider(doc, viewport);
+  };
 
   // The dials and the places ask for forecasts, and the client calls them back on replies:
   // the client is made last, and this is the one call that reaches it from the features made before.
@@ -88,7 +93,8 @@ export function startApp(ports: Ports): App {
     // The clock's two buttons, for the keyboard and screen readers, are pressed only once the start-up is done.
     pressUmbrella: () => touch.openThreshold(),
     pressWatch: () => switchWatch(),
-    refreshSlider: sizeMainScreen,
+    // The sizes follow from the window's alone: a reply sizes the main screen again only when it changed since.
+    refreshSlider: () => sizedFor === windowSize() || sizeMainScreen(),
     // Marked when the face really shows a forecast: a reply that beats the dial images is drawn by the first resize.
     // What that frame does not need, the second script, loads once it is on screen.
     faceDrawn: () => {
