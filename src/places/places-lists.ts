@@ -92,6 +92,14 @@ function focusedButton(doc: Document): () => void {
   };
 }
 
+/** False when the storage did not keep the list; the user has been told. */
+function storeFavourites(list: EditedList, favourites: readonly unknown[]): boolean {
+  if (list.store.write('fav_places', favourites)) return true;
+  list.log.error('places: "fav_places" not kept by the storage');
+  list.toast(list.messages.FavNotSaved);
+  return false;
+}
+
 function toggleDelete(list: EditedList, row: FavouriteRow): void {
   list.confirming = list.confirming ? null : row;
   list.refresh();
@@ -107,7 +115,7 @@ function confirmDelete(list: EditedList, row: FavouriteRow): void {
 /** Deletes the stored records of this id; false when the storage did not keep the change. */
 function saveList(list: EditedList, id: string): boolean {
   debugLine(list.log, 'saveList');
-  return list.storeFavourites(withoutFavorite(list.store.read('fav_places'), id, { rewrite: true }));
+  return storeFavourites(list, withoutFavorite(list.store.read('fav_places'), id, { rewrite: true }));
 }
 
 function setEditButton(list: EditedList, editing: boolean): void {
@@ -142,7 +150,7 @@ function saveListe(list: EditedList): boolean {
     return false;
   }
   editor.clear();
-  if (!list.storeFavourites(renamedFavorite(list.store.read('fav_places'), id, label))) return true;
+  if (!storeFavourites(list, renamedFavorite(list.store.read('fav_places'), id, label))) return true;
   row.label = label;
   list.cPlaces.setLabels(id, label);
   list.refresh();
@@ -159,7 +167,7 @@ function switchFavoris(list: EditedList): void {
   places.state.System_favoris = on;
   places.showStar(on ? 'on' : 'off');
   const stored = list.store.read('fav_places');
-  if (!list.storeFavourites(on ? withFavorite(stored, entry.id, entry.label) : withoutFavorite(stored, entry.id))) {
+  if (!storeFavourites(list, on ? withFavorite(stored, entry.id, entry.label) : withoutFavorite(stored, entry.id))) {
     // The star goes back to what the storage holds; the list stays as it was.
     places.displayFavoriteStatus();
     return;

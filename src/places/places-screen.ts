@@ -67,13 +67,6 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
 
   const refreshLists = (): void => deps.lists()?.refresh(edited);
 
-  const storeFavourites = (list: readonly unknown[]): boolean => {
-    if (store.write('fav_places', list)) return true;
-    deps.log.error('places: "fav_places" not kept by the storage');
-    deps.toast(messages.FavNotSaved);
-    return false;
-  };
-
   // What the edit mode, from the second script, acts on.
   const edited: EditedList = {
     doc,
@@ -100,7 +93,6 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
     refresh: () => refreshLists(),
     open: openFavourite,
     toast: deps.toast,
-    storeFavourites,
   };
 
   const restoreLastPlace = (dayPlaces: readonly DayPlace[]): void => {

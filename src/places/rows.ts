@@ -45,6 +45,4 @@ export interface EditedList {
   /** Makes the place current and shows the main screen, or opens the editor in edit mode. */
   open(id: string): void;
   toast(text: string): void;
-  /** False when the storage did not keep the list; the user has been told. */
-  storeFavourites(list: readonly unknown[]): boolean;
 }

@@ -71,10 +71,8 @@ export function startApp(ports: Ports): App {
   // and the first drawing asks for nothing more once the refresh has started.
   let refreshStarted = false;
   const loadData = (oneShot?: boolean): void => {
-    if (!refreshStarted) {
-      refreshStarted = true;
-      forecast.loadData(false);
-    } else if (oneShot) forecast.loadData(true);
+    if (!refreshStarted || oneShot) forecast.loadData(refreshStarted);
+    refreshStarted = true;
   };
 
   const dials: Dials = createDials({
