@@ -147,6 +147,11 @@ export function createClock(deps: ClockDeps): Clock {
     if (!first) return;
     paintHandAndLabel(layer, slots, first);
     paintUmbrella(layer, first);
+    tellFace(slots, first);
+  }
+
+  // The label line and the words follow the face, also when it is left as it was drawn.
+  function tellFace(slots: readonly ForecastSlot[], first: ForecastSlot): void {
     deps.faceDrawn();
     showUpdate(first);
     const speech = clockSpeech(slots, deps.threshold.System_threshold, deps.words, deps.messages.last_update);
@@ -157,7 +162,11 @@ export function createClock(deps: ClockDeps): Clock {
     const data = deps.forecast.data;
     // A face drawn from the same slots, threshold and place on the screen is left as it is, and not copied again.
     const key = data && JSON.stringify([center(), layer.width, deps.threshold.System_threshold, data.previsions]);
-    if (key && layer.shows === key) return;
+    const slots = data?.previsions;
+    if (key && layer.shows === key) {
+      if (slots?.[0]) tellFace(slots, slots[0]);
+      return;
+    }
     layer.clear();
     if (!data) return;
     try {
