@@ -161,6 +161,7 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     deps.loadData(state.System_started);
     try {
       if (layers) spirale_drawCircle(layers.layer7);
+      else sayTrends();
     } catch {
       // The label waits for the reply's redraw.
     }

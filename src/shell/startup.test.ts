@@ -203,6 +203,22 @@ describe('the first drawing of the dials', () => {
     expect(app.cPlaces.current()?.id).toBe('47.90289_1.90389');
   });
 
+  it('gives the trend dial out of sight its words with the first drawing, the forecast in', () => {
+    const { run } = started();
+    run.places();
+    run.reply();
+    run.images();
+    expect(document.getElementById('insw1')?.getAttribute('aria-label')).toMatch(/^Tendance à partir de 15:30\./);
+  });
+
+  it('has the stored threshold before the dials are drawn, for what the second script registers before them', () => {
+    loadMainPage('fr');
+    const ports = fakePorts();
+    ports.nativeStorage?.setItem('threshold', '2');
+    const app = startApp(ports);
+    expect(app.threshold.System_threshold).toBe(2);
+  });
+
   it('sizes the main screen again for a reply only when the window changed since it was last sized', () => {
     const { ports, run } = started();
     run.images();

@@ -24,7 +24,7 @@ import { jsonStore } from '../model/store';
 import { listMode } from '../places/editor';
 import { createPlaces } from '../places/places';
 import { createPlacesScreen, placesScreenId } from '../places/places-screen';
-import { thresholdState } from '../threshold/threshold';
+import { restoredThreshold } from '../threshold/threshold';
 import type { App } from './app';
 import { createLazyScreens, type LazyFeature } from './lazy';
 import { createMainScreen } from './main-screen';
@@ -49,7 +49,9 @@ export function startApp(ports: Ports): App {
   const System_messages = mainCatalogues[edition];
   const loadedAt = ports.clock.now();
   const store = jsonStore(storage);
-  const threshold = thresholdState();
+  // Restored now, not only by the first resize: the second script may come before it (a last place searched
+  // for brings it at the places reply) and registers the alarm with the threshold.
+  const threshold = { System_threshold: restoredThreshold(store) };
   const display: DisplayState = { center: [0, 0], canvas: null, spiralShown: false };
   const forecastState = initialForecastState();
   const watch = watchState(store, ports.clock.now());
