@@ -126,7 +126,7 @@ describe('the first drawing of the dials', () => {
   const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
   const ok = JSON.stringify({ status: 'OK', previsions: [{ startTime: start, endTime: start + 300, levelOfRain: 7, confidence: 90, end: 5 }], tendances: [] });
   const places = JSON.stringify({ freeLocations: [{ ID: 131, Texte: 'Marseille' }] });
-  type Step = 'images' | 'places' | 'reply' | 'refusal' | 'wait';
+  type Step = 'images' | 'places' | 'reply' | 'refusal' | 'unreadable' | 'wait';
 
   function started() {
     const marked: string[] = [];
@@ -138,6 +138,7 @@ describe('the first drawing of the dials', () => {
       places: () => ports.http.sent[0]?.reply(places),
       reply: () => forecasts().at(-1)?.reply(ok),
       refusal: () => forecasts().at(-1)?.reply('{"status":"KO","errorCode":"0001"}'),
+      unreadable: () => forecasts().at(-1)?.reply('not JSON', 500),
       wait: () => ports.timers.advance(FIRST_REPLY_WAIT_MS),
     };
     const layers = () => app.display.canvas as unknown as Record<string, RecordingLayer> | null;
@@ -158,6 +159,7 @@ describe('the first drawing of the dials', () => {
     ['the images first, the forecast within the wait', ['images', 'places', 'reply'], 'reply', true],
     ['the images first, a refusal within the wait', ['images', 'places', 'refusal'], 'refusal', false],
     ['the images first, no forecast within the wait', ['images', 'places', 'wait', 'reply'], 'wait', false],
+    ['an unreadable reply before the images', ['places', 'unreadable', 'images'], 'images', false],
   ])('%s: the backdrop and the face in one drawing when they can be', (_, steps, backdropAt, together) => {
     const { marked, forecasts, run, pictures } = started();
     for (const step of steps) {

@@ -58,6 +58,8 @@ export function startApp(ports: Ports): App {
   const cPlaces = createRegistry();
   let System_img: ImageTable = new Map();
   let imagesDone = false;
+  // A reply of the current place refused or unreadable: nothing more to wait for.
+  let failedBeforeDials = false;
   let faceShown = false;
   let sizedFor = 0;
   const windowSize = (): number => viewport.width() * 1e5 + viewport.height();
@@ -174,6 +176,7 @@ export function startApp(ports: Ports): App {
       // A refusal will not be drawn: the backdrop waits for nothing more.
       showRefusal: (text) => {
         dials.clock.showRefusal(text);
+        failedBeforeDials = true;
         if (imagesDone) drawDials();
       },
       showLoading: dials.showLoading,
@@ -340,7 +343,7 @@ export function startApp(ports: Ports): App {
   const onDialImagesDone = (loaded: ImageTable): void => {
     System_img = loaded;
     imagesDone = true;
-    if (forecastState.data) drawDials();
+    if (forecastState.data || failedBeforeDials) drawDials();
     else firstReplyWait = ports.timers.after(FIRST_REPLY_WAIT_MS, drawDials);
   };
 
