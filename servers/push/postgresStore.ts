@@ -12,6 +12,9 @@ const HOLD_LIMIT_MS = 30_000;
 const RECONNECT_MS = 1000;
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
+type SubscriberRow = { id: string; token_hash: string; lang: string };
+type FieldRow = { subscriber: string; name: string; value: string };
+type MarkRow = { subscriber: string; kind: string; value: string };
 
 async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
@@ -120,24 +123,28 @@ export async function openPostgresStore(url: string, connections: number, log: P
       }
     };
     try {
-      await client.query('BEGIN');
-      await client.query(`SET LOCAL idle_in_transaction_session_timeout = ${HOLD_LIMIT_MS}`);
-      const { rows } = await client.query<{ place: string }>(
-        `SELECT p.place FROM places p WHERE ${owedPlace('$1', '$2')} ORDER BY p.judged_round, p.place LIMIT 1 FOR UPDATE OF p SKIP LOCKED`,
+      await client.query(`BEGIN; SET LOCAL idle_in_transaction_session_timeout = ${HOLD_LIMIT_MS}`);
+      // The oldest place no other server holds, with everything its subscribers keep, in one exchange.
+      const { rows } = await client.query<{ place: string; subscribers: SubscriberRow[] | null; fields: FieldRow[] | null; marks: MarkRow[] | null }>(
+        `WITH claimed AS (
+           SELECT p.place FROM places p WHERE ${owedPlace('$1', '$2')} ORDER BY p.judged_round, p.place LIMIT 1 FOR UPDATE OF p SKIP LOCKED
+         ), needers AS (SELECT DISTINCT n.subscriber FROM needs n JOIN claimed c ON n.place = c.place)
+         SELECT c.place,
+           (SELECT json_agg(json_build_object('id', s.id, 'token_hash', s.token_hash, 'lang', s.lang)) FROM subscribers s WHERE s.id IN (SELECT subscriber FROM needers)) AS subscribers,
+           (SELECT json_agg(json_build_object('subscriber', f.subscriber, 'name', f.name, 'value', f.value)) FROM fields f WHERE f.subscriber IN (SELECT subscriber FROM needers)) AS fields,
+           (SELECT json_agg(json_build_object('subscriber', m.subscriber, 'kind', m.kind, 'value', m.value)) FROM marks m WHERE m.subscriber IN (SELECT subscriber FROM needers)) AS marks
+         FROM claimed c`,
         [round.number, round.now],
       );
-      const place = rows[0]?.place;
-      if (place === undefined) {
+      const row = rows[0];
+      if (row === undefined) {
         await done('ROLLBACK');
         return null;
       }
-      const needers = 'SELECT subscriber FROM needs WHERE place = $1';
-      const subscribers = await client.query<{ id: string; token_hash: string; lang: string }>(`SELECT id, token_hash, lang FROM subscribers WHERE id IN (${needers})`, [place]);
-      const fields = await client.query<{ subscriber: string; name: string; value: string }>(`SELECT subscriber, name, value FROM fields WHERE subscriber IN (${needers})`, [place]);
-      const marks = await client.query<{ subscriber: string; kind: string; value: string }>(`SELECT subscriber, kind, value FROM marks WHERE subscriber IN (${needers})`, [place]);
+      const place = row.place;
       return {
         place,
-        subscriptions: subscriptionsOf(subscribers.rows, fields.rows, marks.rows),
+        subscriptions: subscriptionsOf(row.subscribers ?? [], row.fields ?? [], row.marks ?? []),
         judged: async (found) => {
           try {
             const marked = marksOf(found);
