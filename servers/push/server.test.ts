@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawExchange, rawGet, rawPost } from '../testing';
 import { testEngines, type FreshStore } from './engines';
 import { startPushServer, type RunningPush } from './server';
-import { form, register, subscriptionPath } from './testing';
+import { dryWatch, form, register, subscriptionPath } from './testing';
 
 const never = { every: () => ({ cancel: () => undefined }) };
 const TOKEN = 'eR4x_9:APA91bH-kq2S8yW7nL0pQ3vZ6tC1mJ5d';
@@ -168,6 +168,39 @@ describe.each(engines)('the push server on $name', (engine) => {
     it('survives requests that are not HTTP', async () => {
       expect(await rawExchange(push.port, 'GARBAGE\r\n\r\n')).toMatch(/^HTTP\/1\.1 400/);
       expect(await register(push.port, 'hostile-phone-token-0000')).toBe(id);
+    });
+  });
+
+  describe('a round that outlasts its minute', () => {
+    it('says how many places it left', async () => {
+      const errors: string[] = [];
+      let asked = 0;
+      const now = Date.UTC(2026, 2, 16, 9, 2, 30);
+      const own = await engine.fresh();
+      // A forecast server that never answers in time.
+      const stalled = await startPushServer({
+        port: 0,
+        dataDir: own.dataDir,
+        databaseUrl: own.databaseUrl,
+        forecastOrigin: 'http://127.0.0.1:1',
+        now: () => now,
+        ticker: never,
+        forecast: (_place, signal) => ((asked += 1), new Promise((resolve) => signal.addEventListener('abort', () => resolve(null)))),
+        log: { log: () => undefined, error: (text: string) => void errors.push(text) },
+      });
+      try {
+        const ids = await Promise.all(['backlog-phone-token-0001', 'backlog-phone-token-0002'].map((token) => register(stalled.port, token)));
+        for (const [i, id] of ids.entries()) await rawPost(stalled.port, subscriptionPath(id), form(dryWatch(['127', '48.85_2.35'][i] ?? '', now - 60_000, id)));
+        const minute = new AbortController();
+        const round = stalled.evaluate(minute.signal);
+        await expect.poll(() => asked).toBe(2);
+        minute.abort();
+        expect(await round).toEqual([]);
+        expect(errors).toEqual([`push server: round ${Math.floor(now / 60_000)} stopped at its end with 2 places not judged; they are judged first in the next`]);
+      } finally {
+        await stalled.close();
+        own.remove();
+      }
     });
   });
 });
