@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installBrowserShell } from './browser-shell';
+import { installBrowserShell, STREAM_RETRY_MS } from './browser-shell';
 import type { NativeStorage, PhoneBridge } from './phone';
 
 type ShellWindow = Window & { Android?: PhoneBridge; LocalStorage?: NativeStorage };
@@ -52,13 +52,21 @@ describe('browser shell', () => {
 });
 
 class FakeEventSource {
+  static readonly CLOSED = 2;
   static opened: FakeEventSource[] = [];
   onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: (() => void) | null = null;
+  readyState = 1;
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this);
   }
   send(data: string): void {
     this.onmessage?.(new MessageEvent('message', { data }));
+  }
+  /** A dropped connection, which EventSource opens again by itself, or a refusal, after which it gives up. */
+  fail(givesUp: boolean): void {
+    this.readyState = givesUp ? FakeEventSource.CLOSED : 0;
+    this.onerror?.();
   }
 }
 
@@ -104,6 +112,25 @@ describe('browser shell warnings from the push stand-in', () => {
     FakeEventSource.opened[0]?.send(JSON.stringify({ text: 'averse dans 5 min' }));
     expect(document.querySelector('.shell-banner')?.textContent).toBe('averse dans 5 min');
     expect(heard).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal, after which the stream is given up', true, 2],
+    ['a dropped connection, which the stream opens again by itself', false, 1],
+  ])('after %s, listens again only when the stream gave up', (_case, givesUp, streams) => {
+    vi.useFakeTimers();
+    try {
+      const { Android } = shell();
+      FakeEventSource.opened[0]?.fail(givesUp);
+      vi.advanceTimersByTime(STREAM_RETRY_MS - 1);
+      expect(FakeEventSource.opened).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(FakeEventSource.opened.map((s) => s.url)).toEqual(Array(streams).fill(`http://127.0.0.1:8081/events?token=${Android.getRegId()}`));
+      FakeEventSource.opened.at(-1)?.send(JSON.stringify({ text: 'averse dans 5 min' }));
+      expect(document.querySelector('.shell-banner')?.textContent).toBe('averse dans 5 min');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([['not JSON', '{'], ['no text', '{"message":"x"}'], ['a text that is no string', '{"text":5}'], ['a JSON text', '"hello"']])(

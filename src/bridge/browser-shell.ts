@@ -107,13 +107,22 @@ export function warningText(data: unknown): string | null {
   return typeof text === 'string' ? text : null;
 }
 
-// The push stand-in delivers its warnings as server-sent events keyed by the push token.
-function listenForWarnings(Source: typeof EventSource | undefined, origin: string, token: string, show: (text: string) => void): void {
+/** As long as the push stand-in asks a dropped stream to wait before it comes back. */
+export const STREAM_RETRY_MS = 5000;
+
+// The push stand-in delivers its warnings as server-sent events keyed by the push token. It refuses the stream of a
+// token not yet registered, as on a first start before the app's registration has answered, and EventSource gives up
+// on a refusal: the stream is opened again a little later.
+function listenForWarnings(win: Window, origin: string, token: string, show: (text: string) => void): void {
+  const Source = (win as BrowserShellWindow).EventSource;
   if (typeof Source !== 'function' || origin === '') return;
   const source = new Source(`${origin}/events?token=${encodeURIComponent(token)}`);
   source.onmessage = (event: MessageEvent) => {
     const text = warningText(event.data);
     if (text !== null) show(text);
+  };
+  source.onerror = () => {
+    if (source.readyState === Source.CLOSED) win.setTimeout(() => listenForWarnings(win, origin, token, show), STREAM_RETRY_MS);
   };
 }
 
@@ -161,6 +170,6 @@ export function installBrowserShell(win: BrowserShellWindow): void {
     setItem: (key, value) => win.localStorage.setItem(key, value),
   };
   // The push server's warnings are the shell's own notifications, not calls of the app's bridge.
-  listenForWarnings(win.EventSource, settings.pushOrigin, android.getRegId(), notify);
+  listenForWarnings(win, settings.pushOrigin, android.getRegId(), notify);
   win.browserShell = { app: null };
 }
