@@ -68,24 +68,34 @@ async function migrate(pool: pg.Pool): Promise<void> {
 function warningListener(url: string, hear: (warning: Judged) => void, log: Pick<Console, 'error'>): { ready: Promise<void>; close(): Promise<void> } {
   let client: pg.Client | null = null;
   let closed = false;
-  const connect = async (): Promise<void> => {
+  const connect = async (first: boolean): Promise<void> => {
     const next = new pg.Client({ connectionString: url });
+    let dropped = false;
+    const again = (error: Error) => {
+      if (dropped || closed) return;
+      dropped = true;
+      log.error('push server: the warning listener lost its database connection and listens again shortly:', error.message);
+      void next.end().catch(() => undefined);
+      setTimeout(() => void connect(false), RECONNECT_MS).unref();
+    };
     next.on('notification', (message) => {
       if (message.channel !== CHANNEL || message.payload === undefined) return;
       const { hash, text, serial } = JSON.parse(message.payload) as { hash: string; text: string; serial: number };
       hear({ tokenHash: hash, text, serial: Number(serial) });
     });
-    next.on('error', (error) => {
-      log.error('push server: the warning listener lost its database connection:', error.message);
-      void next.end().catch(() => undefined);
-      if (!closed) setTimeout(() => void connect().catch(() => undefined), RECONNECT_MS).unref();
-    });
+    next.on('error', again);
     client = next;
-    await next.connect();
-    await next.query(`LISTEN ${CHANNEL}`);
+    try {
+      await next.connect();
+      await next.query(`LISTEN ${CHANNEL}`);
+    } catch (error) {
+      // At start a store that cannot listen is not opened; later the listener keeps trying.
+      if (first) throw error;
+      again(error instanceof Error ? error : new Error(String(error)));
+    }
   };
   return {
-    ready: connect(),
+    ready: connect(true),
     close: async () => {
       closed = true;
       await client?.end().catch(() => undefined);
@@ -122,10 +132,11 @@ export async function openPostgresStore(url: string, connections: number, log: P
         throw error;
       }
     };
+    let row: { place: string; subscribers: SubscriberRow[] | null; fields: FieldRow[] | null; marks: MarkRow[] | null } | undefined;
     try {
       await client.query(`BEGIN; SET LOCAL idle_in_transaction_session_timeout = ${HOLD_LIMIT_MS}`);
       // The oldest place no other server holds, with everything its subscribers keep, in one exchange.
-      const { rows } = await client.query<{ place: string; subscribers: SubscriberRow[] | null; fields: FieldRow[] | null; marks: MarkRow[] | null }>(
+      const { rows } = await client.query<NonNullable<typeof row>>(
         `WITH claimed AS (
            SELECT p.place FROM places p WHERE ${owedPlace('$1', '$2')} ORDER BY p.judged_round, p.place LIMIT 1 FOR UPDATE OF p SKIP LOCKED
          ), needers AS (SELECT DISTINCT n.subscriber FROM needs n JOIN claimed c ON n.place = c.place)
@@ -136,43 +147,43 @@ export async function openPostgresStore(url: string, connections: number, log: P
          FROM claimed c`,
         [round.number, round.now],
       );
-      const row = rows[0];
-      if (row === undefined) {
-        await done('ROLLBACK');
-        return null;
-      }
-      const place = row.place;
-      return {
-        place,
-        subscriptions: subscriptionsOf(row.subscribers ?? [], row.fields ?? [], row.marks ?? []),
-        judged: async (found) => {
-          try {
-            const marked = marksOf(found);
-            if (marked.length > 0) {
-              await client.query(
-                'INSERT INTO marks (subscriber, kind, value) SELECT * FROM unnest($1::text[], $2::text[], $3::text[]) ON CONFLICT (subscriber, kind) DO UPDATE SET value = excluded.value',
-                [marked.map((m) => m.id), marked.map((m) => m.kind), marked.map((m) => m.value)],
-              );
-              // Sent with the commit, and only if it commits: a warning whose mark is not kept is never heard.
-              await client.query(
-                `SELECT pg_notify('${CHANNEL}', json_build_object('hash', w.hash, 'text', w.text, 'serial', nextval('warning_serials'))::text) FROM unnest($1::text[], $2::text[]) AS w(hash, text)`,
-                [found.map((f) => f.subscription.tokenHash), found.map((f) => f.warning.text)],
-              );
-            }
-            await client.query('UPDATE places SET judged_round = $1 WHERE place = $2', [round.number, place]);
-          } catch (error) {
-            await done('ROLLBACK').catch(() => undefined);
-            throw error;
-          }
-          await done('COMMIT');
-        },
-        release: () => done('ROLLBACK'),
-      };
+      row = rows[0];
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
       client.release(error instanceof Error ? error : undefined);
       throw error;
     }
+    if (row === undefined) {
+      await done('ROLLBACK');
+      return null;
+    }
+    const place = row.place;
+    return {
+      place,
+      subscriptions: subscriptionsOf(row.subscribers ?? [], row.fields ?? [], row.marks ?? []),
+      judged: async (found) => {
+        try {
+          const marked = marksOf(found);
+          if (marked.length > 0) {
+            await client.query(
+              'INSERT INTO marks (subscriber, kind, value) SELECT * FROM unnest($1::text[], $2::text[], $3::text[]) ON CONFLICT (subscriber, kind) DO UPDATE SET value = excluded.value',
+              [marked.map((m) => m.id), marked.map((m) => m.kind), marked.map((m) => m.value)],
+            );
+            // Sent with the commit, and only if it commits: a warning whose mark is not kept is never heard.
+            await client.query(
+              `SELECT pg_notify('${CHANNEL}', json_build_object('hash', w.hash, 'text', w.text, 'serial', nextval('warning_serials'))::text) FROM unnest($1::text[], $2::text[]) AS w(hash, text)`,
+              [found.map((f) => f.subscription.tokenHash), found.map((f) => f.warning.text)],
+            );
+          }
+          await client.query('UPDATE places SET judged_round = $1 WHERE place = $2', [round.number, place]);
+        } catch (error) {
+          await done('ROLLBACK').catch(() => undefined);
+          throw error;
+        }
+        await done('COMMIT');
+      },
+      release: () => done('ROLLBACK'),
+    };
   };
 
   return {

@@ -209,6 +209,26 @@ describe('a warning judged by one server', () => {
     // Had the first come twice, it would stand before the second.
     expect(await stream.until(2)).toEqual(['Nowcast changed: shower now', 'Nowcast changed: no shower any more']);
   });
+
+  it('still reaches it after the database cut the servers\' listening connections', async () => {
+    const [judge] = pushes as [RunningPush, RunningPush];
+    const stream = streams[0];
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    const listening = async () => (await admin.query<{ n: number }>("SELECT count(*)::int AS n FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND datname = current_database()")).rows[0]?.n;
+    try {
+      expect(await listening()).toBe(2);
+      await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND datname = current_database()");
+      await expect.poll(listening, { timeout: 10_000 }).toBe(0);
+      await expect.poll(listening, { timeout: 10_000 }).toBe(2);
+    } finally {
+      await admin.end();
+    }
+    rain = true;
+    clock += 60_000;
+    expect(await judge.evaluate()).toHaveLength(1);
+    expect(await stream?.until(3)).toEqual(['Nowcast changed: shower now', 'Nowcast changed: no shower any more', 'Nowcast changed: shower now']);
+  });
 });
 
 describe('a push server killed six times under posts', () => {

@@ -1,7 +1,10 @@
 // `npm run bench:push [-- --store sqlite|postgres]`: the push server's costs on one engine, on 127.0.0.1 only: the GET
 // of one subscription among 100 and 4,000 subscribers of 64 KB, rounds of 10,000 watches over 1,000 places against a
-// slowed forecast stand-in, and a round of 100,000 watches over 10,000 places (two servers on PostgreSQL).
+// slowed forecast stand-in, and the minute's round of 100,000 watches over 10,000 places by server processes (two on
+// PostgreSQL, one on SQLite's file).
+import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,12 +12,13 @@ import { performance } from 'node:perf_hooks';
 import { startServer } from '../../servers/app';
 import { testEngines, type Engine, type FreshStore } from '../../servers/push/engines';
 import { ROUND_MS, forecastSource, type ForecastSource } from '../../servers/push/scheduler';
-import { startPushServer, type RunningPush } from '../../servers/push/server';
+import { startPushServer } from '../../servers/push/server';
 import { dryWatch, subscriptionPath } from '../../servers/push/testing';
 import { median, percentile } from './stats';
 import { renderTable, verdictOf, type Figure } from './table';
 
 const benchDir = resolve(import.meta.dirname, '../../dist/bench');
+const serveScript = resolve(import.meta.dirname, '../../servers/push/serve.ts');
 const GETS = 200;
 const BIG_FIELD = 'x'.repeat(64 * 1024 - 200);
 /** No round may hold the benchmark longer than this, whatever it meets. */
@@ -89,11 +93,8 @@ async function subscriptionGets(engine: Engine, subscribers: number): Promise<Fi
 /** Distinct positions over the covered area, forty rows to a column. */
 const placeOf = (i: number) => `${(43 + (i % 40) * 0.2).toFixed(1)}_${(-4 + Math.floor(i / 40) * 0.05).toFixed(2)}`;
 
-/**
- * One round of watches that all see rain appear, against the forecast stand-in answering after `delayMs`, judged by
- * `servers` push servers sharing the store at once, as their minute timers would start them.
- */
-async function round(engine: Engine, watches: number, places: number, servers: number, delayMs: number): Promise<Figure[]> {
+/** One round of watches that all see rain appear, against the forecast stand-in answering after `delayMs`. */
+async function round(engine: Engine, watches: number, places: number, delayMs: number): Promise<Figure[]> {
   const fresh = await engine.fresh();
   const now = Date.now();
   const filling = performance.now();
@@ -104,24 +105,94 @@ async function round(engine: Engine, watches: number, places: number, servers: n
   let requests = 0;
   const source = forecastSource(forecast.url, Date.now);
   const counted: ForecastSource = (place, signal) => (asked.add(place), (requests += 1), source(place, signal));
-  const pushes: RunningPush[] = [];
-  for (let i = 0; i < servers; i += 1) pushes.push(await serverOn(fresh, forecast.url, counted));
+  const push = await serverOn(fresh, forecast.url, counted);
   const limit = AbortSignal.timeout(ROUND_LIMIT_MS);
   try {
     const start = performance.now();
-    const judged = await Promise.all(pushes.map((push) => push.evaluate(limit)));
+    const warnings = await push.evaluate(limit);
     const took = performance.now() - start;
     if (limit.aborted) console.error(`the round with ${delayMs} ms forecasts was stopped after ${ROUND_LIMIT_MS} ms`);
-    const label = `${engine.name}: round of ${watches} watches over ${places} places, ${servers === 1 ? 'one server' : `${servers} servers`}, forecasts in ${delayMs} ms`;
+    const label = `${engine.name}: round of ${watches} watches over ${places} places, forecasts in ${delayMs} ms`;
     return [
       { name: label, value: took, unit: 'ms', budget: ROUND_MS },
       { name: `${label}: forecast requests`, value: requests, unit: 'count', budget: places + 1 },
       { name: `${label}: distinct places asked`, value: asked.size, unit: 'count' },
-      { name: `${label}: warnings sent`, value: judged.reduce((n, warnings) => n + warnings.length, 0), unit: 'count' },
-      ...(servers > 1 ? judged.map((warnings, i): Figure => ({ name: `${label}: warnings sent by server ${i + 1}`, value: warnings.length, unit: 'count' })) : []),
+      { name: `${label}: warnings sent`, value: warnings.length, unit: 'count' },
     ];
   } finally {
-    for (const push of pushes) await push.close();
+    await push.close();
+    await forecast.close();
+    fresh.remove();
+  }
+}
+
+/** `npm run push:serve` as a process of its own, on a free port; resolves once it listens. */
+function serveProcess(env: Record<string, string>): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', serveScript], { env: { ...process.env, NIMBALO_PUSH_PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (/listening on/.test(out)) resolve(child);
+    });
+    child.once('exit', (code) => reject(new Error(`push:serve ended (${code}) before it listened`)));
+  });
+}
+
+/** Forwards to the forecast stand-in, counting the requests of each place. */
+async function countingProxy(target: string): Promise<{ origin: string; asked: Map<string, number>; close(): Promise<void> }> {
+  const asked = new Map<string, number>();
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+  const server = http.createServer((req, res) => {
+    const place = /DataInputs=a=([^&]*)/.exec(req.url ?? '')?.[1] ?? '';
+    asked.set(place, (asked.get(place) ?? 0) + 1);
+    http.get(`${target}${req.url ?? ''}`, { agent }, (reply) => reply.pipe(res)).on('error', () => res.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    asked,
+    close: () => new Promise<void>((resolve) => (agent.destroy(), server.closeAllConnections(), server.close(() => resolve()))),
+  };
+}
+
+/**
+ * The minute timer's round of `servers` push server processes sharing the store, each on its own core: from the
+ * minute's start until the round owes nothing, read from the store four times a second.
+ */
+async function serversRound(engine: Engine, watches: number, places: number, servers: number, delayMs: number): Promise<Figure[]> {
+  const fresh = await engine.fresh();
+  const now = Date.now();
+  const filling = performance.now();
+  await fill(fresh, watches, (id, i) => ({ ...dryWatch(placeOf(i % places), now - 60_000, id), notifEnd: String(now + 3_600_000) }));
+  console.error(`  filled ${watches} watches in ${((performance.now() - filling) / 1000).toFixed(1)} s`);
+  const forecast = await startServer({ port: 0, scenario: { name: 'rain', delayMs } });
+  const proxy = await countingProxy(forecast.url);
+  const children: ChildProcess[] = [];
+  const store = await fresh.open();
+  try {
+    const env = { NIMBALO_FORECAST_ORIGIN: proxy.origin, NIMBALO_DATA_DIR: fresh.dataDir, ...(fresh.databaseUrl ? { NIMBALO_PUSH_DATABASE_URL: fresh.databaseUrl } : {}) };
+    for (let i = 0; i < servers; i += 1) children.push(await serveProcess(env));
+    // The first whole minute after every server is up.
+    const number = Math.floor(Date.now() / ROUND_MS) + 1;
+    await new Promise((resolve) => setTimeout(resolve, number * ROUND_MS - Date.now()));
+    const round = { number, now: number * ROUND_MS };
+    while ((await store.owed(round)) > 0 && Date.now() < (number + 1) * ROUND_MS) await new Promise((resolve) => setTimeout(resolve, 250));
+    const took = Date.now() - number * ROUND_MS;
+    const left = await store.owed(round);
+    const label = `${engine.name}: the minute's round of ${watches} watches over ${places} places, ${servers === 1 ? 'one server process' : `${servers} server processes`}, forecasts in ${delayMs} ms`;
+    const counts = [...proxy.asked.values()];
+    return [
+      { name: label, value: took, unit: 'ms', budget: ROUND_MS },
+      { name: `${label}: places not judged within the minute`, value: left, unit: 'count', budget: 1 },
+      { name: `${label}: forecast requests`, value: counts.reduce((a, b) => a + b, 0), unit: 'count', budget: places + 1 },
+      { name: `${label}: distinct places asked`, value: counts.length, unit: 'count' },
+    ];
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    await Promise.all(children.map((child) => new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(null)))));
+    await store.close();
+    await proxy.close();
     await forecast.close();
     fresh.remove();
   }
@@ -154,9 +225,9 @@ async function main(): Promise<void> {
     const figures: Figure[] = [
       ...(await phase('GETs, 100 subscribers', () => subscriptionGets(engine, 100))),
       ...(await phase('GETs, 4000 subscribers', () => subscriptionGets(engine, 4000))),
-      ...(await phase('round, 50 ms forecasts', () => round(engine, 10_000, 1_000, 1, 50))),
-      ...(await phase('round, 500 ms forecasts', () => round(engine, 10_000, 1_000, 1, 500))),
-      ...(await phase(`round of 10,000 places, ${servers} server(s)`, () => round(engine, 100_000, 10_000, servers, 50))),
+      ...(await phase('round, 50 ms forecasts', () => round(engine, 10_000, 1_000, 50))),
+      ...(await phase('round, 500 ms forecasts', () => round(engine, 10_000, 1_000, 500))),
+      ...(await phase(`minute's round of 10,000 places, ${servers} server process(es)`, () => serversRound(engine, 100_000, 10_000, servers, 50))),
     ];
     console.log(`\n${renderTable(figures)}\n`);
     const cores = cpus();
