@@ -107,7 +107,8 @@ export async function startPushServer(options: PushOptions): Promise<RunningPush
   const roundMs = options.roundMs ?? ROUND_MS;
   const store = await openStore(options.databaseUrl ? { databaseUrl: options.databaseUrl } : { dataDir: options.dataDir }, log, now);
   const hub = warningHub({ now, scope: store.warningScope, isRegistered: (hash) => store.isRegistered(hash) });
-  store.onWarning(hub.deliver);
+  // Every warning kept by any server of the store comes here once, on every server: its one way to the phone.
+  store.onWarning((warning) => hub.deliver(warning));
   const forecast = options.forecast ?? forecastSource(options.forecastOrigin, now);
   const rounds = new Set<Promise<Warning[]>>();
   // Closing stops a round under way and waits for it, so that it never meets a closed database.

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { rawGet, rawPost } from '../testing';
+import { freePort, rawGet, rawPost } from '../testing';
 import { startThrowawayPostgres, type ThrowawayPostgres } from './throwawayPostgres';
 import { openPostgresStore } from './postgresStore';
 import { startPushServer, type RunningPush } from './server';
@@ -76,14 +76,6 @@ function serve(env: Record<string, string>): Promise<Served> {
     child.once('exit', (code) => reject(new Error(`push:serve ended (${code}) before it listened: ${err}`)));
   });
 }
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = http.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 
 async function fields(port: number, id: string): Promise<Record<string, string>> {
   const reply = await rawGet(port, subscriptionPath(id));

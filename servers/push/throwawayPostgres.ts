@@ -3,10 +3,10 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { freePort } from '../testing';
 
 export interface ThrowawayPostgres {
   /** The address of a new empty database of the cluster. */
@@ -45,17 +45,6 @@ async function serverUser(): Promise<{ uid: number; gid: number } | null> {
   const gid = /gid=(\d+)/.exec(ids)?.[1];
   if (!uid || !gid) throw new Error(`${MISSING} Running as root, it needs the unprivileged user "postgres" that the package makes.`);
   return { uid: Number(uid), gid: Number(gid) };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {

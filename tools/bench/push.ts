@@ -10,6 +10,7 @@ import { cpus, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startServer } from '../../servers/app';
+import { freePort } from '../../servers/testing';
 import { testEngines, type Engine, type FreshStore } from '../../servers/push/engines';
 import { ROUND_MS, forecastSource, type ForecastSource } from '../../servers/push/scheduler';
 import { startPushServer } from '../../servers/push/server';
@@ -127,8 +128,9 @@ async function round(engine: Engine, watches: number, places: number, delayMs: n
 }
 
 /** `npm run push:serve` as a process of its own, on a free port; resolves once it listens. */
-function serveProcess(env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', serveScript], { env: { ...process.env, NIMBALO_PUSH_PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+async function serveProcess(env: Record<string, string>): Promise<ChildProcess> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', serveScript], { env: { ...process.env, NIMBALO_PUSH_PORT: String(port), ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
