@@ -65,8 +65,8 @@ function timedGet(agent: http.Agent, port: number, target: string): Promise<numb
   });
 }
 
-const serverOn = (fresh: FreshStore, forecastOrigin: string, forecast: ForecastSource) =>
-  startPushServer({ port: 0, dataDir: fresh.dataDir, databaseUrl: fresh.databaseUrl, forecastOrigin, ticker: never, forecast, log: quiet });
+const serverOn = (fresh: FreshStore, forecastOrigin: string, forecast: ForecastSource, now: () => number = Date.now) =>
+  startPushServer({ port: 0, dataDir: fresh.dataDir, databaseUrl: fresh.databaseUrl, forecastOrigin, ticker: never, forecast, log: quiet, now });
 
 /** GETs of random subscriptions, one after another, and the memory the server process holds after them. */
 async function subscriptionGets(engine: Engine, subscribers: number): Promise<Figure[]> {
@@ -106,9 +106,12 @@ async function round(engine: Engine, watches: number, places: number, delayMs: n
   let requests = 0;
   const source = forecastSource(forecast.url, Date.now);
   const counted: ForecastSource = (place, signal) => (asked.add(place), (requests += 1), source(place, signal));
-  const push = await serverOn(fresh, forecast.url, counted);
+  // The server's clock is set back to the start of a minute, so that the round has its whole minute, as the timer's do.
+  let shift = 0;
+  const push = await serverOn(fresh, forecast.url, counted, () => Date.now() - shift);
   const limit = AbortSignal.timeout(ROUND_LIMIT_MS);
   try {
+    shift = Date.now() % ROUND_MS;
     const start = performance.now();
     const warnings = await push.evaluate(limit);
     const took = performance.now() - start;
