@@ -12,6 +12,12 @@ const HOLD_LIMIT_MS = 30_000;
 const RECONNECT_MS = 1000;
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
+
+/** A round's number or moment, written into a statement: a whole number or nothing. */
+function wholeNumber(value: number): string {
+  if (!Number.isSafeInteger(value)) throw new Error(`not a whole number: ${value}`);
+  return String(value);
+}
 type SubscriberRow = { id: string; token_hash: string; lang: string };
 type FieldRow = { subscriber: string; name: string; value: string };
 type MarkRow = { subscriber: string; kind: string; value: string };
@@ -134,20 +140,22 @@ export async function openPostgresStore(url: string, connections: number, log: P
     };
     let row: { place: string; subscribers: SubscriberRow[] | null; fields: FieldRow[] | null; marks: MarkRow[] | null } | undefined;
     try {
-      await client.query(`BEGIN; SET LOCAL idle_in_transaction_session_timeout = ${HOLD_LIMIT_MS}`);
-      // The oldest place no other server holds, with everything its subscribers keep, in one exchange.
-      const { rows } = await client.query<NonNullable<typeof row>>(
-        `WITH claimed AS (
-           SELECT p.place FROM places p WHERE ${owedPlace('$1', '$2')} ORDER BY p.judged_round, p.place LIMIT 1 FOR UPDATE OF p SKIP LOCKED
+      // The oldest place no other server holds, marked judged in the round until the transaction says otherwise, with
+      // everything its subscribers keep: one exchange, so the round's own numbers are written out, never outside text.
+      const number = wholeNumber(round.number);
+      const now = wholeNumber(round.now);
+      const results = (await client.query(`BEGIN; SET LOCAL idle_in_transaction_session_timeout = ${HOLD_LIMIT_MS};
+         WITH claimed AS (
+           UPDATE places SET judged_round = ${number} WHERE place = (
+             SELECT p.place FROM places p WHERE ${owedPlace(number, now)} ORDER BY p.judged_round, p.place LIMIT 1 FOR UPDATE OF p SKIP LOCKED)
+           RETURNING place
          ), needers AS (SELECT DISTINCT n.subscriber FROM needs n JOIN claimed c ON n.place = c.place)
          SELECT c.place,
            (SELECT json_agg(json_build_object('id', s.id, 'token_hash', s.token_hash, 'lang', s.lang)) FROM subscribers s WHERE s.id IN (SELECT subscriber FROM needers)) AS subscribers,
            (SELECT json_agg(json_build_object('subscriber', f.subscriber, 'name', f.name, 'value', f.value)) FROM fields f WHERE f.subscriber IN (SELECT subscriber FROM needers)) AS fields,
            (SELECT json_agg(json_build_object('subscriber', m.subscriber, 'kind', m.kind, 'value', m.value)) FROM marks m WHERE m.subscriber IN (SELECT subscriber FROM needers)) AS marks
-         FROM claimed c`,
-        [round.number, round.now],
-      );
-      row = rows[0];
+         FROM claimed c`)) as unknown as pg.QueryResult<NonNullable<typeof row>>[];
+      row = results.at(-1)?.rows[0];
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
       client.release(error instanceof Error ? error : undefined);
@@ -165,17 +173,17 @@ export async function openPostgresStore(url: string, connections: number, log: P
         try {
           const marked = marksOf(found);
           if (marked.length > 0) {
+            // The notifications go with the commit, and only if it commits: a warning whose mark is not kept is never heard.
             await client.query(
-              'INSERT INTO marks (subscriber, kind, value) SELECT * FROM unnest($1::text[], $2::text[], $3::text[]) ON CONFLICT (subscriber, kind) DO UPDATE SET value = excluded.value',
-              [marked.map((m) => m.id), marked.map((m) => m.kind), marked.map((m) => m.value)],
-            );
-            // Sent with the commit, and only if it commits: a warning whose mark is not kept is never heard.
-            await client.query(
-              `SELECT pg_notify('${CHANNEL}', json_build_object('hash', w.hash, 'text', w.text, 'serial', nextval('warning_serials'))::text) FROM unnest($1::text[], $2::text[]) AS w(hash, text)`,
-              [found.map((f) => f.subscription.tokenHash), found.map((f) => f.warning.text)],
+              `WITH kept AS (
+                 INSERT INTO marks (subscriber, kind, value) SELECT * FROM unnest($1::text[], $2::text[], $3::text[])
+                 ON CONFLICT (subscriber, kind) DO UPDATE SET value = excluded.value
+               )
+               SELECT pg_notify('${CHANNEL}', json_build_object('hash', w.hash, 'text', w.text, 'serial', nextval('warning_serials'))::text)
+               FROM unnest($4::text[], $5::text[]) AS w(hash, text)`,
+              [marked.map((m) => m.id), marked.map((m) => m.kind), marked.map((m) => m.value), found.map((f) => f.subscription.tokenHash), found.map((f) => f.warning.text)],
             );
           }
-          await client.query('UPDATE places SET judged_round = $1 WHERE place = $2', [round.number, place]);
         } catch (error) {
           await done('ROLLBACK').catch(() => undefined);
           throw error;

@@ -15,7 +15,7 @@ import { dryWatch, form, openWarningStream, register, slotsAt, subscriptionPath,
 
 const serveScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'serve.ts');
 /** Short rounds, so that two of them and a kill fit in seconds, long enough for one server alone on a loaded machine. */
-const ROUND_MS = 4000;
+const ROUND_MS = 5000;
 const PLACES = 1000;
 const placeOf = (i: number) => `${(43 + (i % 40) * 0.2).toFixed(1)}_${(-4 + Math.floor(i / 40) * 0.05).toFixed(2)}`;
 
