@@ -110,20 +110,29 @@ export function warningText(data: unknown): string | null {
 /** As long as the push stand-in asks a dropped stream to wait before it comes back. */
 export const STREAM_RETRY_MS = 5000;
 
-// The push stand-in delivers its warnings as server-sent events keyed by the push token. It refuses the stream of a
-// token not yet registered, as on a first start before the app's registration has answered, and EventSource gives up
-// on a refusal: the stream is opened again a little later.
+// The push stand-in delivers its warnings as server-sent events keyed by the push token, and opens a stream only for
+// a registered token: as a phone's push service knows its token before the app does, the shell registers it first
+// (the app's own registration of the same token gets the same subscriber). A stream refused or given up, as
+// EventSource does on a refusal, is opened again a little later.
 function listenForWarnings(win: Window, origin: string, token: string, show: (text: string) => void): void {
   const Source = (win as BrowserShellWindow).EventSource;
-  if (typeof Source !== 'function' || origin === '') return;
-  const source = new Source(`${origin}/events?token=${encodeURIComponent(token)}`);
-  source.onmessage = (event: MessageEvent) => {
-    const text = warningText(event.data);
-    if (text !== null) show(text);
-  };
-  source.onerror = () => {
-    if (source.readyState === Source.CLOSED) win.setTimeout(() => listenForWarnings(win, origin, token, show), STREAM_RETRY_MS);
-  };
+  if (typeof Source !== 'function' || origin === '' || typeof win.fetch !== 'function') return;
+  const later = () => win.setTimeout(() => listenForWarnings(win, origin, token, show), STREAM_RETRY_MS);
+  const registration = new URLSearchParams({ lang: win.navigator.language, proto: 'gcm', token });
+  win.fetch(`${origin}/subscribers`, { method: 'POST', body: registration }).then(
+    (reply) => {
+      if (!reply.ok) return later();
+      const source = new Source(`${origin}/events?token=${encodeURIComponent(token)}`);
+      source.onmessage = (event: MessageEvent) => {
+        const text = warningText(event.data);
+        if (text !== null) show(text);
+      };
+      source.onerror = () => {
+        if (source.readyState === Source.CLOSED) later();
+      };
+    },
+    later,
+  );
 }
 
 /** Where the browser shell keeps the running app, for a person at the console and the browser tests; the phone has none. */
