@@ -92,6 +92,12 @@ CREATE SEQUENCE warning_serials;`,
 /** The steps after `version`, in order. */
 export const stepsAfter = (version: number): Migration[] => MIGRATIONS.filter((m) => m.version > version);
 
-/** A place the round owes: not judged in it, and needed by an alarm or a watch that may be live now; `round` and `now` are placeholders or whole numbers. */
-export const owedPlace = (round: string, now: string) => `p.judged_round < ${round} AND EXISTS (
-  SELECT 1 FROM needs n WHERE n.place = p.place AND (n.live_from IS NULL OR n.live_from <= ${now}) AND (n.live_to IS NULL OR n.live_to >= ${now}))`;
+/** An alarm or a watch that may need the place `p` now; `now` is a placeholder or a whole number. */
+const liveNeed = (now: string) =>
+  `EXISTS (SELECT 1 FROM needs n WHERE n.place = p.place AND (n.live_from IS NULL OR n.live_from <= ${now}) AND (n.live_to IS NULL OR n.live_to >= ${now}))`;
+
+/** A place the round owes: not judged in it, and needed by an alarm or a watch that may be live now. */
+export const owedPlace = (round: string, now: string) => `p.judged_round < ${round} AND ${liveNeed(now)}`;
+
+/** A place nothing needs now, not yet passed over by the round. */
+export const idlePlace = (round: string, now: string) => `p.judged_round < ${round} AND NOT ${liveNeed(now)}`;

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { needsOf } from './evaluate';
-import { owedPlace, stepsAfter } from './migrations';
+import { idlePlace, owedPlace, stepsAfter } from './migrations';
 import { marksOf, newId, subscriptionsOf, tokenHash, type Judged, type PlaceClaim, type PushStore, type Round } from './store';
 
 /** Warnings, one notification each, heard by every server of the database. */
@@ -129,12 +129,19 @@ export async function openPostgresStore(url: string, connections: number, log: P
 
   const claim = async (round: Round): Promise<PlaceClaim | null> => {
     const client = await pool.connect();
+    // A connection lost while it holds a place says so here, instead of ending the process; the place is given back.
+    const lost = (error: Error) => log.error('push server: a database connection holding a place was lost:', error.message);
+    client.on('error', lost);
+    const letGo = (error?: unknown) => {
+      client.off('error', lost);
+      client.release(error instanceof Error ? error : undefined);
+    };
     const done = async (sql: string) => {
       try {
         await client.query(sql);
-        client.release();
+        letGo();
       } catch (error) {
-        client.release(error instanceof Error ? error : undefined);
+        letGo(error);
         throw error;
       }
     };
@@ -158,7 +165,7 @@ export async function openPostgresStore(url: string, connections: number, log: P
       row = results.at(-1)?.rows[0];
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
-      client.release(error instanceof Error ? error : undefined);
+      letGo(error);
       throw error;
     }
     if (row === undefined) {
@@ -231,6 +238,13 @@ export async function openPostgresStore(url: string, connections: number, log: P
     },
     isRegistered: async (hash) => ((await pool.query('SELECT 1 FROM subscribers WHERE token_hash = $1', [hash])).rowCount ?? 0) > 0,
     claim,
+    passOver: async (round) => {
+      // Places held by another server are needed, and are left to it.
+      await pool.query(
+        `UPDATE places SET judged_round = $1 WHERE place IN (SELECT p.place FROM places p WHERE ${idlePlace('$1', '$2')} FOR UPDATE OF p SKIP LOCKED)`,
+        [round.number, round.now],
+      );
+    },
     owed: async (round) => (await pool.query<{ n: number }>(`SELECT count(*)::int AS n FROM places p WHERE ${owedPlace('$1', '$2')}`, [round.number, round.now])).rows[0]?.n ?? 0,
     onWarning: (hear) => void listeners.push(hear),
     close: async () => {

@@ -126,7 +126,7 @@ describe.each(engines)('an evaluation round on $name', (engine) => {
         asked.push(place);
         if (asked.length <= perRound) return Promise.resolve(dry);
         waiting += 1;
-        return new Promise((resolve) => signal.addEventListener('abort', () => resolve(null)));
+        return new Promise((resolve) => (signal.aborted ? resolve(null) : signal.addEventListener('abort', () => resolve(null), { once: true })));
       };
       const round = evaluationRound(store, source, roundAt(number), clock, stopRound.signal);
       await vi.waitFor(() => expect(waiting).toBe(FORECASTS_AT_ONCE), { timeout: 60_000, interval: 20 });

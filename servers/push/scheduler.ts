@@ -101,6 +101,7 @@ export async function evaluationRound(
   setMaxListeners(4 * FORECASTS_AT_ONCE, signal);
   const warnings: Warning[] = [];
   const over = () => signal.aborted || clock() >= round.until;
+  await store.passOver(round);
   const worker = async () => {
     while (!over()) {
       const claim = await store.claim(round);

@@ -2,7 +2,7 @@ import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { needsOf } from './evaluate';
-import { owedPlace, stepsAfter } from './migrations';
+import { idlePlace, owedPlace, stepsAfter } from './migrations';
 import { marksOf, newId, subscriptionsOf, tokenHash, type Judged, type PlaceClaim, type PushStore, type Round } from './store';
 
 export const DB_FILE = 'push.sqlite';
@@ -83,6 +83,7 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
   const fieldsAt = db.prepare<[string], { subscriber: string; name: string; value: string }>(`SELECT subscriber, name, value FROM fields WHERE subscriber IN (${needers})`);
   const marksAt = db.prepare<[string], { subscriber: string; kind: string; value: string }>(`SELECT subscriber, kind, value FROM marks WHERE subscriber IN (${needers})`);
   const judgedIn = db.prepare('UPDATE places SET judged_round = ? WHERE place = ?');
+  const passOver = db.prepare<{ round: number; now: number }>(`UPDATE places AS p SET judged_round = $round WHERE ${idlePlace('$round', '$now')}`);
 
   const register = db.transaction((lang: string, proto: string, token: string) => {
     const hash = tokenHash(token);
@@ -145,6 +146,7 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     fieldsOf: async (id) => fieldsOf(id),
     isRegistered: async (hash) => byToken.get(hash) !== undefined,
     claim,
+    passOver: async (round) => void passOver.run({ round: round.number, now: round.now }),
     owed: async (round) => owed.get({ round: round.number, now: round.now })?.n ?? 0,
     onWarning: (listener) => void listeners.push(listener),
     close: async () => void db.close(),

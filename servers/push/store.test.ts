@@ -145,6 +145,17 @@ describe.each(engines)('the $name store', (engine) => {
       expect(await store.owed(round(2))).toBe(3);
     });
 
+    it('leave out, once passed over, the places nothing needs, and never one that something does', async () => {
+      await subscriber(1, dryWatch('127', NOW - 60_000, ''));
+      const ended = await subscriber(2, dryWatch('43.6_1.44', NOW - 2 * HOUR, ''));
+      await store.passOver(round(1));
+      expect(await claimOrder(1)).toEqual(['127']);
+      // Switched on again within the round, the watch's place is asked from the next one, after those judged longer ago.
+      await store.post(ended, fieldsOf(dryWatch('43.6_1.44', NOW - 60_000, ended)));
+      expect(await claimOrder(1)).toEqual(['127']);
+      expect(await claimOrder(2)).toEqual(['127', '43.6_1.44']);
+    });
+
     it('are held by one claimer at a time, counted as owed until judged', async () => {
       for (const [n, place] of ['127', '43.6_1.44'].entries()) await subscriber(n, dryWatch(place, NOW - 60_000, ''));
       // Another server on the same database, or the same server's other worker on its file.

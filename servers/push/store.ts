@@ -63,6 +63,11 @@ export interface PushStore {
   isRegistered(tokenHash: string): Promise<boolean>;
   /** The place judged longest ago among those the round still owes and no server holds; null when there is none. */
   claim(round: Round): Promise<PlaceClaim | null>;
+  /**
+   * Counts the places that nothing needs now as seen by the round, so that the claims, which go oldest first, do not
+   * step over the places of every watch that ever ended.
+   */
+  passOver(round: Round): Promise<void>;
   /** How many places the round still owes, held by a server or not. */
   owed(round: Round): Promise<number>;
   /** Hears every warning kept by any server of the store, once each. */
