@@ -10,6 +10,12 @@ const MIGRATION_LOCK = 4_343_043;
 /** A place is held while its forecast is asked, which gives up after 15 s; a server cut off longer loses its hold. */
 const HOLD_LIMIT_MS = 30_000;
 const RECONNECT_MS = 1000;
+/**
+ * Now and then a claim's write meets a row version that another claim's open transaction is writing, and would wait
+ * for it as long as that server asks its forecast; past this it gives up instead.
+ */
+const CLAIM_WAIT_MS = 1000;
+const LOCK_NOT_AVAILABLE = '55P03';
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
@@ -151,7 +157,7 @@ export async function openPostgresStore(url: string, connections: number, log: P
       // everything its subscribers keep: one exchange, so the round's own numbers are written out, never outside text.
       const number = wholeNumber(round.number);
       const now = wholeNumber(round.now);
-      const results = (await client.query(`BEGIN; SET LOCAL idle_in_transaction_session_timeout = ${HOLD_LIMIT_MS};
+      const results = (await client.query(`BEGIN; SET LOCAL idle_in_transaction_session_timeout = ${HOLD_LIMIT_MS}; SET LOCAL lock_timeout = ${CLAIM_WAIT_MS};
          WITH claimed AS (
            UPDATE places SET judged_round = ${number} WHERE place = (
              SELECT p.place FROM places p WHERE ${owedPlace(number, now)} ORDER BY p.judged_round, p.place LIMIT 1 FOR UPDATE OF p SKIP LOCKED)
@@ -165,7 +171,10 @@ export async function openPostgresStore(url: string, connections: number, log: P
       row = results.at(-1)?.rows[0];
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
-      letGo(error);
+      const busy = (error as { code?: unknown }).code === LOCK_NOT_AVAILABLE;
+      letGo(busy ? undefined : error);
+      // A claim never waits on another server's: it finds nothing this time, and the round looks again.
+      if (busy) return null;
       throw error;
     }
     if (row === undefined) {
