@@ -3,15 +3,16 @@ import { listen, routeServer } from '../app';
 import { sendJson, type Handler } from '../http';
 import type { Route } from '../routes';
 import { EVENTS_PATH, KEPT_LIFE_MS, TOKEN_FORM, warningHub } from './events';
-import { unknownFields } from './fields';
-import { readForm, type FormFields } from './form';
-import { evaluationRound, forecastSource, realTicker, startScheduler, type ForecastSource, type Ticker } from './scheduler';
-import { openStore, type PushStore, type Subscription } from './store';
-import type { Warning } from './evaluate';
 import { createDeliveries, realSleep } from './delivery/deliveries';
 import { channelRouter } from './delivery/index';
 import type { DeliverySettings } from './delivery/settings';
 import { readSubscription, WEBPUSH_PROTO } from './delivery/webpush';
+import { unknownFields } from './fields';
+import { readForm, type FormFields } from './form';
+import { evaluationRound, forecastSource, realTicker, ROUND_MS, startScheduler, type ForecastSource, type Ticker } from './scheduler';
+import { openStore } from './openStore';
+import type { Found, PushStore } from './store';
+import type { Warning } from './evaluate';
 
 export const DEFAULT_PUSH_PORT = 8081;
 const ID_FORM = /^[A-Za-z0-9_-]{1,64}$/;
@@ -23,6 +24,10 @@ export interface PushOptions {
   host?: '127.0.0.1';
   /** Folder of the SQLite database; made when missing. */
   dataDir: string;
+  /** A PostgreSQL database (postgres://...) shared with other push servers, kept instead of the SQLite file. */
+  databaseUrl?: string;
+  /** How often every place is judged: a minute, shorter in tests. */
+  roundMs?: number;
   /** Scheme, host and port of the forecast server that alarms and watches are judged against. */
   forecastOrigin: string;
   /** Origin of the app's pages, whose requests are admitted beside those of file://; the forecast stand-in's by default, which serves them. */
@@ -31,7 +36,7 @@ export interface PushOptions {
   ticker?: Ticker;
   forecast?: ForecastSource;
   log?: Pick<Console, 'log' | 'error'>;
-  /** The push services to deliver through; without them every warning takes the local stream. */
+  /** The push services to deliver through; without them every warning takes the local stream alone. */
   delivery?: DeliverySettings;
   /** Waits between the tries of a delivery; a test's own clock may stand in. */
   sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
@@ -44,10 +49,11 @@ const NO_SERVICES: DeliverySettings = { fcm: null, webPush: null, allowLocalEndp
 export interface RunningPush {
   url: string;
   port: number;
-  dbFile: string;
+  /** The SQLite file, or the PostgreSQL database's name. */
+  where: string;
   /** One evaluation round now, as the minute timer runs it; aborting the signal stops it. */
   evaluate(signal?: AbortSignal): Promise<Warning[]>;
-  /** Resolves once every warning judged so far has been delivered or given up. */
+  /** Resolves once every warning this server judged so far has been handed to its push service or given up. */
   delivered(): Promise<void>;
   close(): Promise<void>;
 }
@@ -92,7 +98,7 @@ function registration(store: PushStore, allowLocal: boolean): Handler {
     const refusal = tokenRefusal(proto, token, allowLocal);
     if (refusal) return refuse(res, 400, refusal);
     if (lang.length > 35) return refuse(res, 400, '"lang" must be a language tag');
-    const { id, created } = store.register(lang, proto, token);
+    const { id, created } = await store.register(lang, proto, token);
     sendJson(res, created ? 201 : 200, { id });
   };
 }
@@ -104,7 +110,7 @@ function subscription(store: PushStore): Handler {
     if (!match || !ID_FORM.test(subscriber) || !ID_FORM.test(subscriptionId)) return refuse(res, 404, 'not found');
     if (subscriptionId !== subscriber) return refuse(res, 400, 'the subscription id must be the subscriber id');
     if (req.method === 'GET') {
-      const fields = store.fieldsOf(subscriber);
+      const fields = await store.fieldsOf(subscriber);
       if (!fields) return refuse(res, 404, 'unknown subscriber');
       return sendJson(res, 200, { fields: Object.fromEntries(fields) });
     }
@@ -113,29 +119,42 @@ function subscription(store: PushStore): Handler {
     const strangers = unknownFields(form.keys());
     if (strangers.length > 0) return refuse(res, 400, `unknown fields: ${strangers.slice(0, 10).join(', ')}`);
     if (form.has('uid') && form.get('uid') !== subscriber) return refuse(res, 400, '"uid" must be the subscriber id');
-    if (!store.post(subscriber, form)) return refuse(res, 404, 'unknown subscriber');
+    if (!(await store.post(subscriber, form))) return refuse(res, 404, 'unknown subscriber');
     sendJson(res, 200, { ok: true });
   };
 }
 
-/** The local push server: subscribers and their subscription in SQLite, warnings as server-sent events. */
+/** The push server: subscribers and their subscription in SQLite or PostgreSQL, warnings as server-sent events. */
 export async function startPushServer(options: PushOptions): Promise<RunningPush> {
   const log = options.log ?? console;
   const now = options.now ?? Date.now;
-  const store = openStore(options.dataDir);
-  const hub = warningHub(now);
+  const roundMs = options.roundMs ?? ROUND_MS;
+  const store = await openStore(options.databaseUrl ? { databaseUrl: options.databaseUrl } : { dataDir: options.dataDir }, log, now);
+  const hub = warningHub({ now, scope: store.warningScope, isRegistered: (hash) => store.isRegistered(hash) });
+  // Every warning kept by any server of the store comes here once, on every server: its one way to the phone.
+  store.onWarning((warning) => hub.deliver(warning));
   const delivery = options.delivery ?? NO_SERVICES;
   for (const note of delivery.notes) log.log(`push stand-in: ${note}`);
-  const route = channelRouter({ settings: delivery, stream: hub.deliver, now, ...(options.ca ? { ca: options.ca } : {}) });
-  const deliveries = createDeliveries({ route, removeSubscriber: (id) => store.remove(id), now, sleep: options.sleep ?? realSleep, log });
-  const deliver = (to: Subscription, warning: Warning) => deliveries.deliver(to, warning.text, KEPT_LIFE_MS);
+  // The stream has its warnings from the store, on every server; the channels here are the push services'.
+  const route = channelRouter({ settings: delivery, stream: () => undefined, now, ...(options.ca ? { ca: options.ca } : {}) });
+  const deliveries = createDeliveries({ route, removeSubscriber: (id) => void store.remove(id), now, sleep: options.sleep ?? realSleep, log });
+  const handOver = (found: readonly Found[]) => {
+    for (const { subscription, warning } of found) deliveries.deliver(subscription, warning.text, KEPT_LIFE_MS);
+  };
   const forecast = options.forecast ?? forecastSource(options.forecastOrigin, now);
   const rounds = new Set<Promise<Warning[]>>();
   // Closing stops a round under way and waits for it, so that it never meets a closed database.
   const closing = new AbortController();
+  const judgeRound = async (stop: AbortSignal): Promise<Warning[]> => {
+    const at = now();
+    // Rounds are the clock's multiples of their length, so that every server sharing the store means the same one.
+    const number = Math.floor(at / roundMs);
+    const outcome = await evaluationRound(store, forecast, { number, now: at, until: (number + 1) * roundMs }, now, stop, handOver);
+    if (outcome.left > 0) log.error(`push server: round ${number} stopped at its end with ${outcome.left} places not judged; they are judged first in the next`);
+    return outcome.warnings;
+  };
   const evaluate = (signal?: AbortSignal) => {
-    const stop = signal ? AbortSignal.any([signal, closing.signal]) : closing.signal;
-    const round = evaluationRound(store, forecast, now(), deliver, stop);
+    const round = judgeRound(signal ? AbortSignal.any([signal, closing.signal]) : closing.signal);
     rounds.add(round);
     void round.catch(() => undefined).finally(() => rounds.delete(round));
     return round;
@@ -148,15 +167,15 @@ export async function startPushServer(options: PushOptions): Promise<RunningPush
   const pageOrigins = [options.pageOrigin ?? options.forecastOrigin];
   const server = routeServer(routes, () => pageOrigins);
   const host = options.host ?? '127.0.0.1';
-  const port = await listen(server, options.port ?? DEFAULT_PUSH_PORT, host).catch((error: unknown) => {
-    store.close();
+  const port = await listen(server, options.port ?? DEFAULT_PUSH_PORT, host).catch(async (error: unknown) => {
+    await store.close();
     throw error;
   });
-  const scheduler = startScheduler(options.ticker ?? realTicker, evaluate, log);
+  const scheduler = startScheduler(options.ticker ?? realTicker, roundMs, evaluate, log);
   return {
     url: `http://${host}:${port}`,
     port,
-    dbFile: store.file,
+    where: store.where,
     evaluate,
     delivered: () => deliveries.idle(),
     close: async () => {
@@ -166,12 +185,10 @@ export async function startPushServer(options: PushOptions): Promise<RunningPush
       await deliveries.close();
       await new Promise<void>((resolve) => {
         hub.close();
-        server.close(() => {
-          store.close();
-          resolve();
-        });
+        server.close(() => resolve());
         server.closeAllConnections();
       });
+      await store.close();
     },
   };
 }

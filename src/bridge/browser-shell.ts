@@ -103,15 +103,46 @@ function regIdSource(win: Window): () => string {
   };
 }
 
-// The push stand-in delivers its warnings as server-sent events keyed by the push token.
-function listenForWarnings(Source: typeof EventSource | undefined, origin: string, token: string, show: (text: string) => void): EventSource | null {
-  if (typeof Source !== 'function' || origin === '') return null;
-  const source = new Source(`${origin}/events?token=${encodeURIComponent(token)}`);
-  source.onmessage = (event: MessageEvent) => {
-    const text = warningText(event.data);
-    if (text !== null) show(text);
+/** As long as the push stand-in asks a dropped stream to wait before it comes back. */
+export const STREAM_RETRY_MS = 5000;
+
+// The push stand-in delivers its warnings as server-sent events keyed by the push token, and opens a stream only for
+// a registered token: as a phone's push service knows its token before the app does, the shell registers it first
+// (the app's own registration of the same token gets the same subscriber). A stream refused or given up, as
+// EventSource does on a refusal, is opened again a little later.
+// Stopped once the shell has a push subscription instead, which the service worker hears.
+function listenForWarnings(win: Window, origin: string, token: string, show: (text: string) => void): { stop(): void } {
+  const Source = (win as BrowserShellWindow).EventSource;
+  let stopped = false;
+  let source: EventSource | null = null;
+  const listen = (): void => {
+    if (stopped || typeof Source !== 'function' || origin === '' || typeof win.fetch !== 'function') return;
+    const later = () => void win.setTimeout(listen, STREAM_RETRY_MS);
+    const registration = new URLSearchParams({ lang: win.navigator.language, proto: STREAM_PROTO, token });
+    win.fetch(`${origin}/subscribers`, { method: 'POST', body: registration }).then(
+      (reply) => {
+        if (!reply.ok) return later();
+        if (stopped) return;
+        const opened = new Source(`${origin}/events?token=${encodeURIComponent(token)}`);
+        source = opened;
+        opened.onmessage = (event: MessageEvent) => {
+          const text = warningText(event.data);
+          if (text !== null) show(text);
+        };
+        opened.onerror = () => {
+          if (opened.readyState === Source.CLOSED) later();
+        };
+      },
+      later,
+    );
   };
-  return source;
+  listen();
+  return {
+    stop() {
+      stopped = true;
+      source?.close();
+    },
+  };
 }
 
 /** Where the browser shell keeps the running app, for a person at the console and the browser tests; the phone has none. */
@@ -143,11 +174,11 @@ export function installBrowserShell(win: BrowserShellWindow): void {
   };
   // A subscription kept from the last start is this start's token; one made during the run replaces the stream's.
   const tokenChanges: Array<() => void> = [];
-  let stream: EventSource | null = null;
+  let stream: { stop(): void } | null = null;
   let pushed: string | null = null;
   const push = createShellPush(win, settings.vapidPublicKey, notify, (subscription) => {
     pushed = subscription;
-    stream?.close();
+    stream?.stop();
     stream = null;
     for (const changed of tokenChanges) changed();
   });
@@ -172,7 +203,7 @@ export function installBrowserShell(win: BrowserShellWindow): void {
     setItem: (key, value) => win.localStorage.setItem(key, value),
   };
   // The push server's warnings are the shell's own notifications, not calls of the app's bridge.
-  if (pushed === null) stream = listenForWarnings(win.EventSource, settings.pushOrigin, android.getRegId(), notify);
+  if (pushed === null) stream = listenForWarnings(win, settings.pushOrigin, android.getRegId(), notify);
   // Handed the running app, the shell makes its screens entries of the browser's history.
   let app: unknown = null;
   win.browserShell = {

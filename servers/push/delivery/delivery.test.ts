@@ -98,6 +98,8 @@ describe('a warning reaches the service its subscriber belongs to, once', () => 
     expect(topicOf(id)).not.toBe(topicOf(second));
     // A second warning within the hour reuses the access token the library keeps.
     await rawPost(push.port, subscriptionPath(id), form({ ...dryWatch('127', NOW - 60_000, id), notifStart: String(NOW - 30_000) }));
+    // The next minute's round: each place is judged once a round.
+    clock += 60_000;
     await round();
     expect(fcm.accepted).toHaveLength(3);
     expect(fcm.tokensIssued()).toBe(1);
