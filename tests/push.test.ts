@@ -19,19 +19,23 @@ test.describe('without a push service', () => {
     ['http', 'fr', "Prévision changée : plus d'averse prévue"],
     ['file', 'en', 'Nowcast changed: no shower any more'],
   ] as const) {
-    test(`the browser shell shows a watch warning of the push stand-in as a notification, ${edition} from ${via}`, async ({ page }) => {
-      await page.goto(via === 'http' ? httpUrl(edition) : fileUrl('browser', edition));
-      const { token, proto } = await page.evaluate(() => {
-        const bridge = (window as unknown as { Android: { getRegId(): string; getPushProto(): string } }).Android;
-        return { token: bridge.getRegId(), proto: bridge.getPushProto() };
+    // The phone's language is the edition's, as the app and the shell both register it.
+    test.describe(`${edition} from ${via}`, () => {
+      test.use({ locale: edition === 'fr' ? 'fr-FR' : 'en-US' });
+      test(`the browser shell shows a watch warning of the push stand-in as a notification, ${edition} from ${via}`, async ({ page }) => {
+        await page.goto(via === 'http' ? httpUrl(edition) : fileUrl('browser', edition));
+        const { token, proto } = await page.evaluate(() => {
+          const bridge = (window as unknown as { Android: { getRegId(): string; getPushProto(): string } }).Android;
+          return { token: bridge.getRegId(), proto: bridge.getPushProto() };
+        });
+        expect(proto).toBe('stream');
+        const { id } = (await postForm('/subscribers', { lang: edition === 'fr' ? 'fr-FR' : 'en-US', proto, token })) as { id: string };
+        const now = Date.now();
+        const watch = { notif: 'on', notifLast: '', notifPlace: '???', notifLoc: '127', notifStart: String(now - 1000), notifEnd: String(now + 3_600_000), notifInit: capture(now), threshold: String(unreachable), uid: id };
+        expect(await postForm(`/subscriber/${id}/subscriptions/${id}`, watch)).toEqual({ ok: true });
+        await expect(page.locator('.shell-banner')).toHaveText(text, { timeout: 15_000 });
+        await page.screenshot({ path: `test-results/push-warning-${edition}-${via}.png` });
       });
-      expect(proto).toBe('stream');
-      const { id } = (await postForm('/subscribers', { lang: edition === 'fr' ? 'fr-FR' : 'en-US', proto, token })) as { id: string };
-      const now = Date.now();
-      const watch = { notif: 'on', notifLast: '', notifPlace: '???', notifLoc: '127', notifStart: String(now - 1000), notifEnd: String(now + 3_600_000), notifInit: capture(now), threshold: String(unreachable), uid: id };
-      expect(await postForm(`/subscriber/${id}/subscriptions/${id}`, watch)).toEqual({ ok: true });
-      await expect(page.locator('.shell-banner')).toHaveText(text, { timeout: 15_000 });
-      await page.screenshot({ path: `test-results/push-warning-${edition}-${via}.png` });
     });
   }
 });
