@@ -5,7 +5,7 @@ import { startServer, type RunningServer } from './app';
 import { geoRoutes } from './geo/index';
 import { startPushServer, type RunningPush } from './push/server';
 import { form, subscriptionPath, tempDataDir } from './push/testing';
-import { rawGet, rawPost } from './testing';
+import { rawGet, rawPost } from './shared/testing';
 
 const FORECAST = '/cgi-bin/kelo_loader.cgi?metapath=demohtml5&service=WPS&version=1.0.0&request=Execute&Identifier=getPrevision&DataInputs=a=127&RawDataOutput=Result&timestamp=1';
 const never = { every: () => ({ cancel: () => undefined }) };

@@ -1,6 +1,6 @@
 // Who may drive the local stand-ins: the app's own pages, reached by a loopback name, and tools that send no origin.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendJson, type Handler } from './http';
+import { sendJson, type Handler } from './shared/http';
 
 /** What pages opened from file:// send as their origin. */
 export const FILE_ORIGIN = 'null';

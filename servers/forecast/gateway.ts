@@ -1,11 +1,11 @@
 // getPrevision answered from a rain source: the next hour in quarters from the current quarter hour, then three trend hours.
-import type { LatLon } from '../nowcast/coverage';
+import type { LatLon } from '../shared/coordinates';
 import { placeTrack, routeTrack, worstLevel, type Track, type Weather } from '../nowcast/track';
 import { levelOfRate } from '../weather/scale';
 import { rateAt, type RainSeries, type RainSource } from '../weather/source';
 import { findPlace } from './places';
-import { isOnEarth, placePoints, readPlaceForm } from './placeId';
-import { ERROR_CODES, refusal, type Outcome } from './refusal';
+import { isOnEarth, placePoints, readPlaceForm } from '../shared/placeId';
+import { ERROR_CODES, refusal, type Outcome } from '../shared/refusal';
 
 export const QUARTER_SEC = 15 * 60;
 const HOUR_SEC = 3600;

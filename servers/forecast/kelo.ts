@@ -1,18 +1,18 @@
-import { isCovered } from '../nowcast/coverage';
+import { isCovered } from '../shared/coordinates';
 import type { RainCell } from '../nowcast/cells';
 import { placeTrack, routeTrack, type Track, type Weather } from '../nowcast/track';
 import { cellWeather, dryWeather, rainEverywhere, syntheticWeather } from '../nowcast/weather';
-import { sendBody, sendJson, type Handler } from '../http';
+import { sendBody, sendJson, type Handler } from '../shared/http';
 import { replyDelayMs, type Scenario } from '../scenario';
 import { findPlace, placesOfTheDay } from './places';
-import { parsePlaceId } from './placeId';
-import { parseQuery, dataInput } from './query';
+import { parsePlaceId } from '../shared/placeId';
+import { parseQuery, dataInput } from '../shared/query';
 import { buildForecast } from './reply';
-import { ERROR_CODES, refusal, type Outcome } from './refusal';
+import { ERROR_CODES, refusal, type Outcome } from '../shared/refusal';
 import { sourcedPrevision } from './gateway';
 import type { RainSource } from '../weather/source';
 
-export { ERROR_CODES } from './refusal';
+export { ERROR_CODES } from '../shared/refusal';
 
 export const KELO_PATH = '/cgi-bin/kelo_loader.cgi';
 

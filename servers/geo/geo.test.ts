@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
-import { distanceKm } from '../nowcast/coverage';
+import { distanceKm } from '../shared/coordinates';
 import { decodePolyline } from '../../src/bridge/maps/polyline';
-import { rawGet } from '../testing';
+import { rawGet } from '../shared/testing';
 import { postcodeOf } from './gazetteer';
 import { geoRoutes } from './index';
 import { RATE_WINDOW_MS } from './limit';

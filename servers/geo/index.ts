@@ -1,7 +1,7 @@
 // The geocoding (Nominatim protocol) and routing (OSRM protocol) stand-ins, as routes of the local server.
 import { controlEndpoint } from '../access';
-import type { Handler } from '../http';
-import type { Route } from '../routes';
+import type { Handler } from '../shared/http';
+import type { Route } from '../shared/routes';
 import { GEO_CONTROL_PATH, geoRefusals } from './limit';
 import { reverseHandler, searchHandler } from './nominatim';
 import { ROUTE_PATH, routeHandler } from './osrm';

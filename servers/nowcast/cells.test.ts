@@ -10,7 +10,7 @@ import {
   MAX_LEVEL,
   type RainCell,
 } from './cells';
-import { COVERED_AREA, distanceKm, isCovered, offsetKm } from './coverage';
+import { COVERED_AREA, distanceKm, isCovered, offsetKm } from '../shared/coordinates';
 
 const PARIS = { lat: 48.8566, lon: 2.3522 };
 const cell = (over: Partial<RainCell> = {}): RainCell => ({

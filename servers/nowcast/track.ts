@@ -1,4 +1,4 @@
-import type { LatLon } from './coverage';
+import type { LatLon } from '../shared/coordinates';
 
 /** Where the forecast is wanted over time: a fixed place is one leg, a route one leg per step. */
 export interface Leg {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rawExchange, rawGet, rawPost } from '../testing';
+import { rawExchange, rawGet, rawPost } from '../shared/testing';
 import { startPushServer, type RunningPush } from './server';
 import { form, register, subscriptionPath, tempDataDir } from './testing';
 

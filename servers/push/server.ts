@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { listen, routeServer } from '../app';
-import { sendJson, type Handler } from '../http';
-import type { Route } from '../routes';
+import { sendJson, type Handler } from '../shared/http';
+import type { Route } from '../shared/routes';
 import { EVENTS_PATH, TOKEN_FORM, warningHub } from './events';
 import { unknownFields } from './fields';
 import { readForm, type FormFields } from './form';

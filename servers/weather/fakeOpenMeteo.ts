@@ -1,7 +1,7 @@
 // A local stand-in of the Open-Meteo forecast API, answering in its documented reply form, for tests and trials offline.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { LatLon } from '../nowcast/coverage';
+import type { LatLon } from '../shared/coordinates';
 import { FORECAST_PATH } from './openMeteo';
 
 /** Rain in mm/h at a point and moment. */

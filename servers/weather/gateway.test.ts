@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { confidenceOf, isUsable, readForecast, refusalKey } from '../../src/model/forecast';
 import { startServer, type RunningServer } from '../app';
-import { rawGet } from '../testing';
+import { rawGet } from '../shared/testing';
 import { callBudget } from './budget';
 import { startFakeOpenMeteo, type FakeOpenMeteo, type FakeOptions } from './fakeOpenMeteo';
 import { openMeteoSource, USER_AGENT } from './openMeteoSource';

@@ -1,6 +1,6 @@
 // The Open-Meteo forecast API as documented: the request for a batch of grid cells and the reading of its reply.
 import { isFiniteNumber, isPlainObject, member } from '../../src/kit/json';
-import type { LatLon } from '../nowcast/coverage';
+import type { LatLon } from '../shared/coordinates';
 import { coversWindow, type RainInterval, type RainSeries, type SourceFailure, type TimeWindow } from './source';
 
 export const OPEN_METEO_ORIGIN = 'https://api.open-meteo.com';

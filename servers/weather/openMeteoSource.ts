@@ -1,6 +1,6 @@
 // Rain from the Open-Meteo forecast API: one request per batch of grid cells, each cell cached for the quarter hour.
 import { readFileSync } from 'node:fs';
-import type { LatLon } from '../nowcast/coverage';
+import type { LatLon } from '../shared/coordinates';
 import { callBudget, type CallBudget } from './budget';
 import { cellOf, type GridCell } from './grid';
 import { errorReason, forecastUrl, locationSeries, replyLocations } from './openMeteo';

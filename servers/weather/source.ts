@@ -1,5 +1,5 @@
 // What a weather source gives the forecast gateway: points and a time window in, rain rates by time out.
-import type { LatLon } from '../nowcast/coverage';
+import type { LatLon } from '../shared/coordinates';
 
 /** Unix seconds, from included to excluded. */
 export interface TimeWindow {
