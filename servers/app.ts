@@ -1,7 +1,8 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { RainCell } from './nowcast/cells';
-import { keloHandler, KELO_PATH } from './forecast/kelo';
+import { keloHandler } from './forecast/kelo';
+import { KELO_PATH } from './shared/protocol';
 import { allowReading, answerPreflight, controlEndpoint, refusalOf, type PageOrigins } from './access';
 import { CONTROL_PATH, scenarioControl } from './control';
 import { sendBody, sendJson, splitTarget } from './shared/http';

@@ -1,4 +1,4 @@
-import { isCovered } from '../shared/coordinates';
+import { isCovered } from '../nowcast/coverage';
 import type { RainCell } from '../nowcast/cells';
 import { placeTrack, routeTrack, type Track, type Weather } from '../nowcast/track';
 import { cellWeather, dryWeather, rainEverywhere, syntheticWeather } from '../nowcast/weather';
@@ -13,8 +13,6 @@ import { sourcedPrevision } from './gateway';
 import type { RainSource } from '../weather/source';
 
 export { ERROR_CODES } from '../shared/refusal';
-
-export const KELO_PATH = '/cgi-bin/kelo_loader.cgi';
 
 export interface KeloContext {
   seed: number;

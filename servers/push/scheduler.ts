@@ -1,4 +1,4 @@
-import { KELO_PATH } from '../forecast/kelo';
+import { KELO_PATH } from '../shared/protocol';
 import { alarmPlace, evaluateAlarm, evaluateWatch, watchPlace, type PushRecord, type Warning } from './evaluate';
 import type { Mark, PushStore, Subscription } from './store';
 
