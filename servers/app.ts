@@ -11,6 +11,7 @@ import { NORMAL, type Scenario } from './scenario';
 import { DEFAULT_SEED } from './seed';
 import { staticRoute } from './static';
 import type { RainSource } from './weather/source';
+import { syntheticSource } from './nowcast/source';
 
 export type { Scenario, ScenarioName } from './scenario';
 export { SCENARIO_NAMES } from './scenario';
@@ -25,7 +26,7 @@ export interface ServerOptions {
   seed?: number;
   /** Clock in ms, so that tests are deterministic. */
   now?: () => number;
-  /** Fixed rain cells in place of the seeded ones. */
+  /** Fixed rain cells in place of the seeded ones, for the synthetic weather. */
   cells?: readonly RainCell[];
   /** Further services, looked up before the static files. */
   routes?: readonly Route[];
@@ -87,6 +88,7 @@ export function listen(server: http.Server, port: number, host: string): Promise
 /** The local forecast server, the scenario control and (with a root) the built pages, on loopback. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   let scenario = options.scenario ?? NORMAL;
+  const seed = options.seed ?? DEFAULT_SEED;
   const timers = new Set<NodeJS.Timeout>();
   const delay = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -103,12 +105,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     {
       prefix: KELO_PATH,
       handle: keloHandler({
-        seed: options.seed ?? DEFAULT_SEED,
+        seed,
         now: options.now ?? Date.now,
         scenario: () => scenario,
         delay,
-        cells: options.cells,
-        source: options.weather,
+        source: options.weather ?? syntheticSource({ seed, cells: options.cells }),
       }),
     },
     { prefix: CONTROL_PATH, handle: controlEndpoint(scenarioControl(() => scenario, setScenario)) },

@@ -9,12 +9,12 @@ export const CREDIT = 'Weather data by Open-Meteo.com (https://open-meteo.com/),
 
 const QUARTER_SEC = 15 * 60;
 const HOUR_SEC = 3600;
-/** The first hour comes from the 15-minute steps, the hours after it from the hourly ones. */
-export const FINE_SPAN_SEC = HOUR_SEC;
+/** The hour of slots from any 5-minute step of the first quarter comes from the 15-minute steps, the hours after it from the hourly ones. */
+export const FINE_SPAN_SEC = HOUR_SEC + QUARTER_SEC;
 /** A reply whose current step lies further back than this is an old one. */
 export const MAX_AGE_SEC = 30 * 60;
-// One step to spare either side of the hour and of the four hours, whichever way the service rounds its clock.
-const MINUTELY_STEPS = 6;
+// One step to spare either side of the hour and a quarter and of the four hours, whichever way the service rounds its clock.
+const MINUTELY_STEPS = 7;
 const HOURLY_STEPS = 6;
 
 const coordinate = (degrees: number) => String(Math.round(degrees * 1e4) / 1e4);

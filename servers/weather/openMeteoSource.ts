@@ -4,7 +4,7 @@ import type { LatLon } from '../shared/coordinates';
 import { callBudget, type CallBudget } from './budget';
 import { cellOf, type GridCell } from './grid';
 import { errorReason, forecastUrl, locationSeries, replyLocations } from './openMeteo';
-import type { RainRates, RainSeries, RainSource, SourceFailure, TimeWindow } from './source';
+import type { PointRain, RainSeries, RainSource, SourceFailure, TimeWindow } from './source';
 
 /** Cells asked in one request: a route of 200 steps takes at most two. */
 export const MAX_CELLS_PER_REQUEST = 100;
@@ -29,8 +29,19 @@ interface Cached {
   rain: Promise<CellRain>;
 }
 
+const QUARTER_SEC = 15 * 60;
+
 function windowKey(cell: GridCell, window: TimeWindow): string {
   return `${cell.key}@${window.fromSec}-${window.toSec}`;
+}
+
+/**
+ * The window asked upstream for a window of the app's: from the quarter hour it starts in, a quarter longer, so that
+ * every 5-minute step of a quarter shares one request per cell.
+ */
+export function quarterWindow(window: TimeWindow): TimeWindow {
+  const fromSec = Math.floor(window.fromSec / QUARTER_SEC) * QUARTER_SEC;
+  return { fromSec, toSec: fromSec + (window.toSec - window.fromSec) + QUARTER_SEC };
 }
 
 export function openMeteoSource(options: OpenMeteoOptions): RainSource {
@@ -104,16 +115,16 @@ export function openMeteoSource(options: OpenMeteoOptions): RainSource {
   }
 
   return {
-    async rainRates(points: readonly LatLon[], window: TimeWindow): Promise<RainRates> {
+    async rainRates(points: readonly LatLon[], window: TimeWindow): Promise<readonly PointRain[]> {
+      const asked = quarterWindow(window);
       const pointCells = points.map(cellOf);
-      const rain = rainOfCells(pointCells, window);
-      const series: RainSeries[] = [];
-      for (const cell of pointCells) {
-        const answer = await (rain.get(cell.key) ?? Promise.resolve<CellRain>('malformed'));
-        if (typeof answer === 'string') return { failure: answer };
-        series.push(answer);
-      }
-      return { series };
+      const rain = rainOfCells(pointCells, asked);
+      return Promise.all(
+        pointCells.map(async (cell) => {
+          const answer = await (rain.get(cell.key) ?? Promise.resolve<CellRain>('malformed'));
+          return typeof answer === 'string' ? { failure: answer } : { series: answer };
+        }),
+      );
     },
   };
 }
