@@ -7,8 +7,12 @@ import { GEO_PATHS, geoRoutes } from './geo/index';
 import { EDITIONS } from './static';
 import { readStartSettings } from './startSettings';
 import { startLocalPush } from './push/local';
+import { layeredSource } from './weather/layered';
+import { MET_CREDIT } from './weather/metNowcast';
+import { metNowcastSource } from './weather/metNowcastSource';
 import { CREDIT } from './weather/openMeteo';
 import { openMeteoSource } from './weather/openMeteoSource';
+import type { RainSource } from './weather/source';
 import type { WeatherSetting } from './startSettings';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,8 +61,30 @@ function buildPages(origin: string, pushOrigin: string | undefined, weather: Wea
 
 /** Says where the rain comes from; open data is credited as its licence asks. */
 function weatherLine(weather: WeatherSetting): string {
-  if (weather.source === 'synthetic') return 'Weather: synthetic rain cells (NIMBALO_WEATHER=open-meteo for real forecasts)';
-  return `Weather: Open-Meteo forecast API at ${weather.origin}\n  ${CREDIT}`;
+  switch (weather.source) {
+    case 'synthetic':
+      return 'Weather: synthetic rain cells (NIMBALO_WEATHER=auto, open-meteo or met-nowcast for real forecasts)';
+    case 'open-meteo':
+      return `Weather: Open-Meteo forecast API at ${weather.origin}\n  ${CREDIT}`;
+    case 'met-nowcast':
+      return `Weather: MET Norway radar nowcast at ${weather.met.origin}\n  ${MET_CREDIT}`;
+    case 'auto':
+      return `Weather: MET Norway radar nowcast at ${weather.met.origin} where it sees, Open-Meteo at ${weather.origin} elsewhere\n  ${MET_CREDIT}\n  ${CREDIT}`;
+  }
+}
+
+/** The open source the setting names; none for the synthetic weather, which the server makes itself. */
+function sourceOf(weather: WeatherSetting): RainSource | undefined {
+  switch (weather.source) {
+    case 'synthetic':
+      return undefined;
+    case 'open-meteo':
+      return openMeteoSource({ origin: weather.origin });
+    case 'met-nowcast':
+      return metNowcastSource(weather.met);
+    case 'auto':
+      return layeredSource(metNowcastSource(weather.met), openMeteoSource({ origin: weather.origin }));
+  }
 }
 
 function printAddresses(url: string, pagesReady: boolean, weather: WeatherSetting): void {
@@ -87,8 +113,7 @@ function stopOnSignals(server: RunningServer, children: Set<ChildProcess>): void
 async function main(): Promise<void> {
   const settings = readStartSettings(process.argv.slice(2), process.env);
   if ('error' in settings) fail(settings.error);
-  const weather = settings.weather.source === 'open-meteo' ? openMeteoSource({ origin: settings.weather.origin }) : undefined;
-  const server = await startServer({ ...settings, weather, root: browserRoot, routes: geoRoutes() }).catch((error: unknown) =>
+  const server = await startServer({ ...settings, weather: sourceOf(settings.weather), root: browserRoot, routes: geoRoutes() }).catch((error: unknown) =>
     fail(listenFailure(error, settings.port)),
   );
   const children = new Set<ChildProcess>();

@@ -14,6 +14,16 @@ describe('readStartSettings', () => {
     [{ NIMBALO_WEATHER: 'open-meteo', NIMBALO_OPEN_METEO_ORIGIN: 'https://meteo.example/api/' }, { source: 'open-meteo', origin: 'https://meteo.example/api' }],
     // The origin only matters to the source that uses it.
     [{ NIMBALO_OPEN_METEO_ORIGIN: 'nonsense' }, { source: 'synthetic' }],
+    [{ NIMBALO_WEATHER: 'open-meteo', NIMBALO_MET_ORIGIN: 'nonsense' }, { source: 'open-meteo', origin: 'https://api.open-meteo.com' }],
+    [{ NIMBALO_WEATHER: 'met-nowcast', NIMBALO_CONTACT: 'ops@nimbalo.test' }, { source: 'met-nowcast', met: { origin: 'https://api.met.no', contact: 'ops@nimbalo.test' } }],
+    [
+      { NIMBALO_WEATHER: 'met-nowcast', NIMBALO_CONTACT: ' https://nimbalo.test/contact ', NIMBALO_MET_ORIGIN: 'http://127.0.0.1:9001/', NIMBALO_OPEN_METEO_ORIGIN: 'nonsense' },
+      { source: 'met-nowcast', met: { origin: 'http://127.0.0.1:9001', contact: 'https://nimbalo.test/contact' } },
+    ],
+    [
+      { NIMBALO_WEATHER: 'auto', NIMBALO_CONTACT: 'ops@nimbalo.test' },
+      { source: 'auto', origin: 'https://api.open-meteo.com', met: { origin: 'https://api.met.no', contact: 'ops@nimbalo.test' } },
+    ],
   ])('reads the weather source from %j', (env, weather) => {
     expect(readStartSettings([], env)).toMatchObject({ weather });
   });
@@ -40,7 +50,13 @@ describe('readStartSettings', () => {
     [[], { NIMBALO_PORT: '70000' }, /NIMBALO_PORT/],
     [[], { NIMBALO_PORT: '0' }, /NIMBALO_PORT/],
     [[], { NIMBALO_SEED: '-1' }, /NIMBALO_SEED/],
-    [[], { NIMBALO_WEATHER: 'radar' }, /NIMBALO_WEATHER must be one of synthetic, open-meteo/],
+    [[], { NIMBALO_WEATHER: 'radar' }, /NIMBALO_WEATHER must be one of synthetic, open-meteo, met-nowcast, auto/],
+    [[], { NIMBALO_WEATHER: 'met-nowcast' }, /NIMBALO_CONTACT/],
+    [[], { NIMBALO_WEATHER: 'auto', NIMBALO_CONTACT: '  ' }, /NIMBALO_CONTACT/],
+    // A contact goes out in a header: a line break in it would add headers of its own.
+    [[], { NIMBALO_WEATHER: 'auto', NIMBALO_CONTACT: 'ops@nimbalo.test\r\nX-Evil: 1' }, /NIMBALO_CONTACT/],
+    [[], { NIMBALO_WEATHER: 'met-nowcast', NIMBALO_CONTACT: 'ops@nimbalo.test', NIMBALO_MET_ORIGIN: 'api.met.no' }, /NIMBALO_MET_ORIGIN/],
+    [[], { NIMBALO_WEATHER: 'auto', NIMBALO_CONTACT: 'ops@nimbalo.test', NIMBALO_OPEN_METEO_ORIGIN: 'ftp://x' }, /NIMBALO_OPEN_METEO_ORIGIN/],
     [[], { NIMBALO_WEATHER: 'open-meteo', NIMBALO_OPEN_METEO_ORIGIN: 'api.open-meteo.com' }, /NIMBALO_OPEN_METEO_ORIGIN/],
     [[], { NIMBALO_WEATHER: 'open-meteo', NIMBALO_OPEN_METEO_ORIGIN: 'ftp://127.0.0.1' }, /NIMBALO_OPEN_METEO_ORIGIN/],
     [[], { NIMBALO_WEATHER: 'open-meteo', NIMBALO_OPEN_METEO_ORIGIN: 'http://127.0.0.1:9000/?x=1' }, /NIMBALO_OPEN_METEO_ORIGIN/],
