@@ -13,6 +13,8 @@ export type FakeRain = (point: LatLon, atSec: number) => number;
 export interface FakeNowcastRequest {
   query: URLSearchParams;
   headers: http.IncomingHttpHeaders;
+  /** The status it was answered with. */
+  status?: number;
 }
 
 export interface FakeNowcastReply {
@@ -79,7 +81,8 @@ export function nowcastBody(point: LatLon, firstSec: number, coverage: RadarCove
   };
 }
 
-function send(req: http.IncomingMessage, res: http.ServerResponse, reply: FakeNowcastReply): void {
+function send(req: http.IncomingMessage, res: http.ServerResponse, reply: FakeNowcastReply, record: FakeNowcastRequest): void {
+  record.status = reply.status;
   const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && reply.body.length > 0;
   const body = gzip ? gzipSync(reply.body) : Buffer.from(reply.body);
   res.writeHead(reply.status, {
@@ -99,22 +102,24 @@ export async function startFakeMetNowcast(options: FakeNowcastOptions = {}, port
       res.writeHead(404).end();
       return;
     }
-    requests.push({ query: url.searchParams, headers: req.headers });
+    const record: FakeNowcastRequest = { query: url.searchParams, headers: req.headers };
+    requests.push(record);
     const given = options.answer?.(url.searchParams);
-    if (given) return send(req, res, given);
+    if (given) return send(req, res, given, record);
     const point = { lat: Number(url.searchParams.get('lat')), lon: Number(url.searchParams.get('lon')) };
     if (!Number.isFinite(point.lat) || !Number.isFinite(point.lon)) {
-      return send(req, res, { status: 400, body: JSON.stringify({ error: 'lat and lon are required' }) });
+      return send(req, res, { status: 400, body: JSON.stringify({ error: 'lat and lon are required' }) }, record);
     }
     const firstSec = Math.floor(now() / 1000 / NOWCAST_STEP_SEC) * NOWCAST_STEP_SEC;
     const updated = new Date((firstSec + 130) * 1000).toUTCString();
     const headers = { 'Last-Modified': updated, Expires: new Date((firstSec + 130 + (options.keepSec ?? 300)) * 1000).toUTCString() };
     if (req.headers['if-modified-since'] === updated) {
+      record.status = 304;
       res.writeHead(304, headers).end();
       return;
     }
     const coverage = options.coverage?.(point) ?? 'ok';
-    send(req, res, { status: 200, body: JSON.stringify(nowcastBody(point, firstSec, coverage, options.rain)), headers });
+    send(req, res, { status: 200, body: JSON.stringify(nowcastBody(point, firstSec, coverage, options.rain)), headers }, record);
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
