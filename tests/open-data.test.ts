@@ -153,6 +153,6 @@ for (const edition of ['fr', 'en'] as const) {
 
     await expect(page.locator('#help .help-end .help-credit a[href="https://www.met.no/"]')).toHaveText('MET Norway');
     await expect(page.locator('#help .help-end .help-credit a[href="https://open-meteo.com/"]')).toHaveCount(1);
-    await expect(page.locator('#help .help-end .help-credit a[href="https://creativecommons.org/licenses/by/4.0/"]')).toHaveCount(2);
+    await expect(page.locator('#help .help-end .help-credit a[href="https://creativecommons.org/licenses/by/4.0/"]')).toHaveText('CC BY 4.0');
   });
 }

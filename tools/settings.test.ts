@@ -42,22 +42,19 @@ describe('the credit of the open weather data', () => {
     expect(() => creditedWeather({ NIMBALO_WEATHER: source })).toThrow(/NIMBALO_WEATHER/);
   });
 
-  const links = {
-    'open-meteo': ['https://open-meteo.com/', 'https://creativecommons.org/licenses/by/4.0/'],
-    'met-nowcast': ['https://www.met.no/', 'https://creativecommons.org/licenses/by/4.0/'],
-  } as const;
+  const LICENCE = 'https://creativecommons.org/licenses/by/4.0/';
 
   it.each(editions.map((e) => [e.edition, e.texts] as const))('stands on the help closing page of the %s edition, with its links', (_edition, texts) => {
     const template = readFileSync(resolve(import.meta.dirname, '../pages/main.html'), 'utf8');
     const page = (credits: readonly WeatherCredit[]) =>
       new DOMParser().parseFromString(renderPage(template, texts, '', credits).replace(/<(script|link)[^>]*>/g, ''), 'text/html');
-    const hrefs = (credits: readonly WeatherCredit[]) =>
-      Array.from(page(credits).querySelectorAll('#help .help-end .help-credit'), (credit) =>
-        Array.from(credit.querySelectorAll('a'), (a) => a.getAttribute('href')),
-      );
-    expect(hrefs(['open-meteo'])).toEqual([links['open-meteo']]);
-    expect(hrefs(['met-nowcast'])).toEqual([links['met-nowcast']]);
-    expect(hrefs(['met-nowcast', 'open-meteo'])).toEqual([links['met-nowcast'], links['open-meteo']]);
+    const credit = (credits: readonly WeatherCredit[]) => page(credits).querySelectorAll('#help .help-end .help-credit');
+    const hrefs = (credits: readonly WeatherCredit[]) => Array.from(credit(credits)[0]?.querySelectorAll('a') ?? [], (a) => a.getAttribute('href'));
+    expect(hrefs(['open-meteo'])).toEqual(['https://open-meteo.com/', LICENCE]);
+    expect(hrefs(['met-nowcast'])).toEqual(['https://www.met.no/', LICENCE]);
+    // Both sources in one line, the radar first, the licence once.
+    expect(credit(['met-nowcast', 'open-meteo'])).toHaveLength(1);
+    expect(hrefs(['met-nowcast', 'open-meteo'])).toEqual(['https://www.met.no/', 'https://open-meteo.com/', LICENCE]);
     expect(page([]).querySelector('.help-credit')).toBeNull();
     expect(page([]).body.innerHTML).not.toMatch(/open-meteo|met\.no/);
   });
