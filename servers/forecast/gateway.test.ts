@@ -118,6 +118,17 @@ describe('the synthetic weather as a source', () => {
     expect(reply.tendances).toHaveLength(3);
   });
 
+  it('gives a route the same reply when it computes each step only while the step is in force', async () => {
+    // A seed whose cells rain on this route in the slots and in the trend hours.
+    const source = syntheticSource({ seed: 24 });
+    const whole: RainSource = { rainRates: (points, window) => source.rainRates(points, window) };
+    const route = `|${Array.from({ length: 60 }, (_, i) => `${(44 + i * 0.1).toFixed(1)},${(1 + i * 0.05).toFixed(2)},${i % 3 === 0 ? 0 : 7}`).join('|')}|`;
+    const spanned = await sourcedPrevision(source, route, NOW_MS);
+    expect(spanned).toEqual(await sourcedPrevision(whole, route, NOW_MS));
+    const levels = (spanned.body as { previsions: Array<{ levelOfRain: number }>; tendances: Array<{ levelOfRain: number }> });
+    expect(levels.previsions.every((s) => s.levelOfRain > 0) && levels.tendances.every((t) => t.levelOfRain > 0)).toBe(true);
+  });
+
   it('gives the cells levels back as they are', async () => {
     const cell = { origin: { lat: 48.85, lon: 2.35 }, bornAt: FIRST - 3600, lifetimeSec: 6 * 3600, eastKmh: 0, northKmh: 0, radiusKm: 40, peakLevel: 7 };
     const reply = await bodyOf(syntheticSource({ seed: 1, cells: [cell] }));

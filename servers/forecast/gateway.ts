@@ -2,7 +2,7 @@
 import type { LatLon } from '../shared/coordinates';
 import { momentsInForce, placeTrack, routeTrack, worstLevel, type Track, type Weather } from '../nowcast/track';
 import { levelOfRate } from '../weather/scale';
-import { intervalAt, reachOf, type PointRain, type RainSeries, type RainSource } from '../weather/source';
+import { intervalAt, reachOf, type PointRain, type RainSeries, type RainSource, type TimeWindow } from '../weather/source';
 import { findPlace } from './places';
 import { isOnEarth, placePoints, readPlaceForm } from '../shared/placeId';
 import { ERROR_CODES, refusal, type Outcome } from '../shared/refusal';
@@ -107,6 +107,15 @@ export function buildSourcedForecast(reading: Reading, track: Track, first: numb
   return { status: 'OK', previsions, tendances: tendances.filter((trend) => trend.endTime <= reach) };
 }
 
+/** The part of the window each leg is in force; a step of no minutes still for a moment, when it is looked at. */
+function spansOf(track: Track, window: TimeWindow): TimeWindow[] {
+  return track.map((leg, i) => {
+    const fromSec = Math.max(window.fromSec, leg.fromSec);
+    const toSec = Math.min(track[i + 1]?.fromSec ?? window.toSec, window.toSec);
+    return { fromSec, toSec: Math.max(toSec, fromSec + 1) };
+  });
+}
+
 /** The refusal of the first point the source could not answer: outside its area, or no recent forecast. */
 function refusalOf(answers: readonly PointRain[]): Outcome | null {
   if (answers.some((a) => 'failure' in a && a.failure === 'outside')) return refusal(ERROR_CODES.outsideArea);
@@ -131,7 +140,7 @@ export async function sourcedPrevision(
   // Steps reached after the last trend hour cannot change the reply.
   const legs = track.filter((leg) => leg.fromSec < window.toSec);
   const points = legs.map((leg) => leg.point);
-  const answers = await source.rainRates(points, window);
+  const answers = await source.rainRates(points, window, spansOf(legs, window));
   const refused = refusalOf(answers);
   if (refused) return refused;
   const series = answers.map((a) => ('series' in a ? a.series : []));

@@ -18,8 +18,8 @@ function pointRain(radar: PointRain | undefined, model: PointRain | undefined, w
 
 export function layeredSource(radar: RainSource, model: RainSource): RainSource {
   return {
-    async rainRates(points: readonly LatLon[], window: TimeWindow): Promise<readonly PointRain[]> {
-      const [seen, modelled] = await Promise.all([radar.rainRates(points, window), model.rainRates(points, window)]);
+    async rainRates(points: readonly LatLon[], window: TimeWindow, spans?: readonly TimeWindow[]): Promise<readonly PointRain[]> {
+      const [seen, modelled] = await Promise.all([radar.rainRates(points, window, spans), model.rainRates(points, window, spans)]);
       return points.map((_, i) => pointRain(seen[i], modelled[i], window));
     },
   };
