@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { rainEverywhere } from '../nowcast/weather';
+import { rainEverywhere } from './scenarioWeather';
 import { syntheticSource } from '../nowcast/source';
 import { rateOfLevel } from '../weather/scale';
 import type { PointRain, RainInterval, RainSource, TimeWindow } from '../weather/source';

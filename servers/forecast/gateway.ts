@@ -13,28 +13,28 @@ const HOUR_SEC = 3600;
 const SLOT_COUNT = 12;
 const TREND_COUNT = 3;
 /** The hour of slots and the three trend hours after it. */
-export const WINDOW_SEC = HOUR_SEC * (1 + TREND_COUNT);
+const WINDOW_SEC = HOUR_SEC * (1 + TREND_COUNT);
 
-export interface SourcedSlot {
+interface SourcedSlot {
   startTime: number;
   endTime: number;
   levelOfRain: number;
   confidence?: number | string;
   end: number;
 }
-export interface SourcedTrend {
+interface SourcedTrend {
   startTime: number;
   endTime: number;
   levelOfRain: number;
 }
-export interface SourcedForecast {
+interface SourcedForecast {
   status: 'OK';
   previsions: SourcedSlot[];
   tendances: SourcedTrend[];
 }
 
 /** What the rain of a point tells at a moment: its level, and the source's confidence where it gives one. */
-export interface Reading {
+interface Reading {
   weather: Weather;
   confidence: (point: LatLon, t: number) => number | string | undefined;
 }
@@ -57,7 +57,7 @@ function trackOf(placeId: string, nowSec: number): Track | Outcome {
 }
 
 /** The rain of each point of the track; a moment the series leaves out is never looked at (see `reachOfTrack`). */
-export function seriesReading(points: readonly LatLon[], series: readonly RainSeries[]): Reading {
+function seriesReading(points: readonly LatLon[], series: readonly RainSeries[]): Reading {
   const byPoint = new Map(points.map((point, i) => [point, series[i] ?? []]));
   const at = (point: LatLon, t: number) => intervalAt(byPoint.get(point) ?? [], t);
   return {
@@ -89,7 +89,7 @@ function reachOfTrack(track: Track, series: readonly RainSeries[], first: number
 }
 
 /** Twelve 5-minute slots from the current step, and the trend hours after them that the source reaches. */
-export function buildSourcedForecast(reading: Reading, track: Track, first: number, reach: number): SourcedForecast {
+function buildSourcedForecast(reading: Reading, track: Track, first: number, reach: number): SourcedForecast {
   const previsions = Array.from({ length: SLOT_COUNT }, (_, i) => {
     const startTime = first + i * STEP_SEC;
     const endTime = startTime + STEP_SEC;

@@ -1,5 +1,5 @@
 import type { Weather } from '../nowcast/track';
-import { dryWeather, rainEverywhere } from '../nowcast/weather';
+import { dryWeather, rainEverywhere } from './scenarioWeather';
 import { sendBody, sendJson, type Handler } from '../shared/http';
 import { replyDelayMs, type Scenario } from '../scenario';
 import { placesOfTheDay } from './places';

@@ -57,7 +57,7 @@ const iso = (sec: number) => new Date(sec * 1000).toISOString().replace('.000Z',
  * The documented body for a point: the temperature now in the whole model area, the precipitation rate of every step
  * only where the radar covers the point.
  */
-export function nowcastBody(point: LatLon, firstSec: number, coverage: RadarCoverage, rain: FakeRain = () => 0): object {
+function nowcastBody(point: LatLon, firstSec: number, coverage: RadarCoverage, rain: FakeRain = () => 0): object {
   const seen = coverage === 'ok';
   const timeseries = Array.from({ length: STEPS }, (_, i) => {
     const atSec = firstSec + i * NOWCAST_STEP_SEC;

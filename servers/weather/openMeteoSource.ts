@@ -39,7 +39,7 @@ function windowKey(cell: GridCell, window: TimeWindow): string {
  * The window asked upstream for a window of the app's: from the quarter hour it starts in, a quarter longer, so that
  * every 5-minute step of a quarter shares one request per cell.
  */
-export function quarterWindow(window: TimeWindow): TimeWindow {
+function quarterWindow(window: TimeWindow): TimeWindow {
   const fromSec = Math.floor(window.fromSec / QUARTER_SEC) * QUARTER_SEC;
   return { fromSec, toSec: fromSec + (window.toSec - window.fromSec) + QUARTER_SEC };
 }

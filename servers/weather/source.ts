@@ -64,6 +64,3 @@ export function reachOf(series: RainSeries, fromSec: number): number {
 export function coversWindow(series: RainSeries, window: TimeWindow): boolean {
   return reachOf(series, window.fromSec) >= window.toSec;
 }
-
-/** The same answer for every point. */
-export const failedEverywhere = (points: readonly LatLon[], failure: SourceFailure): PointRain[] => points.map(() => ({ failure }));
