@@ -77,7 +77,7 @@ describe('the nowcast source', () => {
   const asked = () => fake.requests.length;
 
   beforeAll(async () => {
-    fake = await startFakeMetNowcast({ now: () => clock, keepSec: 60, answer: (q) => answer?.(q), rain: (_p, t) => (t >= FIRST + 1200 && t < FIRST + 2100 ? 2 : 0) });
+    fake = await startFakeMetNowcast({ now: () => clock, keepSec: 120, answer: (q) => answer?.(q), rain: (_p, t) => (t >= FIRST + 1200 && t < FIRST + 2100 ? 2 : 0) });
   });
   afterAll(() => fake.close());
   afterEach(() => {
@@ -102,18 +102,36 @@ describe('the nowcast source', () => {
     const before = asked();
     const first = await radar.rainRates([OSLO, { lat: 59.91, lon: 10.76 }], WINDOW);
     expect(asked() - before).toBe(1);
-    // The fake's reply expires a minute after its update at 9:07:10.
-    clock = Date.UTC(2026, 2, 14, 9, 8, 9);
+    // The fake's reply expires two minutes after its update at 9:07:10.
+    clock = Date.UTC(2026, 2, 14, 9, 9, 9);
     await radar.rainRates([OSLO], WINDOW);
     expect(asked() - before).toBe(1);
     // Past Expires and past the cell's share of the spread: asked again, conditionally, and the same data answered.
-    clock = Date.UTC(2026, 2, 14, 9, 8, 45);
+    clock = Date.UTC(2026, 2, 14, 9, 9, 45);
     const again = await radar.rainRates([OSLO], WINDOW);
     expect(asked() - before).toBe(2);
     expect(fake.requests.at(-1)?.headers['if-modified-since']).toBe(new Date((FIRST + 130) * 1000).toUTCString());
     expect(fake.requests.at(-1)?.status).toBe(304);
     expect(again[0]).toEqual(first[0]);
     expect(fake.requests.filter((r) => r.headers['if-modified-since'])).toHaveLength(1);
+  });
+
+  it('asks cells that expire together again spread over half a minute, none before its Expires', async () => {
+    const radar = source();
+    const expires = NOW + 60_000;
+    answer = () => ({ status: 200, body: fixture('rain-minutes-20-to-35.json'), headers: { Expires: new Date(expires).toUTCString() } });
+    const cells = Array.from({ length: 20 }, (_, i) => ({ lat: 60.025 + i * 0.05, lon: 10.775 }));
+    await radar.rainRates(cells, WINDOW);
+    const askedAt: number[] = [];
+    for (let second = -1; second <= 30; second += 1) {
+      clock = expires + second * 1000;
+      const before = asked();
+      await radar.rainRates(cells, WINDOW);
+      askedAt.push(...Array.from({ length: asked() - before }, () => second));
+    }
+    expect(askedAt).toHaveLength(20);
+    expect(Math.min(...askedAt)).toBeGreaterThanOrEqual(0);
+    expect(new Set(askedAt).size).toBeGreaterThan(5);
   });
 
   it('asks once for many requests of one cell at the same moment', async () => {

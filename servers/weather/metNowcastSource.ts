@@ -9,6 +9,8 @@ import type { PointRain, RainSource } from './source';
 export const UPSTREAM_TIMEOUT_MS = 10_000;
 /** Kept this long when a reply gives no usable Expires: the nowcast is made anew every five minutes. */
 const DEFAULT_KEEP_MS = 5 * 60_000;
+/** Kept at least this long, whatever the reply's Expires says: a clock behind the service's must not make a request per app request. */
+const MIN_KEEP_MS = 60_000;
 /** Cells that expire at one moment (the nowcast's run, the hour) are asked again spread over this span. */
 const SPREAD_MS = 30_000;
 /** A cell's last reply is kept this long past its Expires, for the conditional request that may follow. */
@@ -45,7 +47,7 @@ function spreadOf(cell: GridCell): number {
 
 function expiresOf(reply: Response, nowMs: number): number {
   const expires = Date.parse(reply.headers.get('expires') ?? '');
-  return Number.isFinite(expires) ? expires : nowMs + DEFAULT_KEEP_MS;
+  return Number.isFinite(expires) ? Math.max(expires, nowMs + MIN_KEEP_MS) : nowMs + DEFAULT_KEEP_MS;
 }
 
 export function metNowcastSource(options: MetNowcastOptions): RainSource {
