@@ -1,7 +1,7 @@
 // Rain from MET Norway's radar nowcast, kept to its terms: an identifying User-Agent with a contact, one request per
 // grid cell until its Expires, conditional requests after it, gzip, and cells that expire together asked apart.
-import { readFileSync } from 'node:fs';
 import type { LatLon } from '../shared/coordinates';
+import { APP_VERSION } from '../shared/version';
 import { cellOf, type GridCell } from './grid';
 import { nowcastUrl, readNowcast } from './metNowcast';
 import type { PointRain, RainSource } from './source';
@@ -16,10 +16,9 @@ const SPREAD_MS = 30_000;
 /** A cell's last reply is kept this long past its Expires, for the conditional request that may follow. */
 const KEEP_PAST_EXPIRY_MS = 60 * 60_000;
 
-const version = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 /** The service asks every client to name itself and a way to reach its operator. */
-export const metUserAgent = (contact: string) => `Nimbalo/${version} (next-hour rain forecast gateway; ${contact})`;
+export const metUserAgent = (contact: string) => `Nimbalo/${APP_VERSION} (next-hour rain forecast gateway; ${contact})`;
 
 export interface MetNowcastOptions {
   /** Scheme and host of the API, without a trailing slash. */

@@ -1,6 +1,6 @@
 // Rain from the Open-Meteo forecast API: one request per batch of grid cells, each cell cached for the quarter hour.
-import { readFileSync } from 'node:fs';
 import type { LatLon } from '../shared/coordinates';
+import { APP_VERSION } from '../shared/version';
 import { callBudget, type CallBudget } from './budget';
 import { cellOf, type GridCell } from './grid';
 import { errorReason, forecastUrl, locationSeries, replyLocations } from './openMeteo';
@@ -10,8 +10,7 @@ import type { PointRain, RainSeries, RainSource, SourceFailure, TimeWindow } fro
 export const MAX_CELLS_PER_REQUEST = 100;
 export const UPSTREAM_TIMEOUT_MS = 10_000;
 
-const version = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
-export const USER_AGENT = `Nimbalo/${version} (next-hour rain forecast gateway)`;
+export const USER_AGENT = `Nimbalo/${APP_VERSION} (next-hour rain forecast gateway)`;
 
 export interface OpenMeteoOptions {
   /** Scheme and host of the API, without a trailing slash. */
