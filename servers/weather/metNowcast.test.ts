@@ -164,10 +164,9 @@ describe('the nowcast source', () => {
   });
 
   it.each([
-    ['429, too many requests', () => ({ status: 429, body: '' }), 'over-limit', 'HTTP 429'],
-    ['a server error', () => ({ status: 500, body: '{"error":"internal"}' }), 'refused', 'HTTP 500'],
     ['a body that is not JSON', () => ({ status: 200, body: '<html>maintenance</html>' }), 'malformed', 'not JSON'],
     ['a reply without the radar data', () => ({ status: 200, body: '{"type":"Feature"}' }), 'malformed', 'without'],
+    ['a refusal of the request', () => ({ status: 400, body: '{"error":"bad request"}' }), 'refused', 'HTTP 400'],
   ])('gives no rain on %s, logs it, and keeps nothing of it', async (_case, reply, failure, logged) => {
     const radar = source();
     answer = reply;
@@ -177,6 +176,37 @@ describe('the nowcast source', () => {
     answer = undefined;
     expect(await radar.rainRates([OSLO], WINDOW)).toMatchObject([{ series: expect.any(Array) }]);
     expect(asked() - before).toBe(2);
+  });
+
+  it.each([
+    ['429 with Retry-After in seconds', 429, { 'Retry-After': '120' }, 'over-limit', 120_000],
+    ['429 with Retry-After as a date', 429, { 'Retry-After': new Date(NOW + 90_000).toUTCString() }, 'over-limit', 90_000],
+    ['429 without Retry-After', 429, {}, 'over-limit', 60_000],
+    ['a server error', 500, {}, 'refused', 60_000],
+  ])('leaves the service alone after %s, then asks again', async (_case, status, headers, failure, restMs) => {
+    const radar = source();
+    answer = () => ({ status, body: '', headers });
+    const before = asked();
+    expect(await radar.rainRates([OSLO], WINDOW)).toEqual([{ failure }]);
+    answer = undefined;
+    clock = NOW + restMs - 1000;
+    expect(await radar.rainRates([OSLO, { lat: 61, lon: 11 }], WINDOW)).toEqual([{ failure: 'over-limit' }, { failure: 'over-limit' }]);
+    expect(asked() - before).toBe(1);
+    clock = NOW + restMs;
+    expect(await radar.rainRates([OSLO], WINDOW)).toMatchObject([{ series: expect.any(Array) }]);
+    expect(asked() - before).toBe(2);
+  });
+
+  it('answers from the data it keeps while it leaves the service alone', async () => {
+    const radar = source();
+    const [kept] = await radar.rainRates([OSLO], WINDOW);
+    // Past the kept reply's Expires, the service throttles a request for another cell.
+    clock = NOW + 3 * 60_000;
+    answer = () => ({ status: 429, body: '', headers: { 'Retry-After': '300' } });
+    await radar.rainRates([{ lat: 61, lon: 11 }], WINDOW);
+    const before = asked();
+    expect(await radar.rainRates([OSLO], WINDOW)).toEqual([kept]);
+    expect(asked()).toBe(before);
   });
 
   it('gives no rain when the service cannot be reached', async () => {

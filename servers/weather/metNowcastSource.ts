@@ -13,6 +13,10 @@ const DEFAULT_KEEP_MS = 5 * 60_000;
 const MIN_KEEP_MS = 60_000;
 /** Cells that expire at one moment (the nowcast's run, the hour) are asked again spread over this span. */
 const SPREAD_MS = 30_000;
+/** How long the service is left alone after it said it is throttling us (429) or failing (5xx) without a Retry-After. */
+const REST_MS = 60_000;
+/** No rest is longer, whatever Retry-After says: a broken header must not silence the radar for days. */
+const LONGEST_REST_MS = 60 * 60_000;
 /** A cell's last reply is kept this long past its Expires, for the conditional request that may follow. */
 const KEEP_PAST_EXPIRY_MS = 60 * 60_000;
 
@@ -49,6 +53,13 @@ function expiresOf(reply: Response, nowMs: number): number {
   return Number.isFinite(expires) ? Math.max(expires, nowMs + MIN_KEEP_MS) : nowMs + DEFAULT_KEEP_MS;
 }
 
+/** Retry-After as delay-seconds or an HTTP date, in ms from now; the default rest when it is absent or unreadable. */
+function restOf(reply: Response, nowMs: number): number {
+  const text = (reply.headers.get('retry-after') ?? '').trim();
+  const at = /^\d+$/.test(text) ? nowMs + Number(text) * 1000 : Date.parse(text);
+  return Math.min(Number.isFinite(at) ? Math.max(0, at - nowMs) : REST_MS, LONGEST_REST_MS);
+}
+
 export function metNowcastSource(options: MetNowcastOptions): RainSource {
   const now = options.now ?? Date.now;
   const log = options.log ?? console;
@@ -57,6 +68,8 @@ export function metNowcastSource(options: MetNowcastOptions): RainSource {
   const kept = new Map<string, Kept>();
   const asking = new Map<string, Promise<PointRain>>();
   let deprecationTold = false;
+  // While the service asked to be left alone, no request goes out: kept data still answers, the rest has none.
+  let restUntilMs = 0;
 
   const failed = (failure: 'unreachable' | 'refused' | 'malformed' | 'over-limit', detail: string): PointRain => {
     log.error(`met-nowcast: ${failure}: ${detail}`);
@@ -85,7 +98,8 @@ export function metNowcastSource(options: MetNowcastOptions): RainSource {
       deprecationTold = true;
       log.warn('met-nowcast: HTTP 203: this version of the product is deprecated; see the service\'s status page for its successor');
     }
-    if (reply.status === 429) return failed('over-limit', 'HTTP 429, the service asks for fewer requests');
+    if (reply.status === 429 || reply.status >= 500) restUntilMs = now() + restOf(reply, now());
+    if (reply.status === 429) return failed('over-limit', `HTTP 429, the service asks for fewer requests; left alone until ${new Date(restUntilMs).toISOString()}`);
     if (!reply.ok) return failed('refused', `HTTP ${reply.status}`);
     let body: unknown;
     try {
@@ -102,7 +116,8 @@ export function metNowcastSource(options: MetNowcastOptions): RainSource {
   function rainOf(cell: GridCell): Promise<PointRain> {
     const nowMs = now();
     const entry = kept.get(cell.key);
-    if (entry && nowMs < entry.dueMs) return Promise.resolve(entry.rain);
+    if (entry && (nowMs < entry.dueMs || nowMs < restUntilMs)) return Promise.resolve(entry.rain);
+    if (nowMs < restUntilMs) return Promise.resolve({ failure: 'over-limit' });
     const inFlight = asking.get(cell.key);
     if (inFlight) return inFlight;
     const request = ask(cell).finally(() => asking.delete(cell.key));
