@@ -1,5 +1,6 @@
 // Rain from MET Norway's radar nowcast, kept to its terms: an identifying User-Agent with a contact, one request per
-// grid cell until its Expires, conditional requests after it, gzip, and cells that expire together asked apart.
+// grid cell until its Expires, conditional requests after it, gzip, cells that expire together asked apart, and the
+// service left alone while it asks to be.
 import type { LatLon } from '../shared/coordinates';
 import { APP_VERSION } from '../shared/version';
 import { cellOf, type GridCell } from './grid';
@@ -19,7 +20,6 @@ const REST_MS = 60_000;
 const LONGEST_REST_MS = 60 * 60_000;
 /** A cell's last reply is kept this long past its Expires, for the conditional request that may follow. */
 const KEEP_PAST_EXPIRY_MS = 60 * 60_000;
-
 
 /** The service asks every client to name itself and a way to reach its operator. */
 export const metUserAgent = (contact: string) => `Nimbalo/${APP_VERSION} (next-hour rain forecast gateway; ${contact})`;
@@ -48,6 +48,7 @@ function spreadOf(cell: GridCell): number {
   return hash % SPREAD_MS;
 }
 
+/** Until when a reply may be kept: its Expires, but never less than a minute. */
 function expiresOf(reply: Response, nowMs: number): number {
   const expires = Date.parse(reply.headers.get('expires') ?? '');
   return Number.isFinite(expires) ? Math.max(expires, nowMs + MIN_KEEP_MS) : nowMs + DEFAULT_KEEP_MS;
