@@ -140,7 +140,7 @@ export async function sourcedPrevision(
   // Steps reached after the last trend hour cannot change the reply.
   const legs = track.filter((leg) => leg.fromSec < window.toSec);
   const points = legs.map((leg) => leg.point);
-  const answers = await source.rainRates(points, window, spansOf(legs, window));
+  const answers = await source.rainRates(points, window, { spans: spansOf(legs, window) });
   const refused = refusalOf(answers);
   if (refused) return refused;
   const series = answers.map((a) => ('series' in a ? a.series : []));

@@ -1,6 +1,6 @@
 // The synthetic weather as a rain source: the seeded cells' levels in 5-minute steps over the covered area.
 import { rateOfLevel } from '../weather/scale';
-import type { PointRain, RainSource, TimeWindow } from '../weather/source';
+import type { PointRain, RainAsk, RainSource, TimeWindow } from '../weather/source';
 import type { LatLon } from '../shared/coordinates';
 import { cellCentre, cellsBetween, levelAt, type RainCell } from './cells';
 import { isCovered } from './coverage';
@@ -48,7 +48,7 @@ function cellsNear(cells: readonly RainCell[], point: LatLon, window: TimeWindow
 
 export function syntheticSource(options: SyntheticOptions): RainSource {
   return {
-    rainRates(points: readonly LatLon[], window: TimeWindow, spans?: readonly TimeWindow[]): Promise<readonly PointRain[]> {
+    rainRates(points: readonly LatLon[], window: TimeWindow, ask?: RainAsk): Promise<readonly PointRain[]> {
       const cells = options.cells ?? cellsBetween(options.seed, window.fromSec, window.toSec);
       const stepOf = (sec: number) => Math.floor((sec - window.fromSec) / STEP_SEC);
       const rainOf = (point: LatLon, span: TimeWindow): PointRain => {
@@ -64,7 +64,7 @@ export function syntheticSource(options: SyntheticOptions): RainSource {
         });
         return { series };
       };
-      return Promise.resolve(points.map((point, i) => rainOf(point, spans?.[i] ?? window)));
+      return Promise.resolve(points.map((point, i) => rainOf(point, ask?.spans?.[i] ?? window)));
     },
   };
 }

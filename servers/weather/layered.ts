@@ -1,6 +1,6 @@
 // The radar where it sees the point, the forecast model elsewhere and for the hours beyond the radar's reach.
 import type { LatLon } from '../shared/coordinates';
-import { reachOf, type PointRain, type RainSeries, type RainSource, type TimeWindow } from './source';
+import { reachOf, type PointRain, type RainAsk, type RainSeries, type RainSource, type TimeWindow } from './source';
 
 /** The radar's run from the window's start, then the model's rain from where the radar stops. */
 function joined(radar: RainSeries, model: RainSeries, window: TimeWindow): RainSeries {
@@ -18,8 +18,8 @@ function pointRain(radar: PointRain | undefined, model: PointRain | undefined, w
 
 export function layeredSource(radar: RainSource, model: RainSource): RainSource {
   return {
-    async rainRates(points: readonly LatLon[], window: TimeWindow, spans?: readonly TimeWindow[]): Promise<readonly PointRain[]> {
-      const [seen, modelled] = await Promise.all([radar.rainRates(points, window, spans), model.rainRates(points, window, spans)]);
+    async rainRates(points: readonly LatLon[], window: TimeWindow, ask?: RainAsk): Promise<readonly PointRain[]> {
+      const [seen, modelled] = await Promise.all([radar.rainRates(points, window, ask), model.rainRates(points, window, ask)]);
       return points.map((_, i) => pointRain(seen[i], modelled[i], window));
     },
   };

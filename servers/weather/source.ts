@@ -35,13 +35,18 @@ export type SourceFailure =
 
 export type PointRain = { readonly series: RainSeries } | { readonly failure: SourceFailure };
 
-export interface RainSource {
+/** What the gateway tells a source besides the points and the window. */
+export interface RainAsk {
   /**
-   * One answer per point, in the order of the points. `spans`, when given, says the part of the window each point is
-   * wanted for (a route's step, while it is in force): a source that computes its rain point by point may leave out
-   * the rest; one that asks by cell gives the window.
+   * The part of the window each point is wanted for (a route's step, while it is in force): a source that computes
+   * its rain point by point may leave out the rest; one that asks by cell gives the window.
    */
-  rainRates(points: readonly LatLon[], window: TimeWindow, spans?: readonly TimeWindow[]): Promise<readonly PointRain[]>;
+  readonly spans?: readonly TimeWindow[];
+}
+
+export interface RainSource {
+  /** One answer per point, in the order of the points. */
+  rainRates(points: readonly LatLon[], window: TimeWindow, ask?: RainAsk): Promise<readonly PointRain[]>;
 }
 
 /** The interval in force at a moment, or undefined where the series says nothing. */
