@@ -31,6 +31,8 @@ export interface ServerOptions {
   routes?: readonly Route[];
   /** The forecasts' rain from this source; none answers from the synthetic weather. */
   weather?: RainSource;
+  /** A proxy in front forwards the clients' addresses, which the upstream shares then go by. */
+  trustProxy?: boolean;
 }
 
 export interface RunningServer {
@@ -120,6 +122,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         delay,
         cells: options.cells,
         source: options.weather,
+        trustProxy: options.trustProxy,
       })),
     },
     { prefix: CONTROL_PATH, handle: controlEndpoint(scenarioControl(() => scenario, setScenario)) },

@@ -157,8 +157,9 @@ describe('the upstream requests', () => {
     expect(fake.requests.length - before).toBe(4);
   });
 
-  it('holds back requests beyond the free-use limits and refuses them as "0001"', async () => {
-    await gateway({ budget: callBudget([{ perMs: 60_000, max: 2 }]) });
+  it('holds back requests beyond a client\'s share of the free-use limits and refuses them as "0001"', async () => {
+    // A client's share is a quarter: two calls of eight.
+    await gateway({ budget: callBudget([{ perMs: 60_000, max: 8 }]) });
     const before = fake.requests.length;
     expect((await prevision('127')).body).toMatchObject({ status: 'OK' });
     expect((await prevision('131')).body).toMatchObject({ status: 'OK' });
