@@ -108,6 +108,7 @@ export function openMeteoSource(options: OpenMeteoOptions): RainSource {
   /** Asks for cells this gateway holds the claim of, within the asker's share; keeps what comes and any pause asked. */
   async function askFor(cells: readonly GridCell[], window: TimeWindow, asker: Asker, pauses: ReadonlyMap<string, Pause>) {
     const keys = cells.map((c) => c.key);
+    if (keys.length === 0) return new Map<string, CellRain>();
     try {
       if (!(await budget.take(cells.length, asker, now()))) {
         const held = failed('over-limit', `${cells.length} cells for ${asker.client} (${asker.priority}) held back by the free-use limits`);
