@@ -9,13 +9,15 @@ export const LONGEST_PAUSE_MS = 60 * 60_000;
 /** Whether a reply status asks the gateway to slow down: too many requests, or the service failing. */
 export const asksForPause = (status: number) => status === 429 || status >= 500;
 
+const HTTP_DATE = /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/;
+
 /** Retry-After in ms from `nowMs`: delay-seconds or an HTTP date; null when absent or unreadable. */
 export function retryAfterMs(header: string | null, nowMs: number): number | null {
   if (header === null) return null;
   const text = header.trim();
   if (/^\d+$/.test(text)) return Number(text) * 1000;
   const at = Date.parse(text);
-  return /[a-z]/i.test(text) && Number.isFinite(at) ? Math.max(0, at - nowMs) : null;
+  return HTTP_DATE.test(text) && Number.isFinite(at) ? Math.max(0, at - nowMs) : null;
 }
 
 /** The pause after one more failure, given the one remembered before it. */
