@@ -79,7 +79,16 @@ function byKey<T>(keys: readonly string[], texts: ReadonlyArray<string | null>, 
  * wait in a queue: the gateway then refuses with "0001" and logs why, and answers again once Redis is back.
  */
 export async function openRedisCache(url: string, log: Pick<Console, 'error'> = console, prefix = 'nimbalo:'): Promise<RedisCache> {
-  const client = createClient({ url, disableOfflineQueue: true });
+  let ready = false;
+  const client = createClient({
+    url,
+    disableOfflineQueue: true,
+    // A Redis that cannot be reached at start is a setting to mend, said at once; one lost later is waited for.
+    socket: { reconnectStrategy: (retries: number, cause: Error) => (ready ? Math.min(100 * 2 ** retries, 5_000) : cause) },
+  });
+  client.on('ready', () => {
+    ready = true;
+  });
   let lastError = '';
   client.on('error', (error: Error) => {
     // One line per kind of failure, not one per reconnection attempt.

@@ -121,6 +121,12 @@ describe('gateways on one Redis', () => {
     }
   });
 
+  it('refuse to start on a Redis that cannot be reached, rather than wait for it', async () => {
+    const gone = await startThrowawayRedis();
+    await gone.stop();
+    await expect(openRedisCache(gone.url, { error: () => undefined })).rejects.toThrow(/ECONNREFUSED/);
+  });
+
   it('refuse "0001" while Redis cannot be reached, and say why', async () => {
     const own = await startThrowawayRedis();
     const log = { error: (...parts: unknown[]) => errors.push(parts.join(' ')) };
