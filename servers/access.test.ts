@@ -161,6 +161,8 @@ describe('the control endpoints', () => {
     for (const target of ['/__scenario?name=http-500', '/__scenario', '/__geo?public=blocked']) {
       const reply = await rawGet(server.port, target, 'GET', { Origin: origin });
       expect([reply.status, reply.headers['access-control-allow-origin']], target).toEqual([403, undefined]);
+      const preflight = await rawGet(server.port, target, 'OPTIONS', { Origin: origin, 'Access-Control-Request-Method': 'GET' });
+      expect([preflight.status, preflight.headers['access-control-allow-origin'], preflight.headers['access-control-allow-methods']], target).toEqual([403, undefined, undefined]);
     }
     expect(await scenarioName()).toBe('normal');
     expect((await rawGet(server.port, '/search?q=Paris&format=json')).status).toBe(200);

@@ -94,13 +94,13 @@ export function readOnlyEndpoint(handle: Handler): Handler {
  */
 export function controlEndpoint(handle: Handler): Handler {
   return (req, res, target) => {
-    if (req.method !== 'GET') return refuseMethod(res, ['GET']);
     const site = req.headers['sec-fetch-site'];
     if (originOf(req) !== undefined || (site !== undefined && site !== 'same-origin' && site !== 'none')) {
       // Not even the refusal is for the page to read.
       res.removeHeader('Access-Control-Allow-Origin');
       return sendJson(res, 403, { error: 'no page may use this control' });
     }
+    if (req.method !== 'GET') return refuseMethod(res, ['GET']);
     return handle(req, res, target);
   };
 }

@@ -48,8 +48,8 @@ function dispatcher(routes: readonly Route[], pageOrigins: PageOrigins) {
     const refusal = target && refusalOf(req, pageOrigins(req));
     if (refusal) return sendJson(res, refusal.status, { error: refusal.error });
     allowReading(req, res);
-    if (req.method === 'OPTIONS') return answerPreflight(req, res);
     const route = target && findRoute(routes, target.path);
+    if (req.method === 'OPTIONS' && !route?.control) return answerPreflight(req, res);
     if (!target || !route) {
       sendBody(res, target ? 404 : 400, 'text/plain; charset=utf-8', target ? 'Not found\n' : 'Bad request\n');
       return;
@@ -125,7 +125,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         trustProxy: options.trustProxy,
       })),
     },
-    { prefix: CONTROL_PATH, handle: controlEndpoint(scenarioControl(() => scenario, setScenario)) },
+    { prefix: CONTROL_PATH, handle: controlEndpoint(scenarioControl(() => scenario, setScenario)), control: true },
     ...(options.routes ?? []),
     ...(options.root ? [staticRoute(options.root)] : []),
   ];

@@ -19,6 +19,6 @@ export function geoRoutes(now?: () => number): Route[] {
     { prefix: GEO_PATHS.search, handle: guarded(searchHandler, true) },
     { prefix: GEO_PATHS.reverse, handle: guarded(reverseHandler, true) },
     { prefix: GEO_PATHS.route, handle: guarded(routeHandler, false) },
-    { prefix: GEO_PATHS.control, handle: controlEndpoint(refusals.handler) },
+    { prefix: GEO_PATHS.control, handle: controlEndpoint(refusals.handler), control: true },
   ];
 }
