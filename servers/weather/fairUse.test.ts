@@ -22,12 +22,12 @@ let fake: FakeOpenMeteo;
 let server: RunningServer | undefined;
 let errors: string[] = [];
 
-/** A fresh gateway behind a trusted proxy, so that each test names its clients. */
-async function gateway(options: { limits?: readonly CallLimit[]; timeoutMs?: number } = {}): Promise<void> {
+/** A fresh gateway, by default behind a trusted proxy, so that each test names its clients. */
+async function gateway(options: { limits?: readonly CallLimit[]; timeoutMs?: number; trustProxy?: boolean } = {}): Promise<void> {
   await server?.close();
   const log = { error: (...parts: unknown[]) => errors.push(parts.join(' ')) };
   const source = openMeteoSource({ origin: fake.url, now: () => clock, log, timeoutMs: options.timeoutMs, budget: callBudget(options.limits) });
-  server = await startServer({ port: 0, now: () => clock, weather: source, trustProxy: true });
+  server = await startServer({ port: 0, now: () => clock, weather: source, trustProxy: options.trustProxy ?? true });
 }
 
 interface Reply {
@@ -76,6 +76,14 @@ describe('fair use of the upstream budget', () => {
     const asked = fake.requests.length;
     expect(await prevision('127', '198.51.100.7')).toMatchObject({ status: 'OK' });
     expect(fake.requests.length - asked).toBe(1);
+  });
+
+  it('gives no more share to a client that writes X-Forwarded-For itself when no proxy is trusted', async () => {
+    // 8 a minute: a share of 2 for the one peer, 127.0.0.1, whatever it says it forwards.
+    await gateway({ limits: [{ perMs: MINUTE, max: 8 }], trustProxy: false });
+    const replies = [];
+    for (const [i, place] of ['127', '131', '134', '48.1_-1.6'].entries()) replies.push((await prevision(place, `192.0.2.${i + 10}`)).status);
+    expect(replies).toEqual(['OK', 'OK', 'KO', 'KO']);
   });
 
   it('serves single places before routes when the window runs low', async () => {
