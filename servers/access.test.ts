@@ -218,9 +218,9 @@ describe('the services that only read', () => {
     },
   );
 
-  it('the forecast answers a large POST with 405 at once and keeps no part of it', async () => {
+  it('the forecast answers a large POST with 405 and closes the connection rather than read it', async () => {
     const reply = await rawPost(server.port, FORECAST, Buffer.alloc(8 * 1024 * 1024, 'a'));
-    expect(reply.status).toBe(405);
+    expect([reply.status, reply.headers.connection]).toEqual([405, 'close']);
   });
 
   it.each(targets)('%s answers HEAD as GET, without a body', async (_name, target) => {
