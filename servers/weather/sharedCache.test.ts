@@ -59,8 +59,9 @@ afterEach(async () => {
   namespace += 1;
 });
 afterAll(async () => {
-  await fake.close();
-  await redis.stop();
+  // Either may be missing when the start failed, as it does with a clear message where redis-server is not installed.
+  await (fake as FakeOpenMeteo | undefined)?.close();
+  await (redis as ThrowawayRedis | undefined)?.stop();
 });
 
 describe('gateways on one Redis', () => {
