@@ -44,9 +44,14 @@ export function memoryCellStore(): CellStore {
   const fresh = new Map<string, { fromSec: number; series: RainSeries }>();
   const last = new Map<string, CellRecord>();
   const pauses = new Map<string, Pause>();
+  // Earlier quarters are dropped once, when a later one is first asked for, not on every request.
+  let keptFrom = -Infinity;
   return {
     async fresh(keys, window) {
-      for (const [key, entry] of fresh) if (entry.fromSec < window.fromSec) fresh.delete(key);
+      if (window.fromSec > keptFrom) {
+        for (const [key, entry] of fresh) if (entry.fromSec < window.fromSec) fresh.delete(key);
+        keptFrom = window.fromSec;
+      }
       const found = new Map<string, RainSeries>();
       for (const key of keys) {
         const entry = fresh.get(windowedKey(key, window));
