@@ -41,6 +41,11 @@ export interface CellSourceOptions {
 /** A cell's series, why it has none, or "left-out": not asked, because the request had spent its new cells. */
 type CellRain = RainSeries | SourceFailure | 'left-out';
 
+/** The new cells a request may still have asked for. */
+interface Allowance {
+  newCells: number;
+}
+
 const hasSeries = (rain: CellRain | undefined): rain is RainSeries => Array.isArray(rain);
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -111,7 +116,7 @@ export function cellRainSource(readCells: ReadCells, options: CellSourceOptions)
   }
 
   /** The rain of cells none of this gateway's requests is reading: kept, asked for, or waited for. */
-  async function obtain(cells: readonly GridCell[], window: TimeWindow, asker: Asker): Promise<Map<string, CellRain>> {
+  async function obtain(cells: readonly GridCell[], window: TimeWindow, asker: Asker, allowance: Allowance): Promise<Map<string, CellRain>> {
     const got = new Map<string, CellRain>(await store.fresh(cells.map((c) => c.key), window));
     const missing = cells.filter((c) => !got.has(c.key));
     if (missing.length === 0) return got;
@@ -119,7 +124,8 @@ export function cellRainSource(readCells: ReadCells, options: CellSourceOptions)
     const pauses = await store.pauses(missing.map((c) => c.key), nowMs);
     const askable = missing.filter((c) => (pauses.get(c.key)?.untilMs ?? 0) <= nowMs);
     for (const cell of missing) got.set(cell.key, askable.includes(cell) ? 'left-out' : 'backing-off');
-    const chosen = spreadPick(askable, MAX_NEW_CELLS_PER_REQUEST);
+    const chosen = spreadPick(askable, allowance.newCells);
+    allowance.newCells -= chosen.length;
     const claimed = await store.claim(chosen.map((c) => c.key), window, timeoutMs + CLAIM_MARGIN_MS);
     const [asked, waited] = await Promise.all([
       askFor(chosen.filter((c) => claimed.has(c.key)), window, asker, pauses),
@@ -138,7 +144,8 @@ export function cellRainSource(readCells: ReadCells, options: CellSourceOptions)
       if (reading) shared.set(cell.key, reading);
       else own.push(cell);
     }
-    const mine = own.length > 0 ? obtain(own, window, asker) : Promise.resolve(new Map<string, CellRain>());
+    const allowance: Allowance = { newCells: MAX_NEW_CELLS_PER_REQUEST };
+    const mine = own.length > 0 ? obtain(own, window, asker, allowance) : Promise.resolve(new Map<string, CellRain>());
     for (const cell of own) {
       const key = windowedKey(cell.key, window);
       const reading = mine.then((got) => got.get(cell.key) ?? 'malformed');
@@ -148,7 +155,7 @@ export function cellRainSource(readCells: ReadCells, options: CellSourceOptions)
     const got = new Map(await mine);
     for (const [key, reading] of shared) got.set(key, await reading);
     const leftOutByOthers = cells.filter((c) => shared.has(c.key) && got.get(c.key) === 'left-out');
-    if (leftOutByOthers.length > 0) for (const [key, rain] of await obtain(leftOutByOthers, window, asker)) got.set(key, rain);
+    if (leftOutByOthers.length > 0) for (const [key, rain] of await obtain(leftOutByOthers, window, asker, allowance)) got.set(key, rain);
     return got;
   }
 

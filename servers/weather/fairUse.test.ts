@@ -121,6 +121,15 @@ describe('fair use of the upstream budget', () => {
     expect(reply.tendances?.map((s) => s.levelOfRain)).toEqual([7, 7, 7]);
   });
 
+  it('answers a position that a concurrent long route left out, and the route stays within its new cells', async () => {
+    await gateway();
+    const before = fake.requests.length;
+    // The route's first step is one of the cells its 50 leave out; the position lies in it.
+    const [route, place] = await Promise.all([prevision(routeOf(100, 43)), prevision('43.001_5.1', '198.51.100.3')]);
+    expect([route.status, place.status]).toEqual(['OK', 'OK']);
+    expect(locationsAsked(before)).toBeLessThanOrEqual(MAX_NEW_CELLS_PER_REQUEST + 1);
+  });
+
   it('reads a position from another request\'s route the moment it is read, without a call of its own', async () => {
     await gateway();
     const before = fake.requests.length;
