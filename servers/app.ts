@@ -112,19 +112,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const setScenario = (next: Scenario) => {
     scenario = next;
   };
+  const forecast = keloHandler({
+    seed: options.seed ?? DEFAULT_SEED,
+    now: options.now ?? Date.now,
+    scenario: () => scenario,
+    delay,
+    cells: options.cells,
+    source: options.weather,
+    trustProxy: options.trustProxy,
+  });
   const routes: Route[] = [
-    {
-      prefix: KELO_PATH,
-      handle: readOnlyEndpoint(keloHandler({
-        seed: options.seed ?? DEFAULT_SEED,
-        now: options.now ?? Date.now,
-        scenario: () => scenario,
-        delay,
-        cells: options.cells,
-        source: options.weather,
-        trustProxy: options.trustProxy,
-      })),
-    },
+    { prefix: KELO_PATH, handle: readOnlyEndpoint(forecast) },
     { prefix: CONTROL_PATH, handle: controlEndpoint(scenarioControl(() => scenario, setScenario)), control: true },
     ...(options.routes ?? []),
     ...(options.root ? [staticRoute(options.root)] : []),
