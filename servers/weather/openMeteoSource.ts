@@ -1,4 +1,4 @@
-// Rain from the Open-Meteo forecast API: one request per app request at most, its reply checked before any of it is kept.
+// Rain from the Open-Meteo forecast API: the new cells of an app request in one call, its reply checked before any of it is kept.
 import { readFileSync } from 'node:fs';
 import type { CallBudget } from './budget';
 import { MAX_BODY_BYTES_PER_LOCATION, readCapped } from './cappedBody';
