@@ -109,6 +109,7 @@ async function main(): Promise<void> {
   const children = new Set<ChildProcess>();
   stopOnSignals(server, children, cache);
   if (cache) console.log('Cache and upstream budget shared in the Redis of NIMBALO_CACHE_URL');
+  else if (settings.cacheUrl) console.log('NIMBALO_CACHE_URL is not used: the synthetic weather asks no source');
   console.log(`Forecast stand-in listening on ${server.url} (scenario ${settings.scenario.name}, seed ${settings.seed})`);
   const push = await startLocalPush(server.url);
   console.log(`Building the browser target with NIMBALO_FORECAST_ORIGIN=${server.url} ...`);
