@@ -30,11 +30,15 @@ const frScreens = {
   MapError: 'Erreur : ',
   UseThisPlace: 'Utiliser ce lieu',
   RouteFrom: ' de ',
+  // Before a vowel or a mute h: "d'Orléans", "d'Hyères".
+  RouteFromElided: " d'",
   RouteTo: ' à ',
   alarmPastDay: 'Ce jour est déjà passé : choisissez-en un autre.',
   AlarmNotSaved: "L'alarme n'a pas pu être enregistrée.",
   AlarmNotDeleted: "L'alarme n'a pas pu être supprimée.",
   ThresholdNotSaved: "Le niveau d'averse n'a pas pu être enregistré.",
+  // The umbrella slider's value for screen readers; %s is the level.
+  ThresholdLevel: 'niveau %s sur 12',
   WatchNotSaved: "Le suivi de la prévision n'a pas pu être enregistré.",
 };
 
@@ -68,11 +72,13 @@ const enScreens: Record<keyof typeof frScreens, string> = {
   MapError: 'Error: ',
   UseThisPlace: 'Use this place',
   RouteFrom: ' from ',
+  RouteFromElided: ' from ',
   RouteTo: ' to ',
   alarmPastDay: 'This day is over: please pick another one.',
   AlarmNotSaved: 'Your alarm could not be saved.',
   AlarmNotDeleted: 'Your alarm could not be deleted.',
   ThresholdNotSaved: 'Your shower level could not be saved.',
+  ThresholdLevel: 'level %s of 12',
   WatchNotSaved: 'The forecast watch could not be saved.',
 };
 
