@@ -112,9 +112,9 @@ test('a page of another site, through a sandboxed frame, can neither switch a co
   await page.goto(`${otherUrl}/`);
   // A sandboxed frame's origin is opaque: its requests say "null", as the pages opened from file:// do.
   await page.setContent(`<iframe name="boxed" sandbox="allow-scripts" srcdoc="<!doctype html><title>boxed</title>"></iframe>`);
-  const frame = page.frame({ name: 'boxed' });
-  if (!frame) throw new Error('the sandboxed frame did not load');
-  await frame.waitForLoadState();
+  const frame = await (await page.waitForSelector('iframe[name="boxed"]')).contentFrame();
+  if (!frame) throw new Error('the sandboxed frame has no document');
+  await frame.waitForFunction(() => document.title === 'boxed');
   const token = 'boxed-frame-phone-token-01';
   for (const asked of [{ url: `${app.url}/__scenario` }, { url: `${app.url}/__geo` }, ...driving(token).slice(0, 2)]) {
     expect(await fetchFrom(frame, asked), asked.url).toBe('refused');
