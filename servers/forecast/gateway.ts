@@ -1,6 +1,7 @@
 // getPrevision answered from a rain source, one way for every source: place, points, source, levels, reply.
 import type { LatLon } from '../shared/coordinates';
 import { momentsInForce, placeTrack, routeTrack, worstLevel, type Track, type Weather } from '../nowcast/track';
+import type { Asker } from '../weather/budget';
 import { levelOfRate } from '../weather/scale';
 import { intervalAt, reachOf, type PointRain, type RainSeries, type RainSource, type TimeWindow } from '../weather/source';
 import { findPlace } from './places';
@@ -122,15 +123,23 @@ function refusalOf(answers: readonly PointRain[]): Outcome | null {
   return answers.some((a) => 'failure' in a) ? refusal(ERROR_CODES.noRecentForecast) : null;
 }
 
+/** Where the slots start: the current step, or the start of the older data a source gave in its place. */
+function firstStep(answers: readonly PointRain[], first: number): number {
+  const since = Math.min(first, ...answers.map((a) => ('series' in a && a.window ? a.window.fromSec : first)));
+  return Math.floor(since / STEP_SEC) * STEP_SEC;
+}
+
 /**
- * The forecast of a PlaceId from the source: every step of a route at its own minute, all points asked at once,
- * the levels shaped by `shape` (the scenario in force).
+ * The forecast of a PlaceId from the source: every step of a route at its own minute, all points asked at once on
+ * the client's share of the source, the levels shaped by `shape` (the scenario in force). Older data that the source
+ * gives in place of the current keeps its own times.
  */
 export async function sourcedPrevision(
   source: RainSource,
   placeId: string,
   nowMs: number,
   shape: (weather: Weather) => Weather = (weather) => weather,
+  client = 'local',
 ): Promise<Outcome> {
   const nowSec = Math.floor(nowMs / 1000);
   const track = trackOf(placeId, nowSec);
@@ -140,13 +149,15 @@ export async function sourcedPrevision(
   // Steps reached after the last trend hour cannot change the reply.
   const legs = track.filter((leg) => leg.fromSec < window.toSec);
   const points = legs.map((leg) => leg.point);
-  const answers = await source.rainRates(points, window, { spans: spansOf(legs, window) });
+  const asker: Asker = { client, priority: legs.length > 1 ? 'route' : 'place' };
+  const answers = await source.rainRates(points, window, { asker, spans: spansOf(legs, window) });
   const refused = refusalOf(answers);
   if (refused) return refused;
   const series = answers.map((a) => ('series' in a ? a.series : []));
-  const reach = reachOfTrack(legs, series, first, window.toSec);
+  const from = firstStep(answers, first);
+  const reach = reachOfTrack(legs, series, from, window.toSec);
   // The hour of slots is the least a source must give.
-  if (reach < first + HOUR_SEC) return refusal(ERROR_CODES.noRecentForecast);
+  if (reach < from + HOUR_SEC) return refusal(ERROR_CODES.noRecentForecast);
   const reading = seriesReading(points, series);
-  return { status: 200, body: buildSourcedForecast({ ...reading, weather: shape(reading.weather) }, legs, first, reach) };
+  return { status: 200, body: buildSourcedForecast({ ...reading, weather: shape(reading.weather) }, legs, from, reach) };
 }

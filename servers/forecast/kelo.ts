@@ -7,6 +7,8 @@ import { parseQuery, dataInput } from '../shared/query';
 import { ERROR_CODES, refusal, type Outcome } from '../shared/refusal';
 import { sourcedPrevision } from './gateway';
 import type { RainSource } from '../weather/source';
+import { clientAddress } from '../weather/clients';
+import type { IncomingMessage } from 'node:http';
 
 export { ERROR_CODES } from '../shared/refusal';
 
@@ -18,6 +20,8 @@ export interface KeloContext {
   delay: (ms: number) => Promise<void>;
   /** Where the rain comes from: the synthetic weather or an open source, answered the same way. */
   source: RainSource;
+  /** Whether the clients' addresses are read from the X-Forwarded-For of a proxy in front. */
+  trustProxy?: boolean;
 }
 
 /** The scenario's hand on the levels, whichever source they come from. */
@@ -26,20 +30,21 @@ function shapeOf(scenario: Scenario): (weather: Weather) => Weather {
   return scenario.name === 'rain' ? rainEverywhere : (weather) => weather;
 }
 
-async function forecast(context: KeloContext, scenario: Scenario, params: Map<string, string>): Promise<Outcome> {
+async function forecast(context: KeloContext, scenario: Scenario, params: Map<string, string>, req: IncomingMessage): Promise<Outcome> {
   if (scenario.name === 'refuse-0001') return refusal(ERROR_CODES.noRecentForecast);
   if (scenario.name === 'refuse-0002') return refusal(ERROR_CODES.outsideArea);
   const placeId = dataInput(params.get('datainputs') ?? '', 'a');
   if (placeId === undefined) return refusal(ERROR_CODES.badRequest, 400);
-  return sourcedPrevision(context.source, placeId, context.now(), shapeOf(scenario));
+  const client = clientAddress(req, context.trustProxy ?? false);
+  return sourcedPrevision(context.source, placeId, context.now(), shapeOf(scenario), client);
 }
 
-async function answer(context: KeloContext, scenario: Scenario, query: string): Promise<Outcome> {
+async function answer(context: KeloContext, scenario: Scenario, query: string, req: IncomingMessage): Promise<Outcome> {
   const params = parseQuery(query);
   if (!params) return refusal(ERROR_CODES.badRequest, 400);
   switch (params.get('identifier')) {
     case 'getPrevision':
-      return forecast(context, scenario, params);
+      return forecast(context, scenario, params, req);
     case 'getPlaces':
       return { status: 200, body: { freeLocations: placesOfTheDay(context.seed, context.now()) } };
     default:
@@ -49,7 +54,7 @@ async function answer(context: KeloContext, scenario: Scenario, query: string): 
 
 /** The forecast server's endpoint, shaped by the scenario in force when the request arrives. */
 export function keloHandler(context: KeloContext): Handler {
-  return async (_req, res, target) => {
+  return async (req, res, target) => {
     const scenario = context.scenario();
     const delayMs = replyDelayMs(scenario);
     if (delayMs > 0) await context.delay(delayMs);
@@ -61,7 +66,7 @@ export function keloHandler(context: KeloContext): Handler {
       sendJson(res, 500, refusal(ERROR_CODES.serviceFailure).body);
       return;
     }
-    const outcome = await answer(context, scenario, target.query);
+    const outcome = await answer(context, scenario, target.query, req);
     sendJson(res, outcome.status, outcome.body);
   };
 }

@@ -1,5 +1,6 @@
 // What a weather source gives the forecast gateway: points and a time window in, rain rates by time out.
 import type { LatLon } from '../shared/coordinates';
+import type { Asker } from './budget';
 
 /** Unix seconds, from included to excluded. */
 export interface TimeWindow {
@@ -31,12 +32,19 @@ export type SourceFailure =
   | 'malformed'
   | 'incomplete'
   | 'stale'
-  | 'over-limit';
+  | 'over-limit'
+  | 'backing-off';
 
-export type PointRain = { readonly series: RainSeries } | { readonly failure: SourceFailure };
+/**
+ * The rain of a point, with the window it was read for when that is an earlier one than asked (the last data, given
+ * in place of the current, with its own times); or why there is none.
+ */
+export type PointRain = { readonly series: RainSeries; readonly window?: TimeWindow } | { readonly failure: SourceFailure };
 
 /** What the gateway tells a source besides the points and the window. */
 export interface RainAsk {
+  /** Who asks and what for: a source with a budget spends the asker's share. */
+  readonly asker?: Asker;
   /**
    * The part of the window each point is wanted for (a route's step, while it is in force): a source that computes
    * its rain point by point may leave out the rest; one that asks by cell gives the window.
