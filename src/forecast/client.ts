@@ -154,9 +154,11 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
     else armRefresh();
   };
 
+  // "Try again later" is taken at its word: the refresh goes on at its pace; any other refusal ends it.
   const refuse = (forecast: Forecast, periodic: boolean): void => {
-    if (periodic) refreshEnded = true;
     const key = refusalKey(forecast);
+    if (periodic && key === '0001') armRefresh();
+    else if (periodic) refreshEnded = true;
     toast(messages[key]);
     call('showRefusal', messages[key]);
     if (key !== '0002' || latestIsFallback) return;
