@@ -1,10 +1,11 @@
 // The one-hour forecast-change watch, switched by a press at the centre of the clock face.
 import { member } from '../kit/json';
 import type { Log } from '../kit/log';
-import type { Clock } from '../kit/timers';
+import type { Clock, TimerHandle, Timers } from '../kit/timers';
 import type { Forecast } from '../model/forecast';
 import { fixedTexts } from '../model/messages';
 import type { Messages } from '../model/messages';
+import type { PlaceEntry } from '../model/registry';
 import type { Store } from '../model/store';
 import type { WatchState } from './watch-state';
 
@@ -14,8 +15,11 @@ export interface WatchDeps {
   readonly state: WatchState;
   readonly store: Store;
   readonly clock: Clock;
+  readonly timers: Pick<Timers, 'after'>;
   readonly messages: Messages;
   data(): Forecast | null;
+  /** The place whose forecast is shown: the one a switch-on watches. */
+  shownPlace(): Pick<PlaceEntry, 'id' | 'label'>;
   /** Redraws the clock's top, whose sign shows the watch flag. */
   drawTop(): void;
   showNotification(text: string): void;
@@ -24,17 +28,44 @@ export interface WatchDeps {
   readonly log: Log;
 }
 
-const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-/** The slots as received, all their members in order: the push server compares against them. */
-function receivedSlots(data: Forecast | null): unknown[] {
-  const slots = member(data?.body, 'previsions');
-  if (!Array.isArray(slots)) throw new Error('the forecast shown has no slots');
-  return slots;
+export interface Watch {
+  switchWatch(): void;
+  /** Another place is asked for: a watch of the place shown before ends, with a notice. */
+  placeChanged(): void;
 }
 
-export function createWatch(deps: WatchDeps): { switchWatch(): void } {
+const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The slots as received, all their members in order: the push server compares against them; null when none is shown. */
+function shownSlots(data: Forecast | null): unknown[] | null {
+  const slots = member(data?.body, 'previsions');
+  return Array.isArray(slots) && slots.length > 0 ? slots : null;
+}
+
+export function createWatch(deps: WatchDeps): Watch {
   const { state, store } = deps;
+  let hourEnd: TimerHandle | null = null;
+  const watchedPlace = (): string | undefined => store.read('notificationLoc') ?? store.read('last_place');
+
+  // A watch that nothing watches any more is shown off and stored so, as at a switch-off, and the push server told.
+  const end = (notice: string | null): void => {
+    hourEnd?.cancel();
+    hourEnd = null;
+    if (!state.System_notifications) return;
+    state.System_notifications = false;
+    store.write('notification', false);
+    deps.drawTop();
+    if (notice !== null) deps.toast(notice);
+    deps.registerWatch();
+  };
+
+  // The sign turns grey when the push server stops watching, at the stored end of the hour.
+  const armHourEnd = (): void => {
+    hourEnd?.cancel();
+    const until = store.read('notificationEnd');
+    if (!state.System_notifications || until === undefined) return;
+    hourEnd = deps.timers.after(Math.max(0, until - deps.clock.now()), () => end(null));
+  };
 
   // Made when the second script is in, before any switch: a watch stored as on but not shown so has ended.
   const sendEnded = (): void => {
@@ -46,27 +77,36 @@ export function createWatch(deps: WatchDeps): { switchWatch(): void } {
   // The keys are written first, "notification" last: a write the storage refuses leaves the watch as it was.
   const storeSwitch = (on: boolean): boolean => {
     const now = deps.clock.now();
-    const kept = !on || (store.write('notificationStart', now) && store.write('notificationEnd', now + WATCH_HOUR_MS));
+    const place = deps.shownPlace();
+    const kept =
+      !on ||
+      (store.write('notificationStart', now) &&
+        store.write('notificationEnd', now + WATCH_HOUR_MS) &&
+        store.write('notificationLoc', place.id) &&
+        store.write('notificationPlace', place.label));
     if (kept && store.write('notification', on)) return true;
     deps.log.error('watch: the switch was not kept by the storage');
     deps.toast(deps.messages.WatchNotSaved);
     return false;
   };
 
-  // The snapshot is what the push server compares against: the slots of this switch-on only.
-  const capture = (): void => {
-    state.System_initPrevision = [...receivedSlots(deps.data())];
-  };
-
   // What is done before a failure stays done; the announcement and the record are then skipped.
   const switchWatch = (): void => {
     try {
-      if (!storeSwitch(!state.System_notifications)) return;
-      state.System_notifications = !state.System_notifications;
+      const on = !state.System_notifications;
+      // The snapshot is what the push server compares against: without a forecast shown there is nothing to watch.
+      const slots = on ? shownSlots(deps.data()) : null;
+      if (on && !slots) {
+        deps.toast(deps.messages.WatchNoForecast);
+        return;
+      }
+      if (!storeSwitch(on)) return;
+      state.System_notifications = on;
+      if (slots) state.System_initPrevision = [...slots];
+      armHourEnd();
       deps.drawTop();
-      if (state.System_notifications) capture();
       try {
-        deps.showNotification(state.System_notifications ? deps.messages.modifOn : deps.messages.modifOff);
+        deps.showNotification(on ? deps.messages.modifOn : deps.messages.modifOff);
       } catch (error) {
         deps.toast(fixedTexts.watchNoticeError + failureText(error));
       }
@@ -76,6 +116,11 @@ export function createWatch(deps: WatchDeps): { switchWatch(): void } {
     }
   };
 
+  const placeChanged = (): void => {
+    if (state.System_notifications && deps.shownPlace().id !== watchedPlace()) end(deps.messages.WatchEndedPlace);
+  };
+
   sendEnded();
-  return { switchWatch };
+  armHourEnd();
+  return { switchWatch, placeChanged };
 }

@@ -36,6 +36,8 @@ const frScreens = {
   AlarmNotDeleted: "L'alarme n'a pas pu être supprimée.",
   ThresholdNotSaved: "Le niveau d'averse n'a pas pu être enregistré.",
   WatchNotSaved: "Le suivi de la prévision n'a pas pu être enregistré.",
+  WatchNoForecast: "Aucune prévision n'est encore affichée : activez le suivi quand elle le sera.",
+  WatchEndedPlace: 'Le suivi de la prévision a pris fin : il portait sur le lieu affiché avant.',
 };
 
 export type ScreenMessageKey = keyof typeof frScreens | 'WORKDAY';
@@ -74,6 +76,8 @@ const enScreens: Record<keyof typeof frScreens, string> = {
   AlarmNotDeleted: 'Your alarm could not be deleted.',
   ThresholdNotSaved: 'Your shower level could not be saved.',
   WatchNotSaved: 'The forecast watch could not be saved.',
+  WatchNoForecast: 'No nowcast is shown yet: switch the watch on once one is.',
+  WatchEndedPlace: 'The forecast watch has ended: it was for the place shown before.',
 };
 
 // The one catalogue text that is markup: a question and a centred row of two buttons.

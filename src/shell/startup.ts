@@ -9,7 +9,7 @@ import { gatherLayers } from '../display/layers';
 import { refreshSlider, resizeCanvas, showSpiral } from '../display/resize';
 import type { DisplayState } from '../display/state';
 import { createForecastClient, REQUEST_LIMIT_MS, type ForecastClient } from '../forecast/client';
-import { keloSettings } from '../forecast/requests';
+import { DEFAULT_PLACE_ID, keloSettings } from '../forecast/requests';
 import { installHelpPageShowHandler } from '../help/install';
 import { timeLimited } from '../kit/http';
 import type { ImageTable, Preloader } from '../kit/images';
@@ -154,7 +154,11 @@ export function startApp(ports: Ports): App {
       initGeolocation: () => locator.now((l) => l.location.locateAtStart()),
       locateAgain: () => locator.use((l) => l.location.locateAgain()),
       showRefusal: dials.clock.showRefusal,
-      showLoading: dials.showLoading,
+      // A watch belongs to the place it was switched on for.
+      showLoading: () => {
+        dials.showLoading();
+        watchSwitch.use((w) => w.placeChanged());
+      },
       fallBack: places.fallBack,
       onPlaces: (reply) => {
         placesScreen.onPlaces(reply);
@@ -178,8 +182,10 @@ export function startApp(ports: Ports): App {
     state: watch,
     store,
     clock: ports.clock,
+    timers: ports.timers,
     messages: { ...System_messages, ...bundle.screenCatalogues[edition] },
     data: () => forecastState.data,
+    shownPlace: () => cPlaces.current() ?? { id: DEFAULT_PLACE_ID, label: '' },
     drawTop: () => display.canvas && dials.clock.clock_drawTop(display.canvas.layer_post3),
     showNotification: (text) => push.now((p) => p.showNotification(text)),
     registerWatch: () => push.now((p) => p.registerWatch()),
