@@ -1,0 +1,93 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { WATCH_HOUR_MS } from '../src/alerts/watch';
+import { catalogues } from '../src/model/messages';
+import { signIsYellow } from './support/dial-pixels';
+import { keptFields } from './support/push-stand-in';
+import { httpUrl, pushOrigin, type Edition } from './support/world';
+
+interface BrowserApp {
+  push: { System_pushdId: string } | null;
+  display: { center: [number, number] };
+  dials: { clock: { state: { System_umb_position: unknown } } };
+}
+
+const appState = (page: Page) =>
+  page.evaluate(() => {
+    const app = (window as unknown as { browserShell: { app: BrowserApp | null } }).browserShell.app;
+    return { id: app?.push?.System_pushdId ?? '', center: app?.display.center ?? [0, 0], drawn: Boolean(app?.dials.clock.state.System_umb_position) };
+  });
+
+const isWatchPost = (request: Request) =>
+  request.method() === 'POST' && request.url().startsWith(`${pushOrigin}/subscriber/`) && (request.postData() ?? '').startsWith('notif=');
+
+/** Loaded, a forecast drawn and the phone registered; gives the subscriber id. */
+async function open(page: Page, edition: Edition): Promise<string> {
+  await page.goto(httpUrl(edition));
+  await expect.poll(async () => { const s = await appState(page); return s.id !== '' && s.drawn; }).toBe(true);
+  return (await appState(page)).id;
+}
+
+async function switchOn(page: Page): Promise<URLSearchParams> {
+  const [request] = await Promise.all([page.waitForRequest(isWatchPost), page.locator('#watch_b').press('Enter')]);
+  return new URLSearchParams(request.postData() ?? '');
+}
+
+const sign = async (page: Page) => ({
+  yellow: await signIsYellow(page, (await appState(page)).center),
+  pressed: await page.locator('#watch_b').getAttribute('aria-pressed'),
+  stored: await page.evaluate(() => localStorage.getItem('notification')),
+});
+
+for (const edition of ['fr', 'en'] as const) {
+  test(`${edition}: the watch pressed while no forecast is shown is refused with a toast and changes nothing`, async ({ page }) => {
+    let posts = 0;
+    page.on('request', (request) => void (isWatchPost(request) && (posts += 1)));
+    // The server takes the forecast requests and never answers: nothing is drawn.
+    await page.route('**/cgi-bin/kelo_loader.cgi?*', (route) => (route.request().url().includes('getPrevision') ? undefined : route.continue()));
+    await page.goto(httpUrl(edition));
+    await page.locator('#watch_b').press('Enter');
+    await expect(page.locator('.shell-toast')).toHaveText(catalogues[edition].WatchNoForecast);
+    expect(await page.locator('#watch_b').getAttribute('aria-pressed')).toBe('false');
+    expect(await page.evaluate(() => [localStorage.getItem('notification'), localStorage.getItem('notificationStart')])).toEqual([null, null]);
+    await page.screenshot({ path: test.info().outputPath(`watch-no-forecast-${edition}.png`) });
+    await page.reload();
+    await expect(page.locator('#watch_b')).toHaveAttribute('aria-pressed', 'false');
+    expect(posts).toBe(0);
+  });
+
+  test(`${edition}: a watch switched on names the place shown, and ends with a notice when another place is made current`, async ({ page }) => {
+    const id = await open(page, edition);
+    const label = await page.locator('#cLocation1').textContent();
+    const on = await switchOn(page);
+    expect([on.get('notif'), on.get('notifPlace')]).toEqual(['on', label]);
+    await expect.poll(async () => (await keptFields(id)).notifPlace).toBe(label);
+    await expect.poll(() => sign(page)).toEqual({ yellow: true, pressed: 'true', stored: 'true' });
+
+    await page.locator('#places_b').click();
+    const other = page.locator('#placesFreeList .list-tap').filter({ hasNotText: label ?? '' }).first();
+    const otherName = await other.textContent();
+    const ended = page.waitForRequest(isWatchPost);
+    await other.click();
+    expect((await ended).postData()).toBe(`notif=&uid=${id}`);
+    await expect(page.locator('#cLocation1')).toHaveText(otherName ?? '');
+    await expect(page.locator('.shell-toast')).toHaveText(catalogues[edition].WatchEndedPlace);
+    await expect.poll(() => sign(page)).toEqual({ yellow: false, pressed: 'false', stored: 'false' });
+    await expect.poll(async () => (await keptFields(id)).notif).toBe('');
+    await page.screenshot({ path: test.info().outputPath(`watch-ended-place-${edition}.png`) });
+  });
+
+  test(`${edition}: the sign turns grey when the watch's hour is over, stored off and the push stand-in told`, async ({ page }) => {
+    await page.clock.install();
+    const id = await open(page, edition);
+    await switchOn(page);
+    await expect.poll(() => sign(page)).toEqual({ yellow: true, pressed: 'true', stored: 'true' });
+    await page.clock.fastForward(WATCH_HOUR_MS - 60_000);
+    expect((await sign(page)).pressed).toBe('true');
+    const ended = page.waitForRequest(isWatchPost);
+    await page.clock.fastForward(60_000);
+    expect((await ended).postData()).toBe(`notif=&uid=${id}`);
+    await expect.poll(() => sign(page)).toEqual({ yellow: false, pressed: 'false', stored: 'false' });
+    await page.reload();
+    await expect(page.locator('#watch_b')).toHaveAttribute('aria-pressed', 'false');
+  });
+}
