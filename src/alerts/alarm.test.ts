@@ -119,6 +119,19 @@ describe('the alarm form', () => {
     expect(shown()).toBe('alarmeSettings');
   });
 
+  it('asks for the notification permission when an alarm is set, never at the start, on Cancel or on Delete', () => {
+    const { ports } = start('en', at(10, 0));
+    openForm();
+    tap('alarm_cancel');
+    expect(ports.bridge.permissionAsks).toBe(0);
+    openForm();
+    tap('alarm_ok');
+    expect(ports.bridge.permissionAsks).toBe(1);
+    tap('alarme_b');
+    tap('deleteAlarm');
+    expect(ports.bridge.permissionAsks).toBe(1);
+  });
+
   it('stores nothing on Cancel', () => {
     const { ports, storage } = start('fr', at(10, 0));
     const before = alarmPosts(ports).length;

@@ -33,6 +33,8 @@ export interface AlarmDeps {
   /** `System_threshold`. */
   threshold(): number;
   postAlarm(fields: AlarmFields): void;
+  /** Asks the shell, when the user sets an alarm, to let its warnings reach the phone's notifications. */
+  askNotifications(): void;
   readonly kelo: KeloSettings;
   toast(text: string): void;
   readonly log: Log;
@@ -289,6 +291,7 @@ export function createAlarm(deps: AlarmDeps): Alarm {
       showSettings(form);
       showButton(true);
       registerOrSay();
+      deps.askNotifications();
     },
     resetAlarm() {
       debugLine(log, 'resetAlarm');

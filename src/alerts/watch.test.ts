@@ -40,6 +40,7 @@ function setup(options: { data?: Forecast | null; noticeFails?: boolean; stored?
       if (options.noticeFails) throw new Error('no bridge');
     },
     registerWatch: () => void calls.push('registerWatch'),
+    askNotifications: () => void calls.push('ask'),
     toast: (text) => void calls.push(`toast ${text}`),
     log: new RecordingLog(),
   });
@@ -52,7 +53,7 @@ describe('switching the watch', () => {
   it('on: redraws the sign, stores the hour, keeps the slots as received, announces and registers', () => {
     const w = setup();
     w.switchWatch();
-    expect(w.calls).toEqual(['drawTop true', `notify ${catalogues.en.modifOn}`, 'registerWatch']);
+    expect(w.calls).toEqual(['drawTop true', `notify ${catalogues.en.modifOn}`, 'registerWatch', 'ask']);
     expect(watchKeys(w.storage)).toEqual(['true', '1766500000000', '1766503600000']);
     expect(w.state.System_initPrevision).toEqual(slotsAt(NOW / 1000));
   });
@@ -64,7 +65,7 @@ describe('switching the watch', () => {
     w.clock.ms += 600000;
     w.switchWatch();
     expect(watchKeys(w.storage)).toEqual(['false', '1766500000000', '1766503600000']);
-    expect(w.calls.slice(3)).toEqual(['drawTop false', `notify ${catalogues.en.modifOff}`, 'registerWatch']);
+    expect(w.calls.slice(4)).toEqual(['drawTop false', `notify ${catalogues.en.modifOff}`, 'registerWatch']);
     w.switchWatch();
     expect(w.state.System_initPrevision).toEqual(slotsAt(NOW / 1000 + 600));
     expect(watchKeys(w.storage)).toEqual(['true', '1766500600000', '1766504200000']);
@@ -84,7 +85,7 @@ describe('switching the watch', () => {
   it('a failing announcement shows "1:" and its text, and still registers', () => {
     const w = setup({ noticeFails: true });
     w.switchWatch();
-    expect(w.calls).toEqual(['drawTop true', `notify ${catalogues.en.modifOn}`, 'toast 1:no bridge', 'registerWatch']);
+    expect(w.calls).toEqual(['drawTop true', `notify ${catalogues.en.modifOn}`, 'toast 1:no bridge', 'registerWatch', 'ask']);
   });
 
   it.each([
@@ -105,7 +106,7 @@ describe('switching the watch', () => {
     w.setData(readForecast({ status: 'KO', errorCode: '0001' }));
     w.switchWatch();
     expect(w.state.System_notifications).toBe(false);
-    expect(w.calls.slice(3)).toEqual(['drawTop false', `notify ${catalogues.en.modifOff}`, 'registerWatch']);
+    expect(w.calls.slice(4)).toEqual(['drawTop false', `notify ${catalogues.en.modifOff}`, 'registerWatch']);
   });
 
   it('keeps the place shown at the switch-on, which the push server watches', () => {

@@ -24,6 +24,8 @@ export interface WatchDeps {
   drawTop(): void;
   showNotification(text: string): void;
   registerWatch(): void;
+  /** Asks the shell, at the user's switch-on, to let its warnings reach the phone's notifications. */
+  askNotifications(): void;
   toast(text: string): void;
   readonly log: Log;
 }
@@ -111,6 +113,7 @@ export function createWatch(deps: WatchDeps): Watch {
         deps.toast(fixedTexts.watchNoticeError + failureText(error));
       }
       deps.registerWatch();
+      if (on) deps.askNotifications();
     } catch (error) {
       deps.toast(fixedTexts.watchError + failureText(error));
     }

@@ -85,6 +85,7 @@ export function startApp(ports: Ports): App {
     },
   });
   const toast = (text: string): void => (ports.bridge ?? absentBridge).showToast(text);
+  const askNotifications = (): void => ports.bridge?.askNotificationPermission?.();
   // The edit mode is shared by the places and their screen, and made before both.
   const placesListMode = listMode();
   const places = createPlaces({
@@ -189,6 +190,7 @@ export function startApp(ports: Ports): App {
     drawTop: () => display.canvas && dials.clock.clock_drawTop(display.canvas.layer_post3),
     showNotification: (text) => push.now((p) => p.showNotification(text)),
     registerWatch: () => push.now((p) => p.registerWatch()),
+    askNotifications,
     toast,
     log,
   }));
@@ -234,6 +236,7 @@ export function startApp(ports: Ports): App {
     getLocationIdentifier: cPlaces.getLocationIdentifier,
     threshold: () => threshold.System_threshold,
     postAlarm: (fields) => push.use((p) => p.postAlarm(fields)),
+    askNotifications,
     kelo: keloSettings(ports.settings),
     toast: (text) => (ports.bridge ?? absentBridge).showToast(text),
     log,
