@@ -143,7 +143,8 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
         cPlaces.append(dayPlaceId(place), place.Texte);
       }
       refreshLists();
-      restoreLastPlace(dayPlaces);
+      // A reply that comes after a place was shown must not take its place; nor may it open the editor unasked.
+      if (!cPlaces.chosen() && !listMode.editing) restoreLastPlace(dayPlaces);
     },
     switchFavoris() {
       debugLine(deps.log, 'switchFavoris');
