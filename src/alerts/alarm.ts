@@ -1,4 +1,5 @@
 // The rain alarm: its button, its four screens, the stored alarm and its record on the push server.
+import type { PhoneBridge } from '../bridge/phone';
 import { forecastAddress, type KeloSettings } from '../forecast/requests';
 import { debugLine, type Log } from '../kit/log';
 import type { Screens } from '../kit/screens';
@@ -33,10 +34,9 @@ export interface AlarmDeps {
   /** `System_threshold`. */
   threshold(): number;
   postAlarm(fields: AlarmFields): void;
-  /** Asks the shell, when the user sets an alarm, to let its warnings reach the phone's notifications. */
-  askNotifications(): void;
   readonly kelo: KeloSettings;
-  toast(text: string): void;
+  /** Toasts; and, when the user sets an alarm, the ask to let its warnings reach the phone's notifications. */
+  readonly bridge: Pick<PhoneBridge, 'showToast' | 'askNotificationPermission'>;
   readonly log: Log;
 }
 
@@ -178,7 +178,7 @@ export function createAlarm(deps: AlarmDeps): Alarm {
       registerAlarm();
     } catch (error) {
       log.error('alarm: registration failed', error);
-      deps.toast(fixedTexts.registerAlarmError + failureText(error));
+      deps.bridge.showToast(fixedTexts.registerAlarmError + failureText(error));
     }
   };
 
@@ -205,7 +205,7 @@ export function createAlarm(deps: AlarmDeps): Alarm {
 
   const notKept = (text: string): void => {
     log.error('alarm: not kept by the storage');
-    deps.toast(text);
+    deps.bridge.showToast(text);
   };
 
   const loadAlarm = (): void => {
@@ -216,7 +216,7 @@ export function createAlarm(deps: AlarmDeps): Alarm {
       // Left as stored: setting a new alarm writes every key again.
       log.error('alarm: the stored alarm cannot be read');
       showButton(false);
-      deps.toast(messages.alarmUnreadable);
+      deps.bridge.showToast(messages.alarmUnreadable);
       return;
     }
     showSettings(alarm);
@@ -291,7 +291,7 @@ export function createAlarm(deps: AlarmDeps): Alarm {
       showSettings(form);
       showButton(true);
       registerOrSay();
-      deps.askNotifications();
+      deps.bridge.askNotificationPermission?.();
     },
     resetAlarm() {
       debugLine(log, 'resetAlarm');

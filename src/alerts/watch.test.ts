@@ -33,15 +33,14 @@ function setup(options: { data?: Forecast | null; noticeFails?: boolean; stored?
     timers,
     messages: catalogues.en,
     data: () => data,
-    shownPlace: () => shown,
+    cPlaces: { current: () => shown },
     drawTop: () => void calls.push(`drawTop ${state.System_notifications}`),
     showNotification: (text) => {
       calls.push(`notify ${text}`);
       if (options.noticeFails) throw new Error('no bridge');
     },
     registerWatch: () => void calls.push('registerWatch'),
-    askNotifications: () => void calls.push('ask'),
-    toast: (text) => void calls.push(`toast ${text}`),
+    bridge: { showToast: (text) => void calls.push(`toast ${text}`), askNotificationPermission: () => void calls.push('ask') },
     log: new RecordingLog(),
   });
   return { storage, clock, timers, state, calls, switchWatch, placeChanged, shown, setData: (d: Forecast) => (data = d) };

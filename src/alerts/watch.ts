@@ -1,11 +1,13 @@
 // The one-hour forecast-change watch, switched by a press at the centre of the clock face.
 import { member } from '../kit/json';
+import type { PhoneBridge } from '../bridge/phone';
 import type { Log } from '../kit/log';
 import type { Clock, TimerHandle, Timers } from '../kit/timers';
 import type { Forecast } from '../model/forecast';
 import { fixedTexts } from '../model/messages';
 import type { Messages } from '../model/messages';
-import type { PlaceEntry } from '../model/registry';
+import { DEFAULT_PLACE_ID } from '../forecast/requests';
+import type { Registry } from '../model/registry';
 import type { Store } from '../model/store';
 import type { WatchState } from './watch-state';
 
@@ -18,15 +20,14 @@ export interface WatchDeps {
   readonly timers: Pick<Timers, 'after'>;
   readonly messages: Messages;
   data(): Forecast | null;
-  /** The place whose forecast is shown: the one a switch-on watches. */
-  shownPlace(): Pick<PlaceEntry, 'id' | 'label'>;
+  /** The current place, whose forecast is shown: the one a switch-on watches. */
+  readonly cPlaces: Pick<Registry, 'current'>;
   /** Redraws the clock's top, whose sign shows the watch flag. */
   drawTop(): void;
   showNotification(text: string): void;
   registerWatch(): void;
-  /** Asks the shell, at the user's switch-on, to let its warnings reach the phone's notifications. */
-  askNotifications(): void;
-  toast(text: string): void;
+  /** Toasts; and, at the user's switch-on, the ask to let its warnings reach the phone's notifications. */
+  readonly bridge: Pick<PhoneBridge, 'showToast' | 'askNotificationPermission'>;
   readonly log: Log;
 }
 
@@ -48,6 +49,7 @@ export function createWatch(deps: WatchDeps): Watch {
   const { state, store } = deps;
   let hourEnd: TimerHandle | null = null;
   const watchedPlace = (): string | undefined => store.read('notificationLoc') ?? store.read('last_place');
+  const shownPlace = () => deps.cPlaces.current() ?? { id: DEFAULT_PLACE_ID, label: '' };
 
   // A watch that nothing watches any more is shown off and stored so, as at a switch-off, and the push server told.
   const end = (notice: string | null): void => {
@@ -57,7 +59,7 @@ export function createWatch(deps: WatchDeps): Watch {
     state.System_notifications = false;
     store.write('notification', false);
     deps.drawTop();
-    if (notice !== null) deps.toast(notice);
+    if (notice !== null) deps.bridge.showToast(notice);
     deps.registerWatch();
   };
 
@@ -79,7 +81,7 @@ export function createWatch(deps: WatchDeps): Watch {
   // The keys are written first, "notification" last: a write the storage refuses leaves the watch as it was.
   const storeSwitch = (on: boolean): boolean => {
     const now = deps.clock.now();
-    const place = deps.shownPlace();
+    const place = shownPlace();
     const kept =
       !on ||
       (store.write('notificationStart', now) &&
@@ -88,7 +90,7 @@ export function createWatch(deps: WatchDeps): Watch {
         store.write('notificationPlace', place.label));
     if (kept && store.write('notification', on)) return true;
     deps.log.error('watch: the switch was not kept by the storage');
-    deps.toast(deps.messages.WatchNotSaved);
+    deps.bridge.showToast(deps.messages.WatchNotSaved);
     return false;
   };
 
@@ -99,7 +101,7 @@ export function createWatch(deps: WatchDeps): Watch {
       // The snapshot is what the push server compares against: without a forecast shown there is nothing to watch.
       const slots = on ? shownSlots(deps.data()) : null;
       if (on && !slots) {
-        deps.toast(deps.messages.WatchNoForecast);
+        deps.bridge.showToast(deps.messages.WatchNoForecast);
         return;
       }
       if (!storeSwitch(on)) return;
@@ -110,17 +112,17 @@ export function createWatch(deps: WatchDeps): Watch {
       try {
         deps.showNotification(on ? deps.messages.modifOn : deps.messages.modifOff);
       } catch (error) {
-        deps.toast(fixedTexts.watchNoticeError + failureText(error));
+        deps.bridge.showToast(fixedTexts.watchNoticeError + failureText(error));
       }
       deps.registerWatch();
-      if (on) deps.askNotifications();
+      if (on) deps.bridge.askNotificationPermission?.();
     } catch (error) {
-      deps.toast(fixedTexts.watchError + failureText(error));
+      deps.bridge.showToast(fixedTexts.watchError + failureText(error));
     }
   };
 
   const placeChanged = (): void => {
-    if (state.System_notifications && deps.shownPlace().id !== watchedPlace()) end(deps.messages.WatchEndedPlace);
+    if (state.System_notifications && shownPlace().id !== watchedPlace()) end(deps.messages.WatchEndedPlace);
   };
 
   sendEnded();

@@ -38,6 +38,7 @@ const frScreens = {
   WatchNotSaved: "Le suivi de la prévision n'a pas pu être enregistré.",
   WatchNoForecast: "Aucune prévision n'est encore affichée : activez le suivi quand elle le sera.",
   WatchEndedPlace: 'Le suivi de la prévision a pris fin : il portait sur le lieu affiché avant.',
+  PlaceNotSaved: "Lieu non enregistré : il ne sera pas repris au prochain démarrage.",
 };
 
 export type ScreenMessageKey = keyof typeof frScreens | 'WORKDAY';
@@ -78,6 +79,7 @@ const enScreens: Record<keyof typeof frScreens, string> = {
   WatchNotSaved: 'The forecast watch could not be saved.',
   WatchNoForecast: 'No nowcast is shown yet: switch the watch on once one is.',
   WatchEndedPlace: 'The forecast watch has ended: it was for the place shown before.',
+  PlaceNotSaved: 'Place not saved: it will not be remembered at the next start.',
 };
 
 // The one catalogue text that is markup: a question and a centred row of two buttons.

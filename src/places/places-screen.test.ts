@@ -54,6 +54,7 @@ function setup(options: Options = {}) {
     loadData: () => void requests.push(cPlaces.current()?.id ?? '127'),
     editMode: () => mode.editing,
     openEditor: (id, label) => screen.openEditor(id, label),
+    notRemembered: () => void toasts.push('not remembered'),
   });
   const screen = createPlacesScreen({
     doc: document,

@@ -9,7 +9,7 @@ import { gatherLayers } from '../display/layers';
 import { refreshSlider, resizeCanvas, showSpiral } from '../display/resize';
 import type { DisplayState } from '../display/state';
 import { createForecastClient, REQUEST_LIMIT_MS, type ForecastClient } from '../forecast/client';
-import { DEFAULT_PLACE_ID, keloSettings } from '../forecast/requests';
+import { keloSettings } from '../forecast/requests';
 import { installHelpPageShowHandler } from '../help/install';
 import { timeLimited } from '../kit/http';
 import type { ImageTable, Preloader } from '../kit/images';
@@ -84,8 +84,8 @@ export function startApp(ports: Ports): App {
       ports.timers.afterFrame(showTrends);
     },
   });
-  const toast = (text: string): void => (ports.bridge ?? absentBridge).showToast(text);
-  const askNotifications = (): void => ports.bridge?.askNotificationPermission?.();
+  const bridge = ports.bridge ?? absentBridge;
+  const toast = (text: string): void => bridge.showToast(text);
   // The edit mode is shared by the places and their screen, and made before both.
   const placesListMode = listMode();
   const places = createPlaces({
@@ -96,6 +96,8 @@ export function startApp(ports: Ports): App {
     loadData,
     editMode: () => placesListMode.editing,
     openEditor: (id, label) => placesScreen.openEditor(id, label),
+    // Its text comes with the second script, like the other texts of a storage that refuses.
+    notRemembered: () => dialogs.now((bundle) => toast(bundle.screenCatalogues[edition].PlaceNotSaved)),
   });
   // The lists are drawn from the second script: when it comes, and at once when the places screen is shown before;
   // an early tap on the edit button waits for it too.
@@ -126,7 +128,7 @@ export function startApp(ports: Ports): App {
     bundle.createLocator({
       doc,
       edition,
-      bridge: ports.bridge ?? absentBridge,
+      bridge,
       messages: { ...System_messages, ...bundle.screenCatalogues[edition] },
       timers: ports.timers,
       screens,
@@ -170,7 +172,7 @@ export function startApp(ports: Ports): App {
   // The subscriber registration and the records come with the second script; records wait for the id anyway.
   const push = lazyScreens.feature((bundle) => bundle.createPush({
     http: ports.http,
-    bridge: ports.bridge ?? absentBridge,
+    bridge,
     read: (key) => store.read(key),
     log,
     pushOrigin: ports.settings.pushOrigin,
@@ -186,12 +188,11 @@ export function startApp(ports: Ports): App {
     timers: ports.timers,
     messages: { ...System_messages, ...bundle.screenCatalogues[edition] },
     data: () => forecastState.data,
-    shownPlace: () => cPlaces.current() ?? { id: DEFAULT_PLACE_ID, label: '' },
+    cPlaces,
     drawTop: () => display.canvas && dials.clock.clock_drawTop(display.canvas.layer_post3),
     showNotification: (text) => push.now((p) => p.showNotification(text)),
     registerWatch: () => push.now((p) => p.registerWatch()),
-    askNotifications,
-    toast,
+    bridge,
     log,
   }));
   const switchWatch = (): void => watchSwitch.now((w) => w.switchWatch());
@@ -236,9 +237,8 @@ export function startApp(ports: Ports): App {
     getLocationIdentifier: cPlaces.getLocationIdentifier,
     threshold: () => threshold.System_threshold,
     postAlarm: (fields) => push.use((p) => p.postAlarm(fields)),
-    askNotifications,
     kelo: keloSettings(ports.settings),
-    toast: (text) => (ports.bridge ?? absentBridge).showToast(text),
+    bridge,
     log,
   }));
   const resizeDeps = {
