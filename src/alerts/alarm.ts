@@ -16,6 +16,7 @@ import {
   readWindow,
   recurringDayLabel,
   sameTime,
+  shownWindow,
   windowTimes,
   type AlarmWindow,
   type StoredAlarm,
@@ -97,13 +98,13 @@ export function createAlarm(deps: AlarmDeps): Alarm {
   const showForm = (): void => {
     setText('alarm_place', form.place);
     setText('alarm_date', form.date);
-    setText('alarm_time', form.time);
+    setText('alarm_time', shownWindow(messages, form.time));
   };
 
   const showSettings = (alarm: Pick<StoredAlarm, 'place' | 'date' | 'time'>): void => {
     setText('alarms_place', alarm.place);
     setText('alarms_date', alarm.date);
-    setText('alarms_time', alarm.time);
+    setText('alarms_time', shownWindow(messages, alarm.time));
   };
 
   const showButton = (set: boolean): void => {
