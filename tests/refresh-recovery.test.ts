@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { REFRESH_MS, REQUEST_LIMIT_MS } from '../src/forecast/client';
+import { REFRESH_MS } from '../src/forecast/client';
+import { REQUEST_LIMIT_MS } from '../src/kit/http';
 import { catalogues } from '../src/model/messages';
 import { forecastReply, serveForecasts } from './support/forecast-route';
 import { countPeriodTimers, refreshTimers } from './support/refresh-timers';
