@@ -56,6 +56,7 @@ for (const edition of ['fr', 'en'] as const) {
   });
 
   test(`${edition}: a watch switched on names the place shown, and ends with a notice when another place is made current`, async ({ page }) => {
+    await page.clock.install();
     const id = await open(page, edition);
     const label = await page.locator('#cLocation1').textContent();
     const on = await switchOn(page);
@@ -70,9 +71,13 @@ for (const edition of ['fr', 'en'] as const) {
     await other.click();
     expect((await ended).postData()).toBe(`notif=&uid=${id}`);
     await expect(page.locator('#cLocation1')).toHaveText(otherName ?? '');
-    await expect(page.locator('.shell-toast')).toHaveText(catalogues[edition].WatchEndedPlace);
     await expect.poll(() => sign(page)).toEqual({ yellow: false, pressed: 'false', stored: 'false' });
     await expect.poll(async () => (await keptFields(id)).notif).toBe('');
+    // The notice of the end waits behind the switch-on's own.
+    const banner = page.locator('.shell-banner');
+    await expect(banner).toHaveText(catalogues[edition].modifOn);
+    await page.clock.runFor(5000);
+    await expect(banner).toHaveText(catalogues[edition].WatchEndedPlace);
     await page.screenshot({ path: test.info().outputPath(`watch-ended-place-${edition}.png`) });
   });
 

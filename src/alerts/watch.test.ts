@@ -40,7 +40,11 @@ function setup(options: { data?: Forecast | null; noticeFails?: boolean; stored?
       if (options.noticeFails) throw new Error('no bridge');
     },
     registerWatch: () => void calls.push('registerWatch'),
-    bridge: { showToast: (text) => void calls.push(`toast ${text}`), askNotificationPermission: () => void calls.push('ask') },
+    bridge: {
+      showToast: (text) => void calls.push(`toast ${text}`),
+      notify: (text) => void calls.push(`notice ${text}`),
+      askNotificationPermission: () => void calls.push('ask'),
+    },
     log: new RecordingLog(),
   });
   return { storage, clock, timers, state, calls, switchWatch, placeChanged, shown, setData: (d: Forecast) => (data = d) };
@@ -159,7 +163,7 @@ describe('the end of the watch', () => {
     w.shown.id = id;
     w.placeChanged();
     expect(w.state.System_notifications).toBe(goesOn);
-    expect(w.calls).toEqual(goesOn ? [] : ['drawTop false', `toast ${catalogues.en.WatchEndedPlace}`, 'registerWatch']);
+    expect(w.calls).toEqual(goesOn ? [] : ['drawTop false', `notice ${catalogues.en.WatchEndedPlace}`, 'registerWatch']);
     expect(w.timers.pending()).toHaveLength(goesOn ? 1 : 0);
   });
 

@@ -26,8 +26,8 @@ export interface WatchDeps {
   drawTop(): void;
   showNotification(text: string): void;
   registerWatch(): void;
-  /** Toasts; and, at the user's switch-on, the ask to let its warnings reach the phone's notifications. */
-  readonly bridge: Pick<PhoneBridge, 'showToast' | 'askNotificationPermission'>;
+  /** Toasts and notices; and, at the user's switch-on, the ask to let its warnings reach the phone's notifications. */
+  readonly bridge: Pick<PhoneBridge, 'showToast' | 'notify' | 'askNotificationPermission'>;
   readonly log: Log;
 }
 
@@ -52,6 +52,7 @@ export function createWatch(deps: WatchDeps): Watch {
   const shownPlace = () => deps.cPlaces.current() ?? { id: DEFAULT_PLACE_ID, label: '' };
 
   // A watch that nothing watches any more is shown off and stored so, as at a switch-off, and the push server told.
+  // Its notice is one of the watch's, as the switch's own are: it waits its turn behind them.
   const end = (notice: string | null): void => {
     hourEnd?.cancel();
     hourEnd = null;
@@ -59,7 +60,7 @@ export function createWatch(deps: WatchDeps): Watch {
     state.System_notifications = false;
     store.write('notification', false);
     deps.drawTop();
-    if (notice !== null) deps.bridge.showToast(notice);
+    if (notice !== null) deps.bridge.notify(notice);
     deps.registerWatch();
   };
 
