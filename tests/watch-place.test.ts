@@ -2,6 +2,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { WATCH_HOUR_MS } from '../src/alerts/watch';
 import { catalogues } from '../src/model/messages';
 import { signIsYellow } from './support/dial-pixels';
+import { forecastReply, serveForecasts } from './support/forecast-route';
 import { keptFields } from './support/push-stand-in';
 import { httpUrl, pushOrigin, type Edition } from './support/world';
 
@@ -52,6 +53,30 @@ for (const edition of ['fr', 'en'] as const) {
     await page.screenshot({ path: test.info().outputPath(`watch-no-forecast-${edition}.png`) });
     await page.reload();
     await expect(page.locator('#watch_b')).toHaveAttribute('aria-pressed', 'false');
+    expect(posts).toBe(0);
+  });
+
+  test(`${edition}: while another place's forecast is on its way, a tap on the sign does nothing and its button is refused with a toast`, async ({ page }) => {
+    let posts = 0;
+    page.on('request', (request) => void (isWatchPost(request) && (posts += 1)));
+    await serveForecasts(page, {
+      places: () => ({ body: JSON.stringify({ freeLocations: [{ ID: 131, Texte: 'Marseille' }, { ID: 134, Texte: 'Lyon' }] }) }),
+      // Lyon's forecast never comes: the dials wait for it with nothing drawn.
+      forecast: (place) => (place === '134' ? 'never' : { body: forecastReply(Math.floor(Date.now() / 1000), [0, 4, 7]) }),
+    });
+    await open(page, edition);
+    await expect(page.locator('#cLocation1')).toHaveText('Marseille');
+    await page.locator('#places_b').click();
+    await page.locator('#placesFreeList .list-tap').filter({ hasText: 'Lyon' }).click();
+    await expect(page.locator('#cLocation1')).toHaveText('Lyon');
+    const { center } = await appState(page);
+    const stack = await page.locator('#insw0').boundingBox();
+    // The zones wait for a forecast drawn, as before the first one: a tap does nothing.
+    await page.touchscreen.tap((stack?.x ?? 0) + center[0], (stack?.y ?? 0) + center[1]);
+    expect(await sign(page)).toEqual({ yellow: false, pressed: 'false', stored: null });
+    await page.locator('#watch_b').press('Enter');
+    await expect(page.locator('.shell-toast')).toHaveText(catalogues[edition].WatchNoForecast);
+    expect(await sign(page)).toEqual({ yellow: false, pressed: 'false', stored: null });
     expect(posts).toBe(0);
   });
 
