@@ -189,6 +189,19 @@ describe('browser shell banners and notifications', () => {
     expect(banner()).toBeNull();
   });
 
+  it('still shows the banner where the browser refuses to make a notification in the page', () => {
+    class PageNotificationRefused {
+      static permission = 'granted';
+      constructor() {
+        throw new TypeError("Failed to construct 'Notification': Illegal constructor.");
+      }
+    }
+    vi.stubGlobal('Notification', PageNotificationRefused);
+    const { Android } = shell();
+    expect(() => Android.notify('Prévision changée à Brest : averse dans 5 min')).not.toThrow();
+    expect(banner()).toBe('Prévision changée à Brest : averse dans 5 min');
+  });
+
   it('says it in English on the English page, and also where the browser has no notifications', () => {
     document.documentElement.lang = 'en';
     const { Android } = shell();

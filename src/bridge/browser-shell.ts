@@ -184,10 +184,15 @@ export function installBrowserShell(win: BrowserShellWindow): void {
     const fix = position();
     return fix ? JSON.stringify(fix) : '{}';
   };
-  const notifications = win.Notification as (typeof Notification) | undefined;
+  const notifications = win.Notification;
   const notify = (text: string): void => {
     ui().banner(text);
-    if (notifications?.permission === 'granted') new notifications('Nimbalo', { body: text });
+    if (notifications?.permission !== 'granted') return;
+    try {
+      new notifications('Nimbalo', { body: text });
+    } catch {
+      // A phone browser raises notifications only from a service worker: the banner has shown it.
+    }
   };
   const lang = win.document.documentElement.lang === 'fr' ? 'fr' : 'en';
   const askNotificationPermission = notificationPermissionAsk(notifications, () => ui().banner(notificationsRefused[lang]));
