@@ -120,4 +120,20 @@ for (const edition of ['fr', 'en'] as const) {
     await page.reload();
     await expect(page.locator('#watch_b')).toHaveAttribute('aria-pressed', 'false');
   });
+
+  test(`${edition}: a watch kept from the last run for a place that is not shown again ends with a notice once the places are in`, async ({ page }) => {
+    const hour = { notification: 'true', notificationStart: String(Date.now() - 60_000), notificationEnd: String(Date.now() + 3_540_000) };
+    await page.addInitScript((stored) => {
+      if (localStorage.getItem('notificationLoc') !== null) return;
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+      // A place of the day of the last run that today's list no longer offers: it cannot be shown again.
+      localStorage.setItem('last_place', '"99999"');
+      localStorage.setItem('notificationLoc', '"99999"');
+    }, hour);
+    const ended = page.waitForRequest(isWatchPost);
+    await page.goto(httpUrl(edition));
+    expect(new URLSearchParams((await ended).postData() ?? '').get('notif')).toBe('');
+    await expect(page.locator('.shell-banner')).toHaveText(catalogues[edition].WatchEndedPlace);
+    await expect.poll(() => sign(page)).toEqual({ yellow: false, pressed: 'false', stored: 'false' });
+  });
 }

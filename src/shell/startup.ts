@@ -166,6 +166,8 @@ export function startApp(ports: Ports): App {
       onPlaces: (reply) => {
         placesScreen.onPlaces(reply);
         alarm.use((a) => a.placesLoaded());
+        // A watch kept from the last run whose place is not the one now shown has ended.
+        watchSwitch.use((w) => w.placeChanged());
       },
     },
   });
