@@ -36,7 +36,8 @@ test('the seven layers have their layout size, a backing store at the pixel rati
 });
 
 test.describe('on a wider window', () => {
-  test.use({ isMobile: false, viewport: { width: 800, height: 700 }, deviceScaleFactor: 1 });
+  // Upright and wider than the 500 px a layer takes at most; a window held sideways is drawn as an upright phone's.
+  test.use({ isMobile: false, viewport: { width: 800, height: 900 }, deviceScaleFactor: 1 });
 
   test('a resize sizes every layer again', async ({ page }) => {
     await installPhone(page);

@@ -5,7 +5,7 @@ import { installPhone, phoneCalls } from './support/phone';
 import { fileUrl, httpUrl, standInOrigin, type Edition } from './support/world';
 
 const words = {
-  fr: { noResult: 'Aucun résultat', use: 'Utiliser ce lieu', routeTitle: 'Itinéraire', route: ' de Orléans à Tours' },
+  fr: { noResult: 'Aucun résultat', use: 'Utiliser ce lieu', routeTitle: 'Itinéraire', route: " d'Orléans à Tours" },
   en: { noResult: 'No result', use: 'Use this place', routeTitle: 'Route', route: ' from Orléans to Tours' },
 } as const;
 

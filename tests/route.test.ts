@@ -74,7 +74,7 @@ test('French edition: two towns typed, the route drawn, and OK shows the forecas
   const asked = page.waitForRequest((request) => isForecastRequest(request) && request.url().includes('DataInputs=a=|'));
   await page.locator('#geo_ok0').click();
   await expect(page.locator('#initial')).toBeVisible();
-  expect(await page.locator('#cLocation1').evaluate((el) => el.textContent)).toBe(' de Orléans à Tours');
+  expect(await page.locator('#cLocation1').evaluate((el) => el.textContent)).toBe(" d'Orléans à Tours");
   const request = await asked;
   expect(request.url()).toContain(`&DataInputs=a=${routeId}&`);
   const forecast = (await (await request.response())?.json()) as { status: string; previsions: Slot[] };

@@ -2,6 +2,7 @@
 import { member, readJson } from '../kit/json';
 import type { NativeStorage, PhoneBridge } from './phone';
 import { buildSettings } from '../settings';
+import { followScreens, screensOf, windowHistory } from './shell-history';
 import './browser-shell.css';
 
 interface Fix {
@@ -215,5 +216,16 @@ export function installBrowserShell(win: BrowserShellWindow): void {
   };
   // The push server's warnings are the shell's own notifications, not calls of the app's bridge.
   listenForWarnings(win.EventSource, settings.pushOrigin, android.getRegId(), notify);
-  win.browserShell = { app: null };
+  // Handed the running app, the shell makes its screens entries of the browser's history.
+  let app: unknown = null;
+  win.browserShell = {
+    get app() {
+      return app;
+    },
+    set app(made) {
+      app = made;
+      const screens = screensOf(made);
+      if (screens) followScreens(win.document, screens, windowHistory(win));
+    },
+  };
 }

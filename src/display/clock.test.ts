@@ -53,7 +53,7 @@ function world(options: { edition?: Edition; messages?: Messages; center?: Point
     ...startAngle(0),
   };
   const flags: { watch: boolean; label: string | null | undefined } = { watch: false, label: undefined };
-  const access = { said: [] as DialSpeech[], umbrella: [] as Point[], watch: [] as Array<[Point, boolean]>, faces: 0 };
+  const access = { said: [] as DialSpeech[], umbrella: [] as Point[], watch: [] as Array<[Point, boolean]>, faces: 0, sayings: [] as string[] };
   const clock = createClock({
     display: { center: options.center ?? center, canvas: layers, spiralShown: true },
     threshold: { System_threshold: 6 },
@@ -68,6 +68,7 @@ function world(options: { edition?: Edition; messages?: Messages; center?: Point
       clockSaid: (speech) => void access.said.push(speech),
       placeUmbrella: (at) => void access.umbrella.push(at),
       placeWatch: (at, on) => void access.watch.push([at, on]),
+      saying: (text) => void access.sayings.push(text),
     },
     faceDrawn: () => void (access.faces += 1),
   });
@@ -464,16 +465,23 @@ describe('umbrella and current rain', () => {
 });
 
 describe('when the forecast is missing or incomplete', () => {
-  it('with no forecast yet empties only the given layer and remembers nothing', () => {
+  // The numerals stay on the face whatever it shows, so that a dial without a forecast still reads as a clock.
+  const numeralsOnly = (layer: RecordingLayer): void => {
+    expect(ops(layer)[0]).toBe('layer.clear');
+    expect(texts(layer)).toEqual(['0', '15', '30', '45']);
+    expect(ops(layer).filter((op) => ['stroke', 'drawImage', 'arc', 'lineTo'].includes(op))).toEqual([]);
+  };
+
+  it('with no forecast yet draws only the numerals on the given layer and remembers nothing', () => {
     const w = world();
     w.face();
-    expect(ops(w.layers.layer3)).toEqual(['layer.clear']);
+    numeralsOnly(w.layers.layer3);
     expect(ops(w.layers.layer2)).toEqual([]);
     expect(w.clock.state).toEqual({ System_umb_position: undefined, System_parapluie: false, System_pPrevision: 0, System_ctPrevision: [] });
     expect(text('dTypeContainer')).toBe('Loading...');
   });
 
-  it('without a slot list leaves both face layers empty and keeps what it remembered', () => {
+  it('without a slot list draws the numerals only, empties the sectors and keeps what it remembered', () => {
     const w = world();
     w.give(run([3, 0], at(14, 20)));
     w.face();
@@ -481,7 +489,7 @@ describe('when the forecast is missing or incomplete', () => {
     w.forgetAll();
     w.give(null);
     w.face();
-    expect(ops(w.layers.layer3)).toEqual(['layer.clear']);
+    numeralsOnly(w.layers.layer3);
     expect(ops(w.layers.layer2)).toEqual(['layer.clear']);
     expect(w.clock.state).toEqual(before);
     expect(text('dTypeContainer')).toBe('Last update at 14:20');
@@ -519,6 +527,25 @@ describe('when the forecast is missing or incomplete', () => {
   });
 });
 
+describe('another place asked for', () => {
+  it('drops the face of the place before but its numerals, and the label line tells a status until the new face', () => {
+    const w = world();
+    w.give(run([3, 5], at(14, 20)));
+    w.face();
+    w.forgetAll();
+    w.clock.showLoading();
+    expect(ops(w.layers.layer2)).toEqual(['layer.clear']);
+    expect(texts(w.layers.layer3)).toEqual(['0', '15', '30', '45']);
+    expect(ops(w.layers.layer3).filter((op) => ['stroke', 'drawImage'].includes(op))).toEqual([]);
+    expect(w.clock.state.System_umb_position).toBeUndefined();
+    const line = document.getElementById('dTypeContainer');
+    expect([line?.textContent, line?.hasAttribute('data-status')]).toEqual(['Loading...', true]);
+    w.give(run([0], at(14, 25)));
+    w.face();
+    expect([line?.textContent, line?.hasAttribute('data-status')]).toEqual(['Last update at 14:25', false]);
+  });
+});
+
 describe('a refusal on the label line', () => {
   it('replaces the loading text until a forecast is drawn, and is replaced by it', () => {
     const w = world();
@@ -531,6 +558,8 @@ describe('a refusal on the label line', () => {
     expect(text('dTypeContainer')).toBe('Last update at 14:20');
     w.clock.showRefusal(catalogues.en.DefaultServiceError);
     expect(text('dTypeContainer')).toBe('Last update at 14:20');
+    // The dials tell the refusals the label line told, and not the one it kept out.
+    expect(w.access.sayings).toEqual([catalogues.en['0001'], '<b>markup</b>']);
   });
 });
 

@@ -38,7 +38,7 @@ export interface ClockState {
 export interface ClockDeps extends DialContext {
   /** The watch flag `System_notifications`. */
   notifications(): boolean;
-  readonly access: Pick<DialAccess, 'clockSaid' | 'placeUmbrella' | 'placeWatch'>;
+  readonly access: Pick<DialAccess, 'clockSaid' | 'placeUmbrella' | 'placeWatch' | 'saying'>;
   /** Told each time the face is painted from a forecast: rain sectors, or a dry dial. */
   faceDrawn(): void;
 }
@@ -125,8 +125,7 @@ export function createClock(deps: ClockDeps): Clock {
 
   function showUpdate(first: ForecastSlot): void {
     try {
-      const label = deps.doc.getElementById('dTypeContainer');
-      if (label) label.textContent = deps.messages.last_update + localClockText(first.startTime);
+      tell(deps.messages.last_update + localClockText(first.startTime), false);
       updateShown = true;
     } catch {
       // The label keeps its previous text; the dial is already drawn.
@@ -140,7 +139,6 @@ export function createClock(deps: ClockDeps): Clock {
     const rainy = paintSectors(layer2, slots);
     state.System_ctPrevision = rainy;
     if (rainy[0]) state.System_pPrevision = rainy[0].levelOfRain;
-    paintTexts(layer.ctx, hourLabels(center()), { colour: '#fff', font: 'bold 12px sans-serif', baseline: 'alphabetic' });
     const first = slots[0];
     if (!first) return;
     paintHandAndLabel(layer, slots, first);
@@ -151,12 +149,17 @@ export function createClock(deps: ClockDeps): Clock {
     if (speech) deps.access.clockSaid(speech);
   }
 
-  function clock_drawCircle(layer: Layer, layer2: Layer): void {
+  // The numerals belong to the face whatever it shows: a forecast, none yet, or a failure.
+  function clearFace(layer: Layer): void {
     layer.clear();
+    paintTexts(layer.ctx, hourLabels(center()), { colour: '#fff', font: 'bold 12px sans-serif', baseline: 'alphabetic' });
+  }
+
+  function clock_drawCircle(layer: Layer, layer2: Layer): void {
     const data = deps.forecast.data;
-    if (!data) return;
     try {
-      paintFace(layer, layer2, data);
+      clearFace(layer);
+      if (data) paintFace(layer, layer2, data);
     } catch (error) {
       // Half a face would mislead: both face layers stay empty.
       layer.clear();
@@ -190,19 +193,26 @@ export function createClock(deps: ClockDeps): Clock {
   }
 
   function showRefusal(text: string): void {
-    const label = deps.doc.getElementById('dTypeContainer');
-    if (label && !updateShown) label.textContent = text;
+    if (updateShown) return;
+    tell(text, true);
+    deps.access.saying(text);
   }
 
   function showLoading(): void {
     deps.display.canvas?.layer2.clear();
-    deps.display.canvas?.layer3.clear();
+    if (deps.display.canvas) clearFace(deps.display.canvas.layer3);
     state.System_parapluie = false;
     state.System_umb_position = undefined;
     state.System_ctPrevision = [];
     updateShown = false;
+    tell(deps.words.loading, true);
+  }
+
+  /** The label line's text; a status (loading or a failure) is marked, so that the shell's toasts keep off it. */
+  function tell(text: string, status: boolean): void {
     const label = deps.doc.getElementById('dTypeContainer');
-    if (label) label.textContent = deps.words.loading;
+    label?.toggleAttribute('data-status', status);
+    if (label) label.textContent = text;
   }
 
   function clock_draw(): void {

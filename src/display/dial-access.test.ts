@@ -46,6 +46,18 @@ describe('dial texts and announcements', () => {
     expect([byId('insw0').getAttribute('aria-label'), byId('insw1').getAttribute('aria-label')]).toEqual(['newer clock text', 'spiral text']);
   });
 
+  it.each([
+    ['The service encounters an unexpected error, such as a communication break.'],
+    ['Recent nowcasts are unavailable. Please try again later.'],
+  ])('says on both dials what the label line tells instead of a forecast: %s', (text) => {
+    const { access } = setup();
+    access.clockSaid(speech('clock text'));
+    access.saying(text);
+    expect([byId('insw0').getAttribute('aria-label'), byId('insw1').getAttribute('aria-label')]).toEqual([`Nowcast. ${text}`, `Trends. ${text}`]);
+    access.waiting();
+    expect([byId('insw0').getAttribute('aria-label'), byId('insw1').getAttribute('aria-label')]).toEqual(['Nowcast. Loading...', 'Trends. Loading...']);
+  });
+
   it('keeps the first reply silent, stays silent while the rain is the same, and announces a change once', async () => {
     const { access, announced } = setup();
     const reply = (clock: string, spiral: string) => {

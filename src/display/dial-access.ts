@@ -25,6 +25,8 @@ export interface DialAccess {
   heardAsDrawn(): void;
   /** No forecast is drawn: both dials say they wait for one, and the umbrella button goes with the umbrella. */
   waiting(): void;
+  /** No forecast is drawn and the label line tells why: both dials say it too. */
+  saying(text: string): void;
 }
 
 // The style centres the button on (--x, --y) and keeps it whole inside the dial page.
@@ -49,6 +51,11 @@ export function createDialAccess(deps: DialAccessDeps): DialAccess {
     said[index] = speech.news;
   };
 
+  const saying = (text: string): void => {
+    byId('insw0')?.setAttribute('aria-label', waitingSpeech(deps.words, 'nowcast', text));
+    byId('insw1')?.setAttribute('aria-label', waitingSpeech(deps.words, 'trends', text));
+  };
+
   return {
     clockSaid: (speech) => describe('insw0', speech, 0),
     spiralSaid: (speech) => describe('insw1', speech, 1),
@@ -58,9 +65,9 @@ export function createDialAccess(deps: DialAccessDeps): DialAccess {
       place(button, at);
       button?.setAttribute('aria-pressed', String(on));
     },
+    saying,
     waiting() {
-      byId('insw0')?.setAttribute('aria-label', waitingSpeech(deps.words, 'nowcast'));
-      byId('insw1')?.setAttribute('aria-label', waitingSpeech(deps.words, 'trends'));
+      saying(deps.words.loading);
       const umbrella = byId('umbrella_b');
       if (umbrella) umbrella.hidden = true;
     },

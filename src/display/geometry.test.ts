@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centreRule, clampRect, clampText, dialBottom, dialPageHeight, visibleBox, type Box } from './geometry';
+import { centreRule, clampRect, clampText, dialBottom, dialCentre, dialPageHeight, drawnFor, placeBarHeight, visibleBox, type Box } from './geometry';
 
 describe('the centre on short windows', () => {
   // The bezel (radius 151 around cy − 10) must clear the 44 px place bar: cy at least 205.
@@ -33,6 +33,36 @@ describe('dial page height', () => {
   it('rounds a half-pixel dial bottom up', () => {
     expect(dialBottom(centreRule(320, 601))).toBe(370.5);
     expect(dialPageHeight(320, 601)).toBe(371);
+  });
+});
+
+describe('the window the dials are drawn for', () => {
+  it.each([
+    [320, 568],
+    [390, 844],
+    [500, 500],
+  ])('an upright %d × %d window draws them for itself, unscaled', (W, H) => {
+    expect(drawnFor(W, H)).toEqual({ width: W, height: H, scale: 1 });
+  });
+
+  // The header, the bullets and the label line take 144 px; the dial's 311 px below the place bar share the rest.
+  it.each([
+    [844, 390, 246 / 311],
+    [740, 360, 216 / 311],
+    [915, 412, 268 / 311],
+    [568, 320, 176 / 311],
+    [1280, 720, 1],
+  ])('held sideways at %d × %d, they are scaled by %f into the window', (W, H, scale) => {
+    const drawn = drawnFor(W, H);
+    expect(drawn.scale).toBeCloseTo(scale, 12);
+    const center = centreRule(drawn.width, drawn.height);
+    // From the place bar's bottom to the dial's: what the style shows, 311 px scaled.
+    expect(dialBottom(center) - placeBarHeight).toBe(311);
+    expect(311 * drawn.scale).toBeLessThanOrEqual(H - 144 + 1e-9);
+    // The carousel, as wide as the layers scaled, fits the window and has the dial in its middle.
+    const onScreen = drawn.width * drawn.scale;
+    expect(onScreen).toBeLessThanOrEqual(W);
+    expect(Math.abs(dialCentre(center)[0] * drawn.scale - onScreen / 2)).toBeLessThanOrEqual(4);
   });
 });
 

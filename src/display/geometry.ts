@@ -54,6 +54,18 @@ export function dialPageHeight(width: number, height: number): number {
   return Math.max(height - 235, Math.ceil(dialBottom(centreRule(width, height))));
 }
 
+/**
+ * The window the dials are drawn for, and the screen pixels per layer pixel. Held sideways (wider than tall), they are
+ * drawn for an upright 568 px phone no wider than 499 (so the centre rule centres them) and scaled down to fit between
+ * the header, which takes the place bar, and the bullets and label line (144 px in all): the 311 px from the place bar's
+ * bottom to the dial's at cy 205. The style scales the slides by the same numbers.
+ */
+export function drawnFor(width: number, height: number): { readonly width: number; readonly height: number; readonly scale: number } {
+  if (width <= height) return { width, height, scale: 1 };
+  const scale = Math.min(1, (height - 144) / 311);
+  return { width: Math.min(width / scale, 499), height: 568, scale };
+}
+
 /** A rectangle by its edges, in layer pixels. */
 export interface Box {
   readonly left: number;

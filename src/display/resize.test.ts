@@ -131,10 +131,10 @@ describe('resizeCanvas', () => {
   });
 
   it('skips sizing without a layer list', () => {
-    const { deps, order } = setup(800, 600);
+    const { deps, order } = setup(800, 900);
     deps.display.canvas = null;
     resizeCanvas(deps);
-    expect(deps.display.center).toEqual([225, 220]);
+    expect(deps.display.center).toEqual([225, 370]);
     expect(order).toHaveLength(3);
   });
 });

@@ -4,7 +4,7 @@ import { debugLine } from '../kit/log';
 import type { Viewport } from '../kit/viewport';
 import type { Store } from '../model/store';
 import { restoredThreshold, type ThresholdState } from '../threshold/threshold';
-import { centreRule, layerSizes } from './geometry';
+import { centreRule, drawnFor, layerSizes } from './geometry';
 import { backdropLayers, layerIds, spiralLayers, type LayerId } from './layers';
 import type { DisplayState } from './state';
 
@@ -30,7 +30,9 @@ export function resizeCanvas(deps: ResizeDeps): void {
   debugLine(deps.log, 'resizeCanvas');
   const W = deps.viewport.width();
   const H = deps.viewport.height();
-  deps.display.center = centreRule(W, H);
+  const drawn = drawnFor(W, H);
+  deps.display.center = centreRule(drawn.width, drawn.height);
+  deps.doc.getElementById('initial')?.style.setProperty('--dial-scale', String(drawn.scale));
   // Until the clock's first forecast is on screen, the trend dial out of sight waits with its layers unsized.
   if (deps.display.spiralShown) sizeLayers(deps, spiralLayers);
   deps.threshold.System_threshold = restoredThreshold(deps.store);
@@ -45,7 +47,8 @@ export function resizeCanvas(deps: ResizeDeps): void {
 function sizeLayers(deps: ResizeDeps, ids: readonly LayerId[]): void {
   const layers = deps.display.canvas;
   if (!layers) return;
-  const sizes = layerSizes(deps.viewport.width(), deps.viewport.height(), deps.display.center);
+  const { width, height } = drawnFor(deps.viewport.width(), deps.viewport.height());
+  const sizes = layerSizes(width, height, deps.display.center);
   for (const id of ids) {
     const size = backdropLayers.includes(id) ? sizes.backdrop : sizes.dial;
     layers[id].resize(size.width, size.height);

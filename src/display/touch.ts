@@ -85,10 +85,13 @@ export function createTouchZones(deps: TouchDeps): TouchZones {
     const layer3 = deps.doc.getElementById('layer3');
     if (attached || !stack || !layer3) return;
     attached = true;
-    let down: { x: number; y: number; offset: Point } | null = null;
+    let down: { x: number; y: number; page: Point; offset: Point } | null = null;
     stack.addEventListener('pointerdown', (event) => {
       const box = layer3.getBoundingClientRect();
-      down = { x: event.pageX, y: event.pageY, offset: [event.clientX - box.left, event.clientY - box.top] };
+      // Held sideways the layers are scaled down: a press is taken back to their own pixels, about their corner.
+      const k = layer3.offsetWidth / box.width || 1;
+      const [x, y] = [event.clientX - box.left, event.clientY - box.top];
+      down = { x: event.pageX, y: event.pageY, offset: [x * k, y * k], page: [event.pageX + x * (k - 1), event.pageY + y * (k - 1)] };
     });
     stack.addEventListener('pointercancel', () => (down = null));
     stack.addEventListener('pointerup', (event) => {
@@ -97,7 +100,7 @@ export function createTouchZones(deps: TouchDeps): TouchZones {
       if (!start || Math.hypot(event.pageX - start.x, event.pageY - start.y) > TAP_SLOP_PX) return;
       getPosition({
         offset: start.offset,
-        page: [start.x - layer3.offsetLeft, start.y - (layer3.offsetTop + 100)],
+        page: [start.page[0] - layer3.offsetLeft, start.page[1] - (layer3.offsetTop + 100)],
         preventDefault: () => event.preventDefault(),
       });
     });

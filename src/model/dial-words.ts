@@ -56,7 +56,7 @@ export const dialWords: Readonly<Record<Edition, DialWords>> = {
   },
 };
 
-/** What a dial says while no forecast is drawn on it. */
-export function waitingSpeech(words: DialWords, dial: 'nowcast' | 'trends'): string {
-  return `${words[dial]}. ${words.loading}`;
+/** What a dial says while no forecast is drawn on it: the label line's text, the loading text until a reply tells another. */
+export function waitingSpeech(words: DialWords, dial: 'nowcast' | 'trends', text = words.loading): string {
+  return `${words[dial]}. ${text}`;
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { catalogues } from '../model/messages';
 import { geocodeResult, routeReply } from '../testing/fakes';
 import { locatorWorld } from '../testing/locator-world';
 import { ROUTE_PAUSE_MS } from './route-screen';
-import { routeGroups, stepMinutes } from './route-string';
+import { routeGroups, routeLabel, stepMinutes } from './route-string';
 
 const orleans = geocodeResult('Orléans, Loiret, France', 47.90289, 1.90389);
 const tours = geocodeResult('Tours, Indre-et-Loire, France', 47.39414, 0.68484);
@@ -47,6 +48,24 @@ describe('the route string', () => {
       ],
     };
     expect(routeGroups(reply)).toBe('|48.5,-2.75,1|0.30000000000000004,0.0000001,61');
+  });
+});
+
+describe('the route label', () => {
+  // French elides "de" before a vowel, accented or not, and before an h; English has nothing to elide.
+  it.each([
+    ['fr', 'Orléans', " d'Orléans à Tours"],
+    ['fr', 'Hyères', " d'Hyères à Tours"],
+    ['fr', 'Évreux', " d'Évreux à Tours"],
+    ['fr', 'île de Ré', " d'île de Ré à Tours"],
+    ['fr', '  Angers', " d'  Angers à Tours"],
+    ['fr', 'Blois', ' de Blois à Tours'],
+    ['fr', '14 rue de la Paix', ' de 14 rue de la Paix à Tours'],
+    ['fr', 'Yvetot', " d'Yvetot à Tours"],
+    ['en', 'Orléans', ' from Orléans to Tours'],
+    ['en', 'Blois', ' from Blois to Tours'],
+  ] as const)('%s: from %j reads %j', (edition, from, label) => {
+    expect(routeLabel(catalogues[edition], from, 'Tours')).toBe(label);
   });
 });
 
@@ -247,7 +266,7 @@ describe('OK of the route screen', () => {
   }
 
   it.each([
-    ['fr', ' de Orléans à Tours'],
+    ['fr', " d'Orléans à Tours"],
     ['en', ' from Orléans to Tours'],
   ] as const)('%s: adds the route as the current place, labelled %j in its words with a leading blank', (edition, label) => {
     const w = routed(edition);
@@ -269,7 +288,7 @@ describe('OK of the route screen', () => {
     w.route.calcRoute();
     w.services.routes.at(-1)?.answer({ routes: [] }, 'NOT_FOUND');
     w.ok('geo_ok0');
-    expect(w.cPlaces.current()).toEqual({ id: '|48.85,2.35,2|48.86,2.36,6|', label: ' de Orléans à Blois' });
+    expect(w.cPlaces.current()).toEqual({ id: '|48.85,2.35,2|48.86,2.36,6|', label: " d'Orléans à Blois" });
   });
 
   it.each([

@@ -9,7 +9,7 @@ import type { MapServicesSource } from './geocoding';
 import { fieldOf, type MapSearch, type MapViews } from './map-search';
 import type { Markers } from './markers';
 import type { Places } from './places';
-import { routeGroups } from './route-string';
+import { routeGroups, routeLabel } from './route-string';
 import { mapHolder, START_VIEW } from './search-screen';
 import { searchOnPause } from './typing';
 
@@ -93,7 +93,7 @@ export function createRouteScreen(deps: RouteScreenDeps): RouteScreen {
     const to = destination()?.value ?? '';
     // With no route computed yet there is no place to add: the screen's texts stay as they are.
     if (from === '' || to === '' || state.System_croute === null) return;
-    const entry = deps.cPlaces.append(state.System_croute, deps.messages.RouteFrom + from + deps.messages.RouteTo + to);
+    const entry = deps.cPlaces.append(state.System_croute, routeLabel(deps.messages, from, to));
     deps.cPlaces.select(entry);
     deps.places.loadLocation(entry.id);
   };

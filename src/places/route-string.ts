@@ -14,3 +14,9 @@ export function routeGroups(reply: RouteReply): string {
     .map((step) => `|${coordinateText(step.start_location.lat())},${coordinateText(step.start_location.lng())},${stepMinutes(step.duration.value)}`)
     .join('');
 }
+
+/** A route's name in the registry: from its start to its end, "de" elided before a vowel or an h ("d'Orléans", "d'Hyères"). */
+export function routeLabel(words: { readonly RouteFrom: string; readonly RouteFromElided: string; readonly RouteTo: string }, from: string, to: string): string {
+  const elided = /^[aeiouyhàâäéèêëîïôöùûüÿæœ]/i.test(from.trimStart());
+  return (elided ? words.RouteFromElided : words.RouteFrom) + from + words.RouteTo + to;
+}

@@ -434,3 +434,70 @@ describe('one live slider state', () => {
     expect(w.drawnUmbrella()).toBeCloseTo(w.b() + 54.92, 2);
   });
 });
+
+describe('the umbrella as a keyboard slider', () => {
+  const key = (name: string): KeyboardEvent => {
+    const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
+    document.getElementById('canvas2')?.dispatchEvent(event);
+    return event;
+  };
+  const slider = (): HTMLElement => document.getElementById('canvas2') as HTMLElement;
+
+  // From the threshold each row opens on: the level the keys lead to, at its place on the drag grid.
+  it.each([
+    [6, ['ArrowRight'], 7],
+    [6, ['ArrowUp', 'ArrowUp'], 8],
+    [6, ['ArrowLeft'], 5],
+    [6, ['ArrowDown', 'ArrowDown', 'ArrowDown'], 3],
+    [6, ['PageUp'], 9],
+    [6, ['PageDown'], 3],
+    [6, ['Home'], 1],
+    [6, ['End'], 12],
+    [11, ['PageUp'], 12],
+    [2, ['PageDown'], 1],
+    [12, ['ArrowRight'], 12],
+    [1, ['ArrowLeft', 'ArrowLeft'], 1],
+  ])('from %i, %j gives level %i', (threshold, keys, level) => {
+    const w = world({ threshold });
+    w.open();
+    for (const name of keys) expect(key(name).defaultPrevented).toBe(true);
+    expect(w.screen.cLevel).toBe(level);
+    expect(w.drawnUmbrella()).toBeCloseTo(w.b() + 20 + ((level - 1) * 227) / 13, 10);
+    expect(slider().getAttribute('aria-valuenow')).toBe(String(level));
+    // Moving is not confirming: only OK keeps the level.
+    expect(w.threshold.System_threshold).toBe(threshold);
+    w.click('threshold_ok');
+    expect(w.threshold.System_threshold).toBe(level);
+  });
+
+  it.each<[Edition, string]>([
+    ['fr', 'niveau 7 sur 12'],
+    ['en', 'level 7 of 12'],
+  ])('%s: says its level in words, from the opening on and after each move', (edition, text) => {
+    const w = world({ edition, threshold: 7 });
+    w.open();
+    expect(slider().getAttribute('role')).toBe('slider');
+    expect(slider().tabIndex).toBe(0);
+    expect(slider().getAttribute('aria-valuetext')).toBe(text);
+    key('ArrowRight');
+    expect(slider().getAttribute('aria-valuetext')).toBe(text.replace('7', '8'));
+    w.drag(w.b() + 100);
+    expect(slider().getAttribute('aria-valuetext')).toBe(text.replace('7', '5'));
+  });
+
+  it('lets other keys through, and leaves the screen on Escape as Cancel does', () => {
+    const w = world();
+    w.open();
+    expect(key('a').defaultPrevented).toBe(false);
+    expect(key('Tab').defaultPrevented).toBe(false);
+    key('ArrowRight');
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(w.screens.current()).toBe('initial');
+    expect(w.threshold.System_threshold).toBe(6);
+    expect(w.loads).toEqual([]);
+    // Escape elsewhere changes no screen.
+    w.screens.show('places');
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(w.screens.current()).toBe('places');
+  });
+});

@@ -11,9 +11,11 @@ import { frameLeft, levelGrid, openingLeft } from './slider-geometry';
 import { liveSlider, surfaceInsets, type LiveSlider } from './slider-live';
 import { paintScale, paintUmbrellaSurface, type RainNow } from './slider-paint';
 import { canvasState, type CanvasState } from './slider-state';
-import { wholeLevel, type ThresholdState } from './threshold';
+import { highestLevel, lowestLevel, wholeLevel, type ThresholdState } from './threshold';
 
 export const thresholdScreenId = 'threshold';
+// Levels a key moves the umbrella by; Home and End go to the scale's ends.
+const keySteps: Readonly<Record<string, number>> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1, PageUp: 3, PageDown: -3 };
 const mainScreenId = 'initial';
 const scaleHeight = 120;
 const umbrellaHeight = 280;
@@ -73,8 +75,33 @@ export function createThresholdScreen(deps: ThresholdScreenDeps): ThresholdScree
 
   const gatherSurfaces = (): Surfaces => {
     const element2 = canvasById('canvas2');
+    element2.addEventListener('keydown', onKey);
     return { canvas1: deps.makeLayer(canvasById('canvas1')), canvas2: deps.makeLayer(element2), element2 };
   };
+
+  // The umbrella surface is the slider for the keyboard and screen readers too: its value is the level OK applies.
+  const showLevel = (level: number): void => {
+    const slider = surfaces?.element2;
+    slider?.setAttribute('aria-valuenow', String(level));
+    slider?.setAttribute('aria-valuetext', deps.messages.ThresholdLevel.replace('%s', String(level)));
+  };
+
+  const keyLevel = (key: string, level: number): number | null => {
+    const step = keySteps[key];
+    if (step !== undefined) return wholeLevel(level + step);
+    return key === 'Home' ? lowestLevel : key === 'End' ? highestLevel : null;
+  };
+
+  // A key moves the umbrella to its level's place on the grid, as a drag that ends on that level does.
+  function onKey(event: KeyboardEvent): void {
+    const level = keyLevel(event.key, cLevel);
+    if (level === null || !live) return;
+    event.preventDefault();
+    cLevel = level;
+    live.state.shape.x = levels[level - 1] ?? live.state.shape.x;
+    live.state.redrawDue = true;
+    showLevel(level);
+  }
 
   // A level used but not kept would be drawn and sent to the alarm, while the watch and the next start have the old one.
   const setThreshold = (): void => {
@@ -128,7 +155,10 @@ export function createThresholdScreen(deps: ThresholdScreenDeps): ThresholdScree
       timers: deps.timers,
       levels,
       frameLeft: () => frameLeft(deps.viewport.width()),
-      onLevel: (level) => (cLevel = level),
+      onLevel: (level) => {
+        cLevel = level;
+        showLevel(level);
+      },
       draw: () => paintUmbrellaSurface(state.layer, state.shape, frameLeft(deps.viewport.width()), deps.img()),
       log: deps.log,
     });
@@ -146,6 +176,7 @@ export function createThresholdScreen(deps: ThresholdScreenDeps): ThresholdScree
     paintScale(layers.canvas1.ctx, b, rain, deps.messages, deps.img());
     showTexts(rain.System_parapluie);
     cLevel = threshold.System_threshold;
+    showLevel(cLevel);
     layers.canvas2.resize(W, umbrellaHeight);
     replaceState(layers, openingLeft(b, wholeLevel(threshold.System_threshold)));
   };
@@ -159,6 +190,10 @@ export function createThresholdScreen(deps: ThresholdScreenDeps): ThresholdScree
   // The redraw check runs only while the screen is shown: a timer left running would keep waking the phone.
   deps.screens.onShow(thresholdScreenId, () => live?.slider.start());
   deps.screens.onLeave(thresholdScreenId, () => live?.slider.stop());
+  // Escape leaves the screen as Cancel does.
+  doc.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && deps.screens.current() === thresholdScreenId) deps.screens.show(mainScreenId);
+  });
   doc.getElementById('threshold_ok')?.addEventListener('click', () => {
     setThreshold();
     deps.screens.show(mainScreenId);
