@@ -18,8 +18,9 @@ test('the open provider maps a searched town and draws a route from the stand-in
   await page.goto(harnessUrl);
   await expect(page.locator('#map.leaflet-container')).toBeVisible();
   const background = await page.locator('#map').evaluate((el) => getComputedStyle(el).backgroundColor);
-  expect(background).toBe('rgb(236, 238, 232)');
-  // The places and the route come from OpenStreetMap data, credited on the plain ground too.
+  // Without tiles, the shipped ground's sea (its files are not beside this page: the land stays away).
+  expect(background).toBe('rgb(14, 43, 74)');
+  // The places and the route come from OpenStreetMap data, credited on the shipped ground too.
   await expect(page.locator('.leaflet-control-attribution a[href="https://www.openstreetmap.org/copyright"]')).toHaveText('OpenStreetMap');
 
   expect(await page.evaluate(() => (window as unknown as Harness).harness.search('orleans'))).toBe('OK 45000 Orléans, France');

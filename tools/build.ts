@@ -5,8 +5,10 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { renderPage } from '../pages/render';
 import { editions } from '../pages/texts';
+import { GROUND_CODE } from '../src/bridge/maps/ground-format';
 import { mainSettingsOf, type Settings } from '../src/settings';
 import { screensScript } from '../src/shell/screens-bundle';
+import { writeGround } from './ground/write';
 import { opensWeatherData, settingsFor } from './settings';
 
 type Target = Settings['target'];
@@ -86,6 +88,7 @@ export async function buildTarget(target: Target, env: NodeJS.ProcessEnv = proce
   const creditWeather = opensWeatherData(env);
   for (const { file, texts } of editions) writeFileSync(join(outDir, file), renderPage(template, texts, shellTags, creditWeather));
   copyLeaflet(outDir);
+  await bundleIife({ entry: 'src/shell/ground-entry.ts', outDir: writeGround(outDir), file: `${GROUND_CODE}.js` });
   if (existsSync(join(root, 'images'))) cpSync(join(root, 'images'), join(outDir, 'images'), { recursive: true });
   const script = join(outDir, appScript);
   const screens = join(outDir, screensScript);

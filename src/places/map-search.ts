@@ -43,7 +43,6 @@ export interface MapSearch {
 }
 
 export const SEARCH_OK = 'geo_ok';
-const FOUND_ZOOM = 17;
 
 const fieldIdOf = (field: FieldNumber): FieldId => (field === undefined ? 'address' : field === 0 ? 'address0' : 'address1');
 
@@ -117,7 +116,7 @@ export function createMapSearch(deps: MapSearchDeps): MapSearch {
         deps.retries.after(retryPause(retries), () => codeAddress(field, retries + 1));
       } else if (status === OK && first) {
         map.setCenter(first.geometry.location);
-        map.setZoom(FOUND_ZOOM);
+        map.setZoom(services.placeZoom);
         markers.clear();
         const placed = results.map((result) => placeResult(services, map, result, field));
         // The place shown in the middle, named in its open window, is the one OK takes.
@@ -144,7 +143,7 @@ export function createMapSearch(deps: MapSearchDeps): MapSearch {
     if (!point || !services) return;
     const position = services.position(point.lat, point.lon);
     map.setCenter(position);
-    map.setZoom(FOUND_ZOOM);
+    map.setZoom(services.placeZoom);
     markers.clear();
     markers.add(services.createMarker(map, position));
     services.geocoder.geocodePosition(position, (results, status) => {

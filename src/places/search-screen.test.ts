@@ -52,6 +52,23 @@ describe('opening the search screen', () => {
   });
 });
 
+describe('the zoom of a found place', () => {
+  it.each([
+    ['a street map', 17],
+    ['the shipped ground, which shows its surroundings', 8],
+  ])('on %s, a search and the phone\'s position both show it at the provider\'s zoom %i', (_what, zoom) => {
+    const w = onSearchScreen();
+    w.services.placeZoom = zoom;
+    w.map.setZoom(5);
+    w.search('tours');
+    expect(w.map.zoom).toBe(zoom);
+    w.map.setZoom(5);
+    w.bridge.gps = '{"lat":47.90289,"lon":1.90389}';
+    w.element('geoloc_address').click();
+    expect([w.map.center, w.map.zoom]).toEqual([[47.90289, 1.90389], zoom]);
+  });
+});
+
 describe('a search with several results', () => {
   it('centres on the first at zoom 17, marks each, opens the first\'s window, and OK uses that first, labelled with the text typed', () => {
     const w = onSearchScreen();

@@ -315,6 +315,8 @@ export class FakeMapServices implements MapServices {
   readonly markers: FakeMarker[] = [];
   readonly infoWindows: FakeInfoWindow[] = [];
   readonly renderers: FakeDirectionsRenderer[] = [];
+  /** A street map's by default; a test of the shipped ground gives its own. */
+  placeZoom = 17;
 
   readonly geocoder = {
     geocodeAddress: (address: string, done: GeocodeDone) => this.ask('address', address, done),

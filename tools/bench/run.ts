@@ -9,6 +9,7 @@ import { startServer } from '../../servers/app';
 import { dialImages } from '../../src/display/images';
 import { BASE_COMMIT } from './base';
 import { canvasBytesAfterStartUp, coldLoads, comparisonRun, replySession, screenLoads, type Phone, type ScreenLoad, type StartUp } from './measure';
+import { groundFigures, groundLoads } from './ground';
 import { dialDifferences, type DialDifference } from './pixels';
 import { benchDir, buildBenchPages, type BenchPages } from './pages';
 import { PREVIOUS_IMAGES_COMMIT } from './previous';
@@ -24,6 +25,7 @@ const WARM_CYCLES = 10;
 const CYCLES = 1000;
 const RESIZES = 100;
 const SCREEN_LOADS = 21;
+const GROUND_LOADS = 11;
 const KB = 1024;
 const MB = KB * KB;
 const base = BASE_COMMIT.slice(0, 7);
@@ -142,6 +144,7 @@ async function measureAll(pages: BenchPages) {
     const measured = bodies.slice(WARM_CYCLES, WARM_CYCLES + REPLIES);
     const naive = await phase('naive redraw', () => comparisonRun(browser, pages.naiveUrl, measured.slice(0, NAIVE_REPLIES), 'naive.png'));
     const chart = await phase('Chart.js', () => comparisonRun(browser, pages.chartUrl, measured, 'chart.png'));
+    const ground = await phase('map ground', () => groundLoads(browser, pages.appUrl, GROUND_LOADS));
     const app = median(replies);
     const figures: Figure[] = [
       ...startUpFigures('start-up', startUp, 250),
@@ -159,6 +162,7 @@ async function measureAll(pages: BenchPages) {
       { name: 'Chart.js / app, per-reply median', value: median(chart) / app, unit: 'ratio' },
       { name: 'size: Chart.js bar chart page script, gzip', value: gzipped(pages.chartScript), unit: 'bytes' },
       { name: 'size: chart.umd.js (whole library), gzip', value: gzipped(chartUmd), unit: 'bytes' },
+      ...groundFigures(pages.appUrl, ground),
     ];
     return { machine: machine(browser.version()), figures, pixels };
   } finally {

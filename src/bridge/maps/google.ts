@@ -1,7 +1,7 @@
 // The google provider: the same services over the Maps JavaScript API, whose own results pass through.
 import { callSafely, later, Pending } from './pending';
 import { openPosition } from './open-replies';
-import { ERROR, type GeocodeResult, type LatLng, type MapMarker, type MapServices, type MapView, type RouteReply } from './services';
+import { ERROR, STREET_ZOOM, type GeocodeResult, type LatLng, type MapMarker, type MapServices, type MapView, type RouteReply } from './services';
 
 /** The part of the API's `google.maps` namespace that the app calls. */
 export interface GoogleMapsApi {
@@ -131,6 +131,7 @@ export function createGoogleMaps(loaded: Promise<GoogleMapsApi>, report: (error:
       ask<RouteReply>({ routes: [] }, (g, cb) => directions(g).route({ origin, destination, travelMode: g.TravelMode[mode] }, cb), done);
     },
     position: openPosition,
+    placeZoom: STREET_ZOOM,
     createMap(element, center, zoom) {
       let requestedZoom = zoom;
       const pending = new Pending<GoogleMap>(report);

@@ -4,6 +4,8 @@ import type { Log } from '../../kit/log';
 import { hostTimers, type Timers } from '../../kit/timers';
 import { defaultGeocoderInterval, OSM_ATTRIBUTION, type Settings } from '../../settings';
 import { createGoogleMaps, withLibraries, type GoogleMapsApi } from './google';
+import { GROUND_FOLDER, GROUND_GLOBAL } from './ground-format';
+import type { LoadGround } from './ground';
 import { createOpenMaps, type LeafletApi } from './open';
 import type { MapServices } from './services';
 
@@ -31,7 +33,7 @@ export interface MapServicesDeps {
 export const LEAFLET_BASE = './vendor/leaflet/';
 export const GOOGLE_READY_CALLBACK = 'nimbaloMapsReady';
 
-type PageGlobals = { L?: LeafletApi; google?: { maps?: GoogleMapsApi } } & Record<string, unknown>;
+type PageGlobals = { L?: LeafletApi; google?: { maps?: GoogleMapsApi }; [GROUND_GLOBAL]?: Record<string, unknown> } & Record<string, unknown>;
 
 function windowOf(document: Document): Window {
   const view = document.defaultView;
@@ -73,6 +75,31 @@ export async function loadLeaflet(document: Document, loadScript: LoadScript): P
   return L;
 }
 
+/** Each ground file is a classic script that leaves its data under the page global, which this takes back out. */
+export function groundLoader(document: Document, loadScript: LoadScript): LoadGround {
+  return async (name) => {
+    await loadScript(`./${GROUND_FOLDER}/${name}.js`);
+    const files = globalsOf(document)[GROUND_GLOBAL];
+    const data = files?.[name];
+    if (data === undefined) throw new Error(`the ground file ${name} left no data`);
+    delete files?.[name];
+    return data;
+  };
+}
+
+const NAME_FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
+
+/** Widths from the page's own text measure; where it has none, an even width per letter. */
+export function textMeasure(document: Document): (text: string, fontPx: number) => number {
+  let context: CanvasRenderingContext2D | null | undefined;
+  return (text, fontPx) => {
+    context ??= document.createElement('canvas').getContext('2d');
+    if (!context) return text.length * fontPx * 0.6;
+    context.font = `600 ${fontPx}px ${NAME_FONT}`;
+    return context.measureText(text).width;
+  };
+}
+
 export function googleScriptUrl(key: string): string {
   const query = `key=${encodeURIComponent(key)}&loading=async&libraries=marker&callback=${GOOGLE_READY_CALLBACK}`;
   return `https://maps.googleapis.com/maps/api/js?${query}`;
@@ -110,6 +137,8 @@ export function createMapServices(deps: MapServicesDeps): MapServices {
     tileUrl: settings.tileUrl,
     tileAttribution: settings.tileAttribution ?? OSM_ATTRIBUTION,
     loadLeaflet: () => loadLeaflet(document, loadScript),
+    loadGround: groundLoader(document, loadScript),
+    measureText: textMeasure(document),
     report,
   });
 }

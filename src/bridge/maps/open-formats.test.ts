@@ -20,6 +20,8 @@ function setup() {
     tileUrl: '',
     tileAttribution: OSM_ATTRIBUTION,
     loadLeaflet: () => Promise.resolve(L),
+    loadGround: () => new Promise(() => undefined),
+    measureText: (text) => text.length * 7,
     report: (error) => {
       throw error;
     },

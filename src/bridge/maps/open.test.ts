@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { OSM_ATTRIBUTION } from '../../settings';
 import { REQUEST_LIMIT_MS } from '../../kit/http';
 import { FakeHttp, FakeTimers } from '../../testing/fakes';
-import { createOpenMaps, PLAIN_GROUND, ROUTE_OPTIONS, type LeafletApi } from './open';
+import { GROUND_COLOURS, type LoadGround } from './ground';
+import { createOpenMaps, ROUTE_OPTIONS, type LeafletApi } from './open';
 import type { GeocodeResult, RouteReply } from './services';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -11,11 +12,12 @@ const paris = { lat: '48.8534', lon: '2.3488', display_name: 'Paris, 75000, Fran
 const orleans = { lat: '47.90289', lon: '1.90389', display_name: 'Orléans, 45000, France' };
 const LIMIT = JSON.stringify({ error: 'Too Many Requests' });
 
-function setup(options: { tileUrl?: string; tileAttribution?: string; language?: string; leaflet?: Promise<LeafletApi> } = {}) {
+function setup(options: { tileUrl?: string; tileAttribution?: string; language?: string; leaflet?: Promise<LeafletApi>; ground?: LoadGround } = {}) {
   const http = new FakeHttp();
   const timers = new FakeTimers();
   const report = vi.fn();
   const loadLeaflet = vi.fn(() => options.leaflet ?? Promise.resolve(L));
+  const loadGround = vi.fn(options.ground ?? (() => new Promise<unknown>(() => undefined)));
   const maps = createOpenMaps({
     http,
     timers,
@@ -26,9 +28,11 @@ function setup(options: { tileUrl?: string; tileAttribution?: string; language?:
     tileUrl: options.tileUrl ?? '',
     tileAttribution: options.tileAttribution ?? OSM_ATTRIBUTION,
     loadLeaflet,
+    loadGround,
+    measureText: (text) => text.length * 7,
     report,
   });
-  return { http, timers, maps, report, loadLeaflet };
+  return { http, timers, maps, report, loadLeaflet, loadGround };
 }
 
 function answers() {
@@ -281,7 +285,8 @@ describe('map view', () => {
   });
 
   it('takes centre and zoom given before and after the library came', async () => {
-    const { maps } = setup();
+    // Street zooms are a tiled map's: the shipped ground stops before them.
+    const { maps } = setup({ tileUrl: 'http://tiles.test/{z}/{x}/{y}.png' });
     const element = mapElement();
     const view = maps.createMap(element, maps.position(48.5, 2.5), 8);
     view.setCenter(maps.position(47.9, 1.9));
@@ -312,7 +317,7 @@ describe('map view', () => {
     expect([(icon?.x ?? NaN) + (pane?.x ?? 0), (icon?.y ?? NaN) + (pane?.y ?? 0)]).toEqual([145, 260]);
   });
 
-  it('draws a plain ground without a tile address, and tiles with one', async () => {
+  it('draws the shipped ground without a tile address, and tiles with one', async () => {
     const plain = setup();
     const bare = mapElement();
     plain.maps.createMap(bare, plain.maps.position(48.5, 2.5), 8);
@@ -320,14 +325,16 @@ describe('map view', () => {
     const withTiles = mapElement();
     tiled.maps.createMap(withTiles, tiled.maps.position(48.5, 2.5), 8);
     await settle();
-    expect(bare.style.background).toBe(PLAIN_GROUND);
+    expect(bare.style.background).toBe(GROUND_COLOURS.sea);
     expect(bare.querySelector('.leaflet-tile-pane')?.children).toHaveLength(0);
+    expect(plain.loadGround.mock.calls).toEqual([['coarse'], ['draw']]);
     expect(withTiles.style.background).toBe('');
+    expect(tiled.loadGround).not.toHaveBeenCalled();
     expect(withTiles.querySelector('.leaflet-tile-pane .leaflet-layer')).not.toBeNull();
   });
 
   it.each([
-    ['the plain ground', '', OSM_ATTRIBUTION, ['OpenStreetMap']],
+    ['the shipped ground, with its own sources', '', OSM_ATTRIBUTION, ['OpenStreetMap', 'Natural Earth', 'GeoNames', 'CC BY 4.0']],
     ['tiles of the default source, credited once', 'http://tiles.test/{z}/{x}/{y}.png', OSM_ATTRIBUTION, ['OpenStreetMap']],
     ['tiles of another source', 'http://tiles.test/{z}/{x}/{y}.png', 'Tiles &copy; <a href="https://tiles.test/">Tiles Test</a>', ['OpenStreetMap', 'Tiles Test']],
   ])('credits the data on %s', async (_what, tileUrl, tileAttribution, links) => {

@@ -4,9 +4,11 @@ import { REQUEST_LIMIT_MS, timeLimited, type Http, type HttpDone } from '../../k
 import type { Timers } from '../../kit/timers';
 import { OSM_ATTRIBUTION } from '../../settings';
 import { createGeocoderQueue } from './geocoder-queue';
+import { GROUND_ATTRIBUTION, GROUND_COLOURS, GROUND_MAX_ZOOM, type addGround, type LoadGround } from './ground';
+import { COARSE_FILE, GROUND_CODE } from './ground-format';
 import { degreesText, readReverse, readRoute, readSearch, NO_ROUTE, openPosition, type Answer } from './open-replies';
 import { callSafely, later, Pending } from './pending';
-import { NOT_FOUND, OK, ZERO_RESULTS, type GeocodeDone, type LatLng, type MapMarker, type MapServices, type MapView } from './services';
+import { NOT_FOUND, OK, STREET_ZOOM, ZERO_RESULTS, type GeocodeDone, type LatLng, type MapMarker, type MapServices, type MapView } from './services';
 
 export type LeafletApi = typeof Leaflet;
 
@@ -19,20 +21,25 @@ export interface OpenMapsDeps {
   routerOrigin: string;
   /** The edition's language for the geocoder's names; '' leaves them to the service. */
   language: string;
-  /** '' draws a plain ground under the markers and the route. */
+  /** '' draws the ground shipped with the pages under the markers and the route. */
   tileUrl: string;
   tileAttribution: string;
   loadLeaflet: () => Promise<LeafletApi>;
+  /** A ground file's data by name; asked once per name for the run. */
+  loadGround: LoadGround;
+  /** A text's width in pixels at a font size, for the ground's names. */
+  measureText: (text: string, fontPx: number) => number;
   report: (error: unknown) => void;
 }
 
-// A neutral light ground where no tiles are drawn.
-export const PLAIN_GROUND = '#eceee8';
+// On the shipped ground a found place is shown with some 100 km around it: there are no streets to show.
+export const GROUND_PLACE_ZOOM = 8;
 // Each step's start and duration, and the whole line in the router's compact encoded form.
 export const ROUTE_OPTIONS = 'steps=true&overview=full&geometries=polyline';
 // A position reads as its town or borough, not as the nearest building.
 export const REVERSE_ZOOM = 12;
-const ROUTE_STYLE = { color: '#2f6fd0', weight: 5, opacity: 0.85 };
+// The app's accent: it stands out on the dark ground and on light tiles alike.
+const ROUTE_STYLE = { color: '#3ea6ff', weight: 5, opacity: 0.9 };
 // Above the default marker icon, whose tip is its anchor.
 const POPUP_OFFSET: [number, number] = [1, -27];
 // With its margins and the pan padding, a popup fits the smallest map area (a 320-pixel screen less 30): long address lines wrap.
@@ -50,6 +57,21 @@ export function createOpenMaps(deps: OpenMapsDeps): MapServices {
   let library: Pending<LeafletApi> | null = null;
   const leaflet = () => (library ??= Pending.from(deps.loadLeaflet(), report));
   const views = new WeakMap<MapView, Pending<Leaflet.Map>>();
+  const groundFiles = new Map<string, Promise<unknown>>();
+  const askGround = (name: string): Promise<unknown> =>
+    deps.loadGround(name).catch((error: unknown) => {
+      // A file that failed may be asked again by the next map.
+      groundFiles.delete(name);
+      throw error;
+    });
+  const ground: Ground = {
+    ...deps,
+    load: (name) => {
+      let file = groundFiles.get(name);
+      if (!file) groundFiles.set(name, (file = askGround(name)));
+      return file;
+    },
+  };
   const markers = new WeakMap<MapMarker, Pending<Leaflet.Marker>>();
 
   // A removed view answers nothing, quietly: late answers of its screen may still arrive.
@@ -104,11 +126,12 @@ export function createOpenMaps(deps: OpenMapsDeps): MapServices {
       }, fail), fail);
     },
     position: openPosition,
+    placeZoom: deps.tileUrl === '' ? GROUND_PLACE_ZOOM : STREET_ZOOM,
     createMap(element, center, zoom) {
       let requestedZoom = zoom;
       const view = new Pending<Leaflet.Map>(report);
       leaflet().use(
-        (L) => view.resolve(makeMap(L, element, { center: toLeaflet(center), zoom }, deps)),
+        (L) => view.resolve(makeMap(L, element, { center: toLeaflet(center), zoom }, ground)),
         () => view.fail(new Error('the map library did not load')),
       );
       const map: MapView = {
@@ -168,13 +191,31 @@ export function createOpenMaps(deps: OpenMapsDeps): MapServices {
   };
 }
 
-type Ground = Pick<OpenMapsDeps, 'tileUrl' | 'tileAttribution'>;
+type Ground = Pick<OpenMapsDeps, 'tileUrl' | 'tileAttribution' | 'language' | 'report' | 'measureText'> & { load: LoadGround };
+
+/** The drawing code and the coarse data are asked for together; the drawing starts once its code is in. */
+function drawGround(L: LeafletApi, map: Leaflet.Map, ground: Ground): void {
+  void ground.load(COARSE_FILE).catch(() => undefined);
+  ground
+    .load(GROUND_CODE)
+    .then((draw) => {
+      if (typeof draw !== 'function') throw new Error('the ground script left no drawing');
+      (draw as typeof addGround)({ L, map, load: ground.load, language: ground.language, report: ground.report, measure: ground.measureText });
+    })
+    .catch(ground.report);
+}
 
 function makeMap(L: LeafletApi, element: HTMLElement, view: { center: [number, number]; zoom: number }, ground: Ground): Leaflet.Map {
-  const map = L.map(element, { ...view, zoomAnimation: false });
+  const tiled = ground.tileUrl !== '';
+  const map = L.map(element, { ...view, zoomAnimation: false, ...(tiled ? {} : { maxZoom: GROUND_MAX_ZOOM }) });
   // The places and routes drawn come from OpenStreetMap data, tiles or not.
   map.attributionControl.addAttribution(OSM_ATTRIBUTION);
-  if (ground.tileUrl !== '') L.tileLayer(ground.tileUrl, { maxZoom: 19, attribution: ground.tileAttribution }).addTo(map);
-  else element.style.background = PLAIN_GROUND;
+  if (tiled) L.tileLayer(ground.tileUrl, { maxZoom: 19, attribution: ground.tileAttribution }).addTo(map);
+  else {
+    map.attributionControl.addAttribution(GROUND_ATTRIBUTION);
+    // The sea at once, the land as soon as its data is in.
+    element.style.background = GROUND_COLOURS.sea;
+    drawGround(L, map, ground);
+  }
   return map;
 }

@@ -65,6 +65,8 @@ export interface MapServices {
   readonly geocoder: Geocoder;
   route(origin: string, destination: string, mode: TravelMode, done: RouteDone): void;
   position(lat: number, lng: number): LatLng;
+  /** The zoom at which a found place is shown: with its streets where the map has them, else with its surroundings. */
+  readonly placeZoom: number;
   /** A road map in the element; the provider's library is loaded the first time. */
   createMap(element: HTMLElement, center: LatLng, zoom: number): MapView;
   /** Frees the view made in an element the caller empties; what is asked of it afterwards is dropped. */
@@ -77,6 +79,8 @@ export interface MapServices {
   createDirectionsRenderer(map: MapView): DirectionsRenderer;
 }
 
+/** A found place with its streets around it. */
+export const STREET_ZOOM = 17;
 export const OK = 'OK';
 export const ZERO_RESULTS = 'ZERO_RESULTS';
 export const OVER_QUERY_LIMIT = 'OVER_QUERY_LIMIT';
