@@ -162,7 +162,14 @@ async function openAt(page: Page, minute: number): Promise<void> {
   await answerForecast(page, replyAt(minute));
   await page.goto(httpUrl('en'));
   await expect(page.locator('#dTypeContainer')).toHaveText(`Last update at 14:${String(minute).padStart(2, '0')}`);
-  // The trend pictures load after the reply: wait until nothing more is fetched.
+  // The trend dial is drawn when first shown: shown once, then the clock again, back in its place.
+  await page.locator('#position > li').nth(1).locator('button').click();
+  await expect(page.locator('#dType')).toHaveText('Trends ');
+  await page.locator('#position > li').nth(0).locator('button').click();
+  await expect(page.locator('#dType')).toHaveText('Nowcast ');
+  const frame = await page.locator('#mySwipe').boundingBox();
+  await expect.poll(async () => Math.round(((await page.locator('#dial0').boundingBox())?.x ?? NaN) - (frame?.x ?? NaN))).toBe(0);
+  // The trend pictures load after that: wait until nothing more is fetched.
   await page.waitForLoadState('networkidle');
 }
 

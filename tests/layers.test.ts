@@ -19,11 +19,18 @@ function layerBoxes(page: Page) {
 // The backdrop's layers reach the backdrop's bottom (cy + 190), the others the dial's (cy + 150); cy = 240 here.
 const heightOf = (id: string): number => (id === 'layer0' || id === 'layer4' ? 430 : 390);
 
+const trendLayers = ['layer4', 'layer6', 'layer7'];
+
 test('the seven layers have their layout size, a backing store at the pixel ratio, and their stacking', async ({ page }) => {
   await installPhone(page);
   await page.goto(fileUrl('android', 'fr'));
   // As wide as the slide, so that the backdrop reaches the right edge.
   await expect.poll(async () => (await layerBoxes(page))[0]?.w).toBe(320);
+  // The trend dial out of sight holds no backing store until it is first shown.
+  const unshown = (await layerBoxes(page)).filter((box) => trendLayers.includes(box.id));
+  expect(unshown.map((box) => [box.id, box.bw, box.bh])).toEqual(trendLayers.map((id) => [id, 0, 0]));
+  await page.locator('#position > li').nth(1).locator('button').click();
+  await expect.poll(async () => (await layerBoxes(page)).find((box) => box.id === 'layer4')?.bw).toBe(320 * 3);
   const boxes = await layerBoxes(page);
   for (const box of boxes) {
     const h = heightOf(box.id);
@@ -43,6 +50,7 @@ test.describe('on a wider window', () => {
     await installPhone(page);
     await page.goto(fileUrl('android', 'en'));
     await expect.poll(async () => (await layerBoxes(page))[0]?.w).toBe(500);
+    await page.locator('#position > li').nth(1).locator('button').click();
     await page.setViewportSize({ width: 420, height: 600 });
     // H = 600: cy = 220, so the backdrop ends at 410 and the dials at 370, both above H − 173 = 427.
     await expect.poll(async () => (await layerBoxes(page)).map((b) => [b.w, b.h, b.bw])).toEqual(order.map((id) => [420, id === 'layer0' || id === 'layer4' ? 410 : 370, 420]));

@@ -17,7 +17,9 @@ async function dialsAt(browser: Browser, ratio: number): Promise<number[][]> {
   await answerForecast(page, body);
   await page.goto(httpUrl('en'));
   await expect(page.locator('#dTypeContainer')).toHaveText('Last update at 14:32');
-  // The trend pictures load after the reply: wait until nothing more is fetched.
+  // The trend dial is drawn when first shown; its pictures load after that: wait until nothing more is fetched.
+  await page.locator('#position > li').nth(1).locator('button').click();
+  await expect(page.locator('#dType')).toHaveText('Trends ');
   await page.waitForLoadState('networkidle');
   const samples = await page.evaluate(() => {
     const flat = (ids: string[]) => {

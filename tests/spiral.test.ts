@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { bandMiddle, bandShows, spiralSamples } from './support/dial-pixels';
+import { bandMiddle, bandShows, showTrendsOnce, spiralSamples } from './support/dial-pixels';
 import { answerForecast } from './support/forecast-route';
 import { type Edition, httpUrl } from './support/world';
 
@@ -25,6 +25,8 @@ const body = JSON.stringify({ status: 'OK', previsions, tendances });
 test('rain in the third hour shows the H3 picture on the second turn of the spiral, and nothing on the others', async ({ page }) => {
   await answerForecast(page, body);
   await page.goto(httpUrl('fr'));
+  await expect(page.locator('#dTypeContainer')).toHaveText(/14:30/);
+  await showTrendsOnce(page);
   await expect.poll(() => bandShows(page, 'H3', 'spiraleMid-H3.png')).toBe(true);
   for (const hour of ['H2', 'H4'] as const) {
     expect((await spiralSamples(page, bandMiddle(hour), 'spiraleMid-H3.png')).map((s) => s.layer[3])).toEqual(bandMiddle(hour).map(() => 0));

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bandShows, expectSectors, sectorProbes } from './support/dial-pixels';
+import { bandShows, expectSectors, sectorProbes, showTrendsOnce } from './support/dial-pixels';
 import { answerForecast } from './support/forecast-route';
 import { touchDrag } from './support/gestures';
 import { type Edition, httpUrl } from './support/world';
@@ -74,6 +74,7 @@ for (const edition of ['fr', 'en'] as const) {
     const requests = await startWith(page, edition, dryNow);
     const [cx, cy] = await dialCentre(page);
     await expectSectors(page, sectorProbes(dryNow, startMinute, cx, cy, 6), cx, cy);
+    await showTrendsOnce(page);
     await expect.poll(() => bandShows(page, 'H3', 'spiraleMid-H3.png')).toBe(true);
 
     await openThreshold(page);

@@ -655,3 +655,39 @@ describe('backdrop, empty dial and top', () => {
     for (const layer of [layer4, layer6, layer7]) expect(ops(layer)).toEqual([]);
   });
 });
+
+describe('a reply that would not change a layer', () => {
+  const rainy = (confidences: readonly number[] = []) => run([0, 7, 7, 3], at(14, 32), confidences);
+
+  // Each case: the second reply, and which of the two face layers it paints again.
+  it.each<[string, () => ForecastSlot[], { layer2: boolean; layer3: boolean }]>([
+    ['the same slots', () => rainy(), { layer2: false, layer3: false }],
+    ['only a confidence changed: the trust arc moves, the sectors stay', () => rainy([90, 90, 50]), { layer2: false, layer3: true }],
+    ['a slot wetter but of the same class: the sectors stay', () => run([0, 7, 9, 3]), { layer2: false, layer3: true }],
+    ['a slot of another class: both', () => run([0, 7, 3, 3]), { layer2: true, layer3: true }],
+    ['a minute later: both', () => run([0, 7, 7, 3], at(14, 33)), { layer2: true, layer3: true }],
+  ])('%s', (_, second, painted) => {
+    const w = world();
+    w.give(rainy());
+    w.face();
+    w.forgetAll();
+    document.getElementById('dTypeContainer')!.textContent = 'changed by hand';
+    w.give(second());
+    w.face();
+    expect({ layer2: ops(w.layers.layer2).length > 0, layer3: ops(w.layers.layer3).length > 0 }).toEqual(painted);
+    // The label line and the words follow every reply, painted again or not.
+    expect(text('dTypeContainer')).toMatch(/^Last update at 14:3[23]$/);
+    expect(w.access.said).toHaveLength(2);
+  });
+
+  it('is painted again after the layer was emptied, by a resize or another place', () => {
+    const w = world();
+    w.give(rainy());
+    w.face();
+    w.layers.layer3.clear();
+    w.layers.layer2.resize(320, 400);
+    w.forgetAll();
+    w.face();
+    expect([pictures(w.layers.layer2).length, texts(w.layers.layer3).length]).toEqual([3, 5]);
+  });
+});

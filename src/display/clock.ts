@@ -93,10 +93,13 @@ export function createClock(deps: ClockDeps): Clock {
 
   function paintSectors(layer2: Layer, slots: readonly ForecastSlot[]): readonly ForecastSlot[] {
     const rainy = slots.filter(hasRain);
-    for (const slot of rainy) {
-      const image = sectorImage(slot.levelOfRain, deps.threshold.System_threshold);
-      paintSector(layer2.ctx, sectorOf(center(), slot), image ? picture(image) : undefined, dialOrigin(center()), dialRect);
-    }
+    const sectors = rainy.map((slot) => [sectorOf(center(), slot), sectorImage(slot.levelOfRain, deps.threshold.System_threshold)] as const);
+    // The same sectors as on the layer already (only the trust or the hand moved): it is neither painted nor copied again.
+    const key = JSON.stringify(sectors);
+    if (layer2.shows === key) return rainy;
+    layer2.clear();
+    for (const [sector, image] of sectors) paintSector(layer2.ctx, sector, image ? picture(image) : undefined, dialOrigin(center()), dialRect);
+    layer2.shows = key;
     return rainy;
   }
 
@@ -133,9 +136,8 @@ export function createClock(deps: ClockDeps): Clock {
   }
 
   function paintFace(layer: Layer, layer2: Layer, data: Forecast): void {
-    layer2.clear();
     const slots: readonly ForecastSlot[] | null = data.previsions;
-    if (!slots) return;
+    if (!slots) return layer2.clear();
     const rainy = paintSectors(layer2, slots);
     state.System_ctPrevision = rainy;
     if (rainy[0]) state.System_pPrevision = rainy[0].levelOfRain;
@@ -143,6 +145,11 @@ export function createClock(deps: ClockDeps): Clock {
     if (!first) return;
     paintHandAndLabel(layer, slots, first);
     paintUmbrella(layer, first);
+    tellFace(slots, first);
+  }
+
+  // The label line and the words follow the face, also when it is left as it was drawn.
+  function tellFace(slots: readonly ForecastSlot[], first: ForecastSlot): void {
     deps.faceDrawn();
     showUpdate(first);
     const speech = clockSpeech(slots, deps.threshold.System_threshold, deps.words, deps.messages.last_update);
@@ -157,9 +164,17 @@ export function createClock(deps: ClockDeps): Clock {
 
   function clock_drawCircle(layer: Layer, layer2: Layer): void {
     const data = deps.forecast.data;
+    // A face drawn from the same slots, threshold and place on the screen is left as it is, and not copied again.
+    const key = data && JSON.stringify([center(), layer.width, deps.threshold.System_threshold, data.previsions]);
+    const slots = data?.previsions;
+    if (key && layer.shows === key) {
+      if (slots?.[0]) tellFace(slots, slots[0]);
+      return;
+    }
     try {
       clearFace(layer);
       if (data) paintFace(layer, layer2, data);
+      layer.shows = key;
     } catch (error) {
       // Half a face would mislead: both face layers stay empty.
       layer.clear();

@@ -56,7 +56,9 @@ export function createDials(deps: DialsDeps): Dials {
     clock.showPlaceLabel();
     const layers = deps.display.canvas;
     if (!layers) return;
+    // The trend dial out of sight is not drawn, but its words are kept, so that its news is told as before.
     if (deps.display.spiralShown) spiralFace(layers);
+    else step('sayTrends', spiral.sayTrends);
     step('clock_drawCircle', () => clock.clock_drawCircle(layers.layer3, layers.layer2));
     step('announceChanges', access.announceChanges);
   };

@@ -33,7 +33,7 @@ export function resizeCanvas(deps: ResizeDeps): void {
   const drawn = drawnFor(W, H);
   deps.display.center = centreRule(drawn.width, drawn.height);
   deps.doc.getElementById('initial')?.style.setProperty('--dial-scale', String(drawn.scale));
-  // Until the clock's first forecast is on screen, the trend dial out of sight waits with its layers unsized.
+  // Until it is first shown, the trend dial out of sight keeps its layers unsized: they hold no backing store.
   if (deps.display.spiralShown) sizeLayers(deps, spiralLayers);
   deps.threshold.System_threshold = restoredThreshold(deps.store);
   // The trend dial's drawing asks for the forecast: before the clock's layers are sized, the reply is on its way sooner.
@@ -55,10 +55,11 @@ function sizeLayers(deps: ResizeDeps, ids: readonly LayerId[]): void {
   }
 }
 
-/** Sizes and draws the trend dial the first time: after the clock's first forecast frame, or when it is swiped to. */
+/** Sizes and draws the trend dial when it is first shown; shown before the dials are first drawn, that drawing sizes it. */
 export function showSpiral(deps: ResizeDeps): void {
-  if (deps.display.spiralShown || !deps.display.canvas) return;
+  if (deps.display.spiralShown) return;
   deps.display.spiralShown = true;
+  if (!deps.display.canvas) return;
   sizeLayers(deps, spiralLayers);
   deps.steps.drawSpiral();
 }

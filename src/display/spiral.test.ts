@@ -409,3 +409,29 @@ describe('spirale_draw', () => {
     expect(document.getElementById('cLocation1')?.textContent).toBe('before');
   });
 });
+
+describe('a reply that would not change a trend layer', () => {
+  // Each case: the second reply, and which of the trend and label layers it paints again.
+  it.each<[string, Forecast, { layer6: boolean; layer7: boolean }]>([
+    ['the same start and trends', reply(at(14, 32), [0, 6, 9]), { layer6: false, layer7: false }],
+    ['a trend wetter but of the same class', reply(at(14, 32), [0, 6, 11]), { layer6: false, layer7: false }],
+    ['a trend of another class', reply(at(14, 32), [0, 6, 3]), { layer6: true, layer7: false }],
+    ['a minute later', reply(at(14, 33), [0, 6, 9]), { layer6: true, layer7: true }],
+  ])('%s', (_, second, painted) => {
+    const { spiral, forecast, images, layers, said } = setup();
+    forecast.data = reply(at(14, 32), [0, 6, 9]);
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
+    spiral.spirale_drawCircle(layers.layer7);
+    layers.layer6.recorder.forget();
+    layers.layer7.recorder.forget();
+    forecast.data = second;
+    spiral.spirale_drawBg(layers.layer4, layers.layer6);
+    spiral.spirale_drawCircle(layers.layer7);
+    expect({ layer6: layers.layer6.recorder.log.length > 0, layer7: layers.layer7.recorder.log.length > 0 }).toEqual(painted);
+    // The pictures asked for by the first drawing still land when that drawing is kept.
+    images.settleAll();
+    expect(drawn(layers.layer6).length > 0).toBe(true);
+    // The words follow every reply.
+    expect(said).toHaveLength(2);
+  });
+});

@@ -29,6 +29,8 @@ export interface Spiral {
   /** The sky over the backdrop on `layer` (layer4), the trend sectors and the spiral top on `top` (layer6). */
   spirale_drawBg(layer: Layer, top: Layer): void;
   spirale_drawCircle(layer: Layer): void;
+  /** The trend dial's words from the forecast held, without drawing: what a screen reader finds once it is shown. */
+  sayTrends(): void;
   /** No forecast of the current place yet: the trends and the time label go, and trend pictures still loading are dropped. */
   clearForecast(): void;
 }
@@ -100,7 +102,6 @@ export function createSpiral(deps: SpiralDeps): Spiral {
   const spirale_drawBg = (layer: Layer, top: Layer): void => {
     const start = firstStart();
     if (start === undefined) return;
-    drawing += 1;
     // The sky stands still: once on its layer, it stays until a resize empties the layer.
     if (!skyShown) {
       skyShown = true;
@@ -108,20 +109,34 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     }
     const turn = spiralTurn(getTime(start));
     turned = turn;
-    top.clear();
     const trends: readonly TrendSlot[] | null = deps.forecast.data?.tendances ?? null;
+    // The same trends turned the same way are left on the layer, pictures still loading included.
+    const key = JSON.stringify([deps.display.center, turn, trends && trendImageNames(trends, deps.threshold.System_threshold)]);
+    if (top.shows === key) return;
+    drawing += 1;
+    top.clear();
     if (trends) drawTrends(top, trends, turn);
+    top.shows = key;
   };
 
   const spirale_drawCircle = (layer: Layer): void => {
-    layer.clear();
     const start = firstStart();
+    const key = JSON.stringify([deps.display.center, layer.width, start]);
+    if (layer.shows === key) return sayTrends();
+    layer.clear();
     if (start === undefined) return;
     const minute = getTime(start);
     const placement = trendLabelPlacement(deps.display.center, startAngle(minute).alpha, minute);
     const label = { text: trendLabelText(localHour(start), minute), at: placement.at };
     const lettering = { colour: '#eeeeee', font: 'bold 12px sans-serif', baseline: placement.baseline };
     paintTextWithin(layer.ctx, label, lettering, visibleBox(deps.display.center, layer.width));
+    layer.shows = key;
+    sayTrends();
+  };
+
+  const sayTrends = (): void => {
+    const start = firstStart();
+    if (start === undefined) return;
     const trends = deps.forecast.data?.tendances ?? null;
     deps.access.spiralSaid(spiralSpeech(start, trends, deps.threshold.System_threshold, deps.words));
   };
@@ -146,11 +161,12 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     deps.loadData(state.System_started);
     try {
       if (layers) spirale_drawCircle(layers.layer7);
+      else sayTrends();
     } catch {
       // The label waits for the reply's redraw.
     }
     state.System_started = true;
   };
 
-  return { state, spirale_draw, spirale_drawBg0, spirale_drawBg, spirale_drawCircle, clearForecast };
+  return { state, spirale_draw, spirale_drawBg0, spirale_drawBg, spirale_drawCircle, sayTrends, clearForecast };
 }

@@ -41,6 +41,8 @@ export interface Layer {
   resize(width: number, height: number): void;
   /** Empties the layer and resets its drawing state. */
   clear(): void;
+  /** What the layer was last painted from, as its painter tells it; null once emptied. */
+  shows: string | null;
 }
 
 export const stateDefaults = {
@@ -84,6 +86,7 @@ export function canvasLayer(canvas: CanvasLike, pixelRatio: () => number): Layer
   let empty = true;
   const reset = (ctx: CanvasRenderingContext2D): void => resetState(ctx, ratio, canvas.width, canvas.height, empty);
   const layer: Layer = {
+    shows: null,
     get ctx() {
       if (!made) {
         made = canvas.getContext('2d');
@@ -109,12 +112,14 @@ export function canvasLayer(canvas: CanvasLike, pixelRatio: () => number): Layer
       canvas.width = Math.round(w * ratio);
       canvas.height = Math.round(h * ratio);
       empty = true;
+      layer.shows = null;
       if (made) reset(made);
     },
     clear() {
       // Without a context nothing was drawn, and the state is set when one is made.
       if (made) reset(made);
       empty = true;
+      layer.shows = null;
     },
   };
   return layer;

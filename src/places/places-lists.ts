@@ -3,7 +3,7 @@
 // the focus kept across a redraw, and the operations of the mode: entering and leaving it, renaming and deleting.
 import { fillList, listRow } from '../kit/list';
 import { debugLine } from '../kit/log';
-import { renamedFavorite, withoutFavorite } from '../model/favourites';
+import { renamedFavorite, withFavorite, withoutFavorite } from '../model/favourites';
 import { createPlacesEditor } from './editor';
 import type { EditedList, FavouriteRow, FavouriteRowActions, FavouriteRowLook } from './rows';
 
@@ -92,6 +92,14 @@ function focusedButton(doc: Document): () => void {
   };
 }
 
+/** False when the storage did not keep the list; the user has been told. */
+function storeFavourites(list: EditedList, favourites: readonly unknown[]): boolean {
+  if (list.store.write('fav_places', favourites)) return true;
+  list.log.error('places: "fav_places" not kept by the storage');
+  list.toast(list.messages.FavNotSaved);
+  return false;
+}
+
 function toggleDelete(list: EditedList, row: FavouriteRow): void {
   list.confirming = list.confirming ? null : row;
   list.refresh();
@@ -107,7 +115,7 @@ function confirmDelete(list: EditedList, row: FavouriteRow): void {
 /** Deletes the stored records of this id; false when the storage did not keep the change. */
 function saveList(list: EditedList, id: string): boolean {
   debugLine(list.log, 'saveList');
-  return list.storeFavourites(withoutFavorite(list.store.read('fav_places'), id, { rewrite: true }));
+  return storeFavourites(list, withoutFavorite(list.store.read('fav_places'), id, { rewrite: true }));
 }
 
 function setEditButton(list: EditedList, editing: boolean): void {
@@ -142,11 +150,32 @@ function saveListe(list: EditedList): boolean {
     return false;
   }
   editor.clear();
-  if (!list.storeFavourites(renamedFavorite(list.store.read('fav_places'), id, label))) return true;
+  if (!storeFavourites(list, renamedFavorite(list.store.read('fav_places'), id, label))) return true;
   row.label = label;
   list.cPlaces.setLabels(id, label);
   list.refresh();
   return true;
+}
+
+/** The star: the current place becomes a favourite, or is one no more. */
+function switchFavoris(list: EditedList): void {
+  debugLine(list.log, 'switchFavoris');
+  const entry = list.cPlaces.current();
+  if (!entry) return;
+  const { places } = list;
+  const on = !places.state.System_favoris;
+  places.state.System_favoris = on;
+  places.showStar(on ? 'on' : 'off');
+  const stored = list.store.read('fav_places');
+  if (!storeFavourites(list, on ? withFavorite(stored, entry.id, entry.label) : withoutFavorite(stored, entry.id))) {
+    // The star goes back to what the storage holds; the list stays as it was.
+    places.displayFavoriteStatus();
+    return;
+  }
+  if (on) list.rows.push({ id: entry.id, label: entry.label, editable: false });
+  else list.rows = list.rows.filter((row) => row.id !== entry.id);
+  if (list.confirming && !list.rows.includes(list.confirming)) list.confirming = null;
+  list.refresh();
 }
 
 /** Fills the favourite editor with the place and shows it: only the edit mode opens it. */
@@ -154,5 +183,5 @@ function openEditor(list: EditedList, id: string, label: string): void {
   createPlacesEditor(list.doc, list.screens).open(id, label);
 }
 
-export const placesLists = { refresh, openEditor, toggleDelete, confirmDelete, saveList, modifierListe, saveListe };
+export const placesLists = { refresh, openEditor, toggleDelete, confirmDelete, saveList, modifierListe, saveListe, switchFavoris };
 export type PlacesLists = typeof placesLists;

@@ -1,7 +1,7 @@
 // The places screen: favourites and places of the day, the star, the edit mode, renaming and deleting.
 import { debugLine, type Log } from '../kit/log';
 import type { Screens } from '../kit/screens';
-import { listedFavorites, withFavorite, withoutFavorite } from '../model/favourites';
+import { listedFavorites } from '../model/favourites';
 import { dayPlaceId, readDayPlaces, type DayPlace } from '../model/forecast';
 import type { MainMessages } from '../model/main-messages';
 import type { Registry } from '../model/registry';
@@ -42,6 +42,7 @@ export interface PlacesScreen {
   refreshLists(): void;
   /** The places reply: the places of the day listed and registered, then the last place made current again. */
   onPlaces(reply: unknown): void;
+  /** The star, whose switch comes with the second script with the lists it changes. */
   switchFavoris(): void;
   /** The favourite editor, which only the edit mode opens, so that it comes with the second script. */
   openEditor(id: string, label: string): void;
@@ -66,18 +67,12 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
 
   const refreshLists = (): void => deps.lists()?.refresh(edited);
 
-  const storeFavourites = (list: readonly unknown[]): boolean => {
-    if (store.write('fav_places', list)) return true;
-    deps.log.error('places: "fav_places" not kept by the storage');
-    deps.toast(messages.FavNotSaved);
-    return false;
-  };
-
   // What the edit mode, from the second script, acts on.
   const edited: EditedList = {
     doc,
     store,
     cPlaces,
+    places,
     listMode,
     screens: deps.screens,
     messages,
@@ -98,7 +93,6 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
     refresh: () => refreshLists(),
     open: openFavourite,
     toast: deps.toast,
-    storeFavourites,
   };
 
   const restoreLastPlace = (dayPlaces: readonly DayPlace[]): void => {
@@ -146,24 +140,8 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
       // A reply that comes after a place was shown must not take its place; nor may it open the editor unasked.
       if (!cPlaces.chosen() && !listMode.editing) restoreLastPlace(dayPlaces);
     },
-    switchFavoris() {
-      debugLine(deps.log, 'switchFavoris');
-      const entry = cPlaces.current();
-      if (!entry) return;
-      const on = !places.state.System_favoris;
-      places.state.System_favoris = on;
-      places.showStar(on ? 'on' : 'off');
-      const stored = store.read('fav_places');
-      if (!storeFavourites(on ? withFavorite(stored, entry.id, entry.label) : withoutFavorite(stored, entry.id))) {
-        // The star goes back to what the storage holds; the list stays as it was.
-        places.displayFavoriteStatus();
-        return;
-      }
-      if (on) favourites.push({ id: entry.id, label: entry.label, editable: false });
-      else favourites = favourites.filter((row) => row.id !== entry.id);
-      if (confirming && !favourites.includes(confirming)) confirming = null;
-      refreshLists();
-    },
+    // The star's switch comes with the second script; a first tap waits for it.
+    switchFavoris: () => deps.lists()?.switchFavoris(edited),
     openEditor: (id, label) => deps.lists()?.openEditor(edited, id, label),
     modifierListe: () => deps.lists()?.modifierListe(edited),
     saveListe: () => deps.lists()?.saveListe(edited) ?? true,

@@ -59,6 +59,23 @@ describe('displayFavoriteStatus', () => {
     expect(w.star()).toBe('off');
   });
 
+  it('sets the star picture only when its look changes, however often it is shown', () => {
+    const w = setup({ stored: [fav('5', 'Five')] });
+    w.cPlaces.append('5', 'Five');
+    const img = document.querySelector('#loc_fav img')!;
+    const sets: string[] = [];
+    const setAttribute = img.setAttribute.bind(img);
+    img.setAttribute = (name: string, value: string) => {
+      if (name === 'src') sets.push(value);
+      setAttribute(name, value);
+    };
+    for (let i = 0; i < 3; i += 1) w.places.displayFavoriteStatus();
+    w.storage.setItem('fav_places', '[]');
+    w.places.displayFavoriteStatus();
+    w.places.displayFavoriteStatus();
+    expect(sets).toEqual(['./images/28-star.png', './images/28-star-disabled.png']);
+  });
+
   it('reads the favourites afresh at every call', () => {
     const w = setup();
     w.cPlaces.append('5', 'Five');

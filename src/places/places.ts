@@ -51,9 +51,12 @@ export function createPlaces(deps: PlacesDeps): Places {
   const isFreePlace = (id: string): boolean => state.System_free_places.some((place) => dayPlaceId(place) === id);
   const isFavorite = (id: string): boolean => isFavoriteIn(store.read('fav_places'), id);
 
+  // Its look is set only when it changes: setting the picture again makes the page look the file up again.
+  let shown: StarLook | null = null;
   const showStar = (look: StarLook): void => {
     const star = doc.getElementById('loc_fav');
-    if (!star) return;
+    if (!star || look === shown) return;
+    shown = look;
     star.hidden = look === 'hidden';
     star.classList.toggle('on', look === 'on');
     if (look === 'hidden') return;

@@ -5,6 +5,7 @@ import type { Registry } from '../model/registry';
 import type { Store } from '../model/store';
 import type { Screens } from '../kit/screens';
 import type { ListMode } from './editor';
+import type { Places } from './places';
 
 export interface FavouriteRowLook {
   /** In edit mode, a row other than the current place's: a delete button before the label, an arrow at the end. */
@@ -30,6 +31,8 @@ export interface EditedList {
   readonly doc: Document;
   readonly store: Store;
   readonly cPlaces: Registry;
+  /** The current place's star and whether it showed a favourite. */
+  readonly places: Pick<Places, 'state' | 'showStar' | 'displayFavoriteStatus'>;
   readonly listMode: ListMode;
   readonly screens: Screens;
   readonly messages: MainMessages;
@@ -42,6 +45,4 @@ export interface EditedList {
   /** Makes the place current and shows the main screen, or opens the editor in edit mode. */
   open(id: string): void;
   toast(text: string): void;
-  /** False when the storage did not keep the list; the user has been told. */
-  storeFavourites(list: readonly unknown[]): boolean;
 }

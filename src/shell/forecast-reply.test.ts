@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakePorts, loadMainPage } from '../testing/app-fixture';
+import { drawnWithoutReply, fakePorts, loadMainPage } from '../testing/app-fixture';
 import type { RecordingLayer } from '../testing/recording-context';
-import { startApp } from './startup';
+import { FIRST_REPLY_WAIT_MS, startApp } from './startup';
 
 // A reply as the server may send it, taken from the request through the reader, the client and both dials.
 const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
@@ -35,7 +35,7 @@ describe('a reply through the reader, the client and both dials', () => {
   ])('%s: the dials are drawn with their trust arc, and the refresh is armed', (_case, second, tendances, arcMinutes) => {
     const ports = fakePorts();
     const app = startApp(ports);
-    ports.images.settleAll();
+    drawnWithoutReply(ports);
     ports.http.last().reply(JSON.stringify({ status: 'OK', previsions: slots(second), tendances }));
     const layer = (name: 'layer2' | 'layer3' | 'layer4' | 'layer6') => app.display.canvas?.[name] as RecordingLayer;
     const pictures = (name: 'layer2' | 'layer6') =>
@@ -50,10 +50,11 @@ describe('a reply through the reader, the client and both dials', () => {
     expect(arc?.args[4]).toBeCloseTo(rad(90 + 6 * arcMinutes), 12);
     expect(layer('layer3').recorder.calls('stroke')[0]?.state).toMatchObject({ strokeStyle: '#ffffff', lineWidth: 7 });
 
-    // The trend dial out of sight waits, untouched, until the clock's frame is on screen.
+    // The trend dial out of sight waits, untouched, until it is shown; the clock's frame on screen does not bring it.
+    ports.timers.runFrame();
     for (const id of ['layer4', 'layer6', 'layer7'] as const) expect(app.display.canvas?.[id] as RecordingLayer, id).toMatchObject({ clears: 0, height: 395 });
     expect(ports.images.waiting.filter((w) => w.path.includes('spirale'))).toEqual([]);
-    ports.timers.runFrame();
+    app.mainScreen.onDialChange(1);
     expect(layer('layer6').height).toBe(390);
     // The sky over the backdrop on their shared layer.
     const skyLog = layer('layer4').recorder.log;
@@ -66,6 +67,6 @@ describe('a reply through the reader, the client and both dials', () => {
     expect(pictures('layer6')).toEqual(['./images/spiraleHigh-H2.png', './images/spiraleTop.png']);
 
     // The time limit of the places request, still unanswered, and the refresh.
-    expect(ports.timers.pending()).toEqual([{ due: 20000, every: null }, { due: 60000, every: null }]);
+    expect(ports.timers.pending()).toEqual([{ due: 20000 - FIRST_REPLY_WAIT_MS, every: null }, { due: 60000, every: null }]);
   });
 });

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dialImages } from '../display/images';
-import { fakePorts, loadMainPage } from '../testing/app-fixture';
+import { drawnWithoutReply, fakePorts, loadMainPage } from '../testing/app-fixture';
 import type { RecordingLayer } from '../testing/recording-context';
 import { catalogues, fixedTexts } from '../model/messages';
-import { runScript, startApp, startupScript, type Step } from './startup';
+import { FIRST_REPLY_WAIT_MS, runScript, startApp, startupScript, type Step } from './startup';
 
 const dialogText = () => Array.from(document.querySelectorAll('.dialog-text'), (el) => el.textContent);
 
@@ -13,12 +13,14 @@ describe('start-up', () => {
   it('runs the script steps in their order, in a plain part and two guarded groups', () => {
     const ports = fakePorts();
     const app = startApp(ports);
-    // One geocoder for the whole run, made when the second script comes in with the first drawn forecast.
+    // One geocoder for the whole run, made when the second script comes in once the first forecast is on screen.
     expect(app.maps).toBeNull();
-    ports.images.settleAll();
+    drawnWithoutReply(ports);
     const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
     const slot = { startTime: start, endTime: start + 300, levelOfRain: 0, confidence: 90, end: 5 };
     ports.http.sent.find((r) => r.body.includes('getPrevision'))?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
+    expect(app.maps).toBeNull();
+    ports.timers.runFrame();
     expect(app.maps?.geocoder).toBeDefined();
     expect(ports.http.sent.filter((r) => r.url.endsWith('/subscribers')).map((r) => r.body)).toEqual([
       `lang=${ports.bridge.getLang()}&proto=gcm&token=${ports.bridge.getRegId()}`,
@@ -49,11 +51,11 @@ describe('start-up', () => {
       app.forecast.loadData(true);
       answer();
       expect(marked).not.toContain('nimbalo:first-forecast');
-      ports.images.settleAll();
+      drawnWithoutReply(ports);
       expect(marked.filter((name) => name === 'nimbalo:first-forecast')).toHaveLength(1);
       return;
     }
-    ports.images.settleAll();
+    drawnWithoutReply(ports);
     expect(marked).not.toContain('nimbalo:first-forecast');
     answer();
     expect(marked.filter((name) => name === 'nimbalo:first-forecast')).toHaveLength(1);
@@ -62,7 +64,7 @@ describe('start-up', () => {
   it('draws the trend dial when it is swiped to before any forecast has come', () => {
     const ports = fakePorts();
     const app = startApp(ports);
-    ports.images.settleAll();
+    drawnWithoutReply(ports);
     const backdrop = () => (app.display.canvas?.layer4 as unknown as RecordingLayer).recorder.calls('drawImage').length;
     expect(backdrop()).toBe(0);
     app.mainScreen.onDialChange(1);
@@ -82,7 +84,7 @@ describe('start-up', () => {
       `GET http://127.0.0.1:8080/cgi-bin/kelo_loader.cgi metapath=demohtml5&service=WPS&version=1.0.0&request=Execute&Identifier=getPlaces&DataInputs=a=1&RawDataOutput=Result&serverID=127&time=${app.loadedAt}`,
     ]);
     ports.images.failing.add('./images/frise2.png');
-    ports.images.settleAll();
+    drawnWithoutReply(ports);
     expect(app.display.canvas?.all).toHaveLength(7);
     expect(app.System_img.has('frise2.png')).toBe(false);
     expect(app.System_img.size).toBe(24);
@@ -112,10 +114,154 @@ describe('start-up', () => {
   it('sets the dial pages again on every resize, so that a window grown after the start does not cut the dials off', () => {
     const ports = fakePorts();
     startApp(ports);
-    ports.images.settleAll();
+    drawnWithoutReply(ports);
     ports.viewport.resizeTo(412, 915);
     expect(document.getElementById('dial0')?.style.height).toBe('680px');
     expect(document.getElementById('dial1')?.style.height).toBe('680px');
+  });
+});
+
+describe('the first drawing of the dials', () => {
+  beforeEach(() => loadMainPage('fr'));
+  const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
+  const ok = JSON.stringify({ status: 'OK', previsions: [{ startTime: start, endTime: start + 300, levelOfRain: 7, confidence: 90, end: 5 }], tendances: [] });
+  const places = JSON.stringify({ freeLocations: [{ ID: 131, Texte: 'Marseille' }] });
+  type Step = 'images' | 'places' | 'reply' | 'refusal' | 'unreadable' | 'wait';
+
+  function started() {
+    const marked: string[] = [];
+    const ports = { ...fakePorts(), marks: { mark: (name: string) => void marked.push(name), measure: () => undefined } };
+    const app = startApp(ports);
+    const forecasts = () => ports.http.sent.filter((r) => r.body.includes('Identifier=getPrevision'));
+    const run: Record<Step, () => void> = {
+      images: () => ports.images.settleAll(),
+      places: () => ports.http.sent[0]?.reply(places),
+      reply: () => forecasts().at(-1)?.reply(ok),
+      refusal: () => forecasts().at(-1)?.reply('{"status":"KO","errorCode":"0001"}'),
+      unreadable: () => forecasts().at(-1)?.reply('not JSON', 500),
+      wait: () => ports.timers.advance(FIRST_REPLY_WAIT_MS),
+    };
+    const layers = () => app.display.canvas as unknown as Record<string, RecordingLayer> | null;
+    // The pictures on a layer since it was last emptied.
+    const pictures = (id: string) => {
+      const log = layers()?.[id]?.recorder.log;
+      if (!log) return null;
+      const ops = log.map((entry) => entry.op);
+      const since = log.slice(Math.max(ops.lastIndexOf('layer.clear'), ops.lastIndexOf('layer.resize')) + 1);
+      return since.filter((entry) => entry.op === 'drawImage').map(({ args }) => (args[0] as { src: string }).src);
+    };
+    return { ports, app, marked, forecasts, run, pictures };
+  }
+
+  // Each case: the order of events, the step after which the backdrop is drawn, and whether the face comes in that same step.
+  it.each<[string, Step[], Step, boolean]>([
+    ['the places reply and the forecast before the images', ['places', 'reply', 'images'], 'images', true],
+    ['the images first, the forecast within the wait', ['images', 'places', 'reply'], 'reply', true],
+    ['the images first, a refusal within the wait', ['images', 'places', 'refusal'], 'refusal', false],
+    ['the images first, no forecast within the wait', ['images', 'places', 'wait', 'reply'], 'wait', false],
+    ['an unreadable reply before the images', ['places', 'unreadable', 'images'], 'images', false],
+  ])('%s: the backdrop and the face in one drawing when they can be', (_, steps, backdropAt, together) => {
+    const { marked, forecasts, run, pictures } = started();
+    for (const step of steps) {
+      const before = marked.length;
+      run[step]();
+      if (step !== backdropAt) continue;
+      expect(pictures('layer0')).toEqual(['./images/background.png', './images/montreNone.png']);
+      const drawn = marked.slice(before).filter((name) => name.startsWith('nimbalo:first-'));
+      expect(drawn).toEqual(together ? ['nimbalo:first-forecast', 'nimbalo:first-backdrop'] : ['nimbalo:first-backdrop']);
+    }
+    expect(marked).toContain('nimbalo:first-backdrop');
+    // One request for the place of the day, which starts the refresh; none for the default place it replaces.
+    expect(forecasts().map((r) => /DataInputs=a=(\w+)/.exec(r.body)?.[1])).toEqual(['131']);
+  });
+
+  it('asks for the default place at the first drawing when no place has been made current by then', () => {
+    const { ports, app, forecasts, run, pictures } = started();
+    run.images();
+    expect([app.display.canvas, forecasts()]).toEqual([null, []]);
+    run.wait();
+    expect(pictures('layer2')).toEqual([]);
+    expect(forecasts().map((r) => r.body)).toEqual([expect.stringContaining('DataInputs=a=127&')]);
+    run.reply();
+    expect(pictures('layer2')).toEqual(['./images/montreHigh.png']);
+    // Periodic: the refresh is armed.
+    expect(ports.timers.pending()).toContainEqual({ due: 60000, every: null });
+  });
+
+  it('brings the second script and the phone position only once the first forecast is on screen, not with a reply passed over', () => {
+    const { ports, app, forecasts, run } = started();
+    ports.bridge.gps = '{"lat":47.90289,"lon":1.90389}';
+    run.images();
+    run.wait();
+    run.places();
+    // The default place's periodic reply comes after Marseille was made current: it is not drawn.
+    forecasts()[0]?.reply(ok);
+    ports.timers.runFrame();
+    expect([app.maps, app.cPlaces.current()?.id]).toEqual([null, '131']);
+    forecasts()[1]?.reply(ok);
+    expect([app.maps, app.cPlaces.current()?.id]).toEqual([null, '131']);
+    ports.timers.runFrame();
+    expect(app.maps?.geocoder).toBeDefined();
+    expect(app.cPlaces.current()?.id).toBe('47.90289_1.90389');
+  });
+
+  it('gives the trend dial out of sight its words with the first drawing, the forecast in', () => {
+    const { run } = started();
+    run.places();
+    run.reply();
+    run.images();
+    expect(document.getElementById('insw1')?.getAttribute('aria-label')).toMatch(/^Tendance à partir de 15:30\./);
+  });
+
+  it('has the stored threshold before the dials are drawn, for what the second script registers before them', () => {
+    loadMainPage('fr');
+    const ports = fakePorts();
+    ports.nativeStorage?.setItem('threshold', '2');
+    const app = startApp(ports);
+    expect(app.threshold.System_threshold).toBe(2);
+  });
+
+  it('sizes the main screen again for a reply only when the window changed since it was last sized', () => {
+    const { ports, run } = started();
+    run.images();
+    run.wait();
+    const dials = () => document.getElementById('mySwipe')?.style.height;
+    expect(dials()).toBe(`${640 - 202}px`);
+    // Marked by hand: a reply that sized the screen again would set it back.
+    document.getElementById('mySwipe')!.style.height = '1px';
+    run.reply();
+    expect(dials()).toBe('1px');
+    ports.viewport.h = 600;
+    ports.timers.advance(60000);
+    run.reply();
+    expect(dials()).toBe(`${600 - 202}px`);
+  });
+
+  it('sizes and draws the trend dial swiped to before the dials were first drawn', () => {
+    const { app, run, pictures } = started();
+    app.mainScreen.onDialChange(1);
+    run.places();
+    run.reply();
+    run.images();
+    expect(pictures('layer4')).toEqual(['./images/background.png', './images/spiraleSky.png']);
+    expect((app.display.canvas?.layer6 as unknown as RecordingLayer).height).toBe(390);
+  });
+});
+
+describe('the favourite star at start-up', () => {
+  it('tapped before the second script is in, loads it and then switches the current place to a favourite', () => {
+    loadMainPage('fr');
+    const ports = fakePorts();
+    const app = startApp(ports);
+    ports.http.sent[0]?.reply(JSON.stringify({ freeLocations: [{ ID: 131, Texte: 'Marseille' }] }));
+    app.cPlaces.append('48.5_2.5', 'Maison');
+    app.cPlaces.makeCurrent('48.5_2.5');
+    app.places.displayFavoriteStatus();
+    expect(app.maps).toBeNull();
+    document.getElementById('loc_fav')?.click();
+    expect(app.maps).not.toBeNull();
+    expect(ports.nativeStorage?.getItem('fav_places')).toBe(JSON.stringify([JSON.stringify({ ID: '48.5_2.5', Texte: 'Maison' })]));
+    expect(document.getElementById('loc_fav')?.classList.contains('on')).toBe(true);
   });
 });
 
@@ -126,7 +272,7 @@ describe('the help pages at start-up', () => {
   it('load and draw nothing with the first forecast: only once help is first opened', () => {
     const ports = fakePorts();
     const app = startApp(ports);
-    ports.images.settleAll();
+    drawnWithoutReply(ports);
     const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
     const slot = { startTime: start, endTime: start + 300, levelOfRain: 0, confidence: 90, end: 5 };
     ports.http.sent.find((r) => r.body.includes('getPrevision'))?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
@@ -232,7 +378,7 @@ describe('a native storage that fails', () => {
     const app = startApp({ ...ports, nativeStorage: native as typeof ports.nativeStorage });
     expect(document.querySelector('.page.is-shown')?.id).toBe('initial');
     expect(dialogText()).toEqual([]);
-    ports.images.settleAll();
+    drawnWithoutReply(ports);
     expect(app.threshold.System_threshold).toBe(6);
     expect(forecasts(ports)).toHaveLength(1);
     expect(ports.console.lines.some((line) => line.startsWith('error: storage:'))).toBe(true);
@@ -276,7 +422,7 @@ describe('refresh cycle from the start-up', () => {
     loadMainPage(edition);
     const ports = fakePorts();
     startApp(ports);
-    ports.images.settleAll();
+    drawnWithoutReply(ports);
     const label = () => document.getElementById('dTypeContainer')?.textContent;
     expect(label()).toBe(edition === 'fr' ? 'Chargement...' : 'Loading...');
     ports.http.last().reply(JSON.stringify({ status: 'KO', errorCode: '0001' }));
@@ -292,7 +438,7 @@ describe('refresh cycle from the start-up', () => {
     loadMainPage('fr');
     const ports = fakePorts();
     startApp(ports);
-    ports.images.settleAll();
+    drawnWithoutReply(ports);
     const forecasts = () => ports.http.sent.filter((r) => r.body.includes('Identifier=getPrevision'));
     expect(forecasts()).toHaveLength(1);
     expect(forecasts()[0]?.body).toContain('DataInputs=a=127&');
@@ -300,7 +446,7 @@ describe('refresh cycle from the start-up', () => {
     const slot = { startTime: start, endTime: start + 300, levelOfRain: 0, confidence: 90, end: 5 };
     forecasts()[0]?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
     // The time limit of the places request, still unanswered, and the refresh.
-    const limitAndRefresh = [{ due: 20000, every: null }, { due: 60000, every: null }];
+    const limitAndRefresh = [{ due: 20000 - FIRST_REPLY_WAIT_MS, every: null }, { due: 60000, every: null }];
     expect(ports.timers.pending()).toEqual(limitAndRefresh);
     ports.viewport.resizeTo(320, 600);
     expect(forecasts()).toHaveLength(2);
@@ -316,18 +462,19 @@ describe('threshold screen from the start-up', () => {
     loadMainPage('en');
     const ports = fakePorts();
     const app = startApp(ports);
-    ports.images.settleAll();
+    drawnWithoutReply(ports);
     const forecasts = () => ports.http.sent.filter((r) => r.body.includes('Identifier=getPrevision'));
     const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
     const slot = { startTime: start, endTime: start + 300, levelOfRain: 4, confidence: 90, end: 5 };
     forecasts()[0]?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
-    // The first drawn forecast has brought the second script in.
+    // The first forecast on screen has brought the second script in.
+    ports.timers.runFrame();
     if (!app.thresholdScreen) throw new Error('the second script is not loaded');
     app.thresholdScreen.initRainSlider();
     app.screens.show('threshold');
     expect(document.getElementById('rain_yes')?.textContent).toBe('Yes');
     // The time limit of the places request, still unanswered, the periodic refresh and the slider's redraw check.
-    const limit = { due: 20000, every: null };
+    const limit = { due: 20000 - FIRST_REPLY_WAIT_MS, every: null };
     expect(ports.timers.pending()).toEqual([limit, { due: 60000, every: null }, { due: 30, every: 30 }]);
     document.getElementById('threshold_ok')?.click();
     expect(app.threshold.System_threshold).toBe(6);
@@ -335,7 +482,7 @@ describe('threshold screen from the start-up', () => {
     expect(forecasts()).toHaveLength(2);
     expect(app.screens.current()).toBe('initial');
     // The slider's check is gone; the new one-shot request is under way within its own time limit.
-    expect(ports.timers.pending()).toEqual([limit, { due: 60000, every: null }, limit]);
+    expect(ports.timers.pending()).toEqual([limit, { due: 60000, every: null }, { due: 20000, every: null }]);
   });
 });
 
@@ -345,11 +492,14 @@ describe('the phone position from the start-up', () => {
     const ports = fakePorts();
     ports.bridge.gps = '{"lat":47.90289,"lon":1.90389}';
     const app = startApp(ports);
-    ports.images.settleAll();
+    drawnWithoutReply(ports);
     const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
     const slot = { startTime: start, endTime: start + 300, levelOfRain: 0, confidence: 90, end: 5 };
     const sent = (path: string) => ports.http.sent.filter((r) => r.url.endsWith(path) || r.body.includes(path));
     sent('getPrevision')[0]?.reply(JSON.stringify({ status: 'OK', previsions: [slot], tendances: [] }));
+    // The phone's position is asked for once the first forecast is on screen.
+    expect(app.cPlaces.current()).toBeNull();
+    ports.timers.runFrame();
     expect(app.cPlaces.current()).toEqual({ id: '47.90289_1.90389', label: 'Lieu actuel' });
     expect(sent('/reverse').map((r) => r.body)).toEqual(['lat=47.90289&lon=1.90389&zoom=12&format=json&accept-language=fr']);
     sent('/reverse')[0]?.reply(JSON.stringify({ lat: '47.9', lon: '1.9', display_name: 'Orléans, Loiret, France' }));
@@ -423,11 +573,11 @@ describe('another place made current from the start-up', () => {
     const ports = fakePorts();
     ports.nativeStorage?.setItem('fav_places', JSON.stringify([JSON.stringify({ ID: '48.5_2.5', Texte: 'Maison' }), JSON.stringify({ ID: '47.2_-1.55', Texte: 'Gare' })]));
     const app = startApp(ports);
-    ports.images.settleAll();
+    drawnWithoutReply(ports);
     const forecasts = () => ports.http.sent.filter((r) => r.body.includes('Identifier=getPrevision'));
     forecasts()[0]?.reply(rainy);
-    // The trend dial is drawn once the clock's frame is on screen.
     ports.timers.runFrame();
+    app.mainScreen.onDialChange(1);
     ports.images.settle('./images/spiraleHigh-H2.png');
     const layers = app.display.canvas as unknown as Record<string, RecordingLayer>;
     expect(shown(layers.layer2)).toEqual(['./images/montreHigh.png', './images/montreHigh.png', './images/montreHigh.png']);
@@ -461,9 +611,10 @@ describe('another place made current from the start-up', () => {
     const ports = fakePorts();
     ports.bridge.gps = '{"lat":47.90289,"lon":1.90389}';
     startApp(ports);
-    ports.images.settleAll();
+    drawnWithoutReply(ports);
     const sent = (path: string) => ports.http.sent.filter((r) => r.url.endsWith(path) || r.body.includes(path));
     sent('getPrevision')[0]?.reply(rainy);
+    ports.timers.runFrame();
     // The position is current, but its name is never looked up: the label above the dials is not written.
     sent('/reverse')[0]?.reply('<html>503</html>', 503);
     expect(document.getElementById('cLocation1')?.textContent).toBe('');
@@ -477,7 +628,7 @@ describe('another place made current from the start-up', () => {
     loadMainPage('en');
     const ports = fakePorts();
     startApp(ports);
-    ports.images.settleAll();
+    drawnWithoutReply(ports);
     const forecasts = () => ports.http.sent.filter((r) => r.body.includes('Identifier=getPrevision'));
     forecasts()[0]?.reply(rainy);
     ports.timers.advance(60000);

@@ -13,6 +13,7 @@ import { keloSettings } from '../forecast/requests';
 import { installHelpPageShowHandler } from '../help/install';
 import { REQUEST_LIMIT_MS, timeLimited } from '../kit/http';
 import type { ImageTable, Preloader } from '../kit/images';
+import type { TimerHandle } from '../kit/timers';
 import { pageScreens, setHighlighted, wireNavigation } from '../kit/screens';
 import { initialForecastState } from '../model/forecast';
 import { dialWords } from '../model/dial-words';
@@ -23,13 +24,16 @@ import { jsonStore } from '../model/store';
 import { listMode } from '../places/editor';
 import { createPlaces } from '../places/places';
 import { createPlacesScreen, placesScreenId } from '../places/places-screen';
-import { thresholdState } from '../threshold/threshold';
+import { restoredThreshold } from '../threshold/threshold';
 import type { App } from './app';
 import { createLazyScreens, type LazyFeature } from './lazy';
 import { createMainScreen } from './main-screen';
 import type { Ports } from './ports';
 
 export type Step = readonly [name: string, run: () => void];
+
+/** How long the first drawing of the dials waits, once the images are in, for the current place's forecast: on a phone four times slower than this machine, that forecast came 90 to 175 ms after the images. */
+export const FIRST_REPLY_WAIT_MS = 200;
 
 export function startApp(ports: Ports): App {
   const doc = ports.document;
@@ -45,18 +49,35 @@ export function startApp(ports: Ports): App {
   const System_messages = mainCatalogues[edition];
   const loadedAt = ports.clock.now();
   const store = jsonStore(storage);
-  const threshold = thresholdState();
+  // Restored now, not only by the first resize: the second script may come before it (a last place searched
+  // for brings it at the places reply) and registers the alarm with the threshold.
+  const threshold = { System_threshold: restoredThreshold(store) };
   const display: DisplayState = { center: [0, 0], canvas: null, spiralShown: false };
   const forecastState = initialForecastState();
   const watch = watchState(store, ports.clock.now());
   const cPlaces = createRegistry();
   let System_img: ImageTable = new Map();
+  let imagesDone = false;
+  // A reply of the current place refused or unreadable: nothing more to wait for.
+  let failedBeforeDials = false;
   let faceShown = false;
-  const sizeMainScreen = (): void => refreshSlider(doc, viewport);
+  let sizedFor = 0;
+  const windowSize = (): number => viewport.width() * 1e5 + viewport.height();
+  const sizeMainScreen = (): void => {
+    sizedFor = windowSize();
+    refreshSlider(doc, viewport);
+  };
 
   // The dials and the places ask for forecasts, and the client calls them back on replies:
   // the client is made last, and this is the one call that reaches it from the features made before.
-  const loadData = (oneShot?: boolean): void => forecast.loadData(oneShot);
+  // The refresh starts with the first forecast asked for, by the place the places reply makes current or at the
+  // latest by the first drawing of the dials: no request goes out at start for a place about to be replaced,
+  // and the first drawing asks for nothing more once the refresh has started.
+  let refreshStarted = false;
+  const loadData = (oneShot?: boolean): void => {
+    if (!refreshStarted || oneShot) forecast.loadData(refreshStarted);
+    refreshStarted = true;
+  };
 
   const dials: Dials = createDials({
     display,
@@ -74,14 +95,15 @@ export function startApp(ports: Ports): App {
     // The clock's two buttons, for the keyboard and screen readers, are pressed only once the start-up is done.
     pressUmbrella: () => touch.openThreshold(),
     pressWatch: () => switchWatch(),
-    refreshSlider: sizeMainScreen,
+    // The sizes follow from the window's alone: a reply sizes the main screen again only when it changed since.
+    refreshSlider: () => sizedFor === windowSize() || sizeMainScreen(),
     // Marked when the face really shows a forecast: a reply that beats the dial images is drawn by the first resize.
-    // The trend dial out of sight follows once that frame is on screen.
+    // What that frame does not need, the second script, loads once it is on screen.
     faceDrawn: () => {
       if (faceShown) return;
       faceShown = true;
       ports.marks.mark('nimbalo:first-forecast');
-      ports.timers.afterFrame(showTrends);
+      ports.timers.afterFrame(lazyScreens.start);
     },
   });
   const bridge = ports.bridge ?? absentBridge;
@@ -100,9 +122,9 @@ export function startApp(ports: Ports): App {
     notRemembered: () => dialogs.now((bundle) => toast(bundle.screenCatalogues[edition].PlaceNotSaved)),
   });
   // The lists are drawn from the second script: when it comes, and at once when the places screen is shown before;
-  // an early tap on the edit button waits for it too.
+  // an early tap on the edit button or the star waits for it too.
   const placesLists = lazyScreens.feature((bundle) => bundle.placesLists);
-  replayFirstTaps(doc, ['modifierListe'], placesLists);
+  replayFirstTaps(doc, ['modifierListe', 'loc_fav'], placesLists);
   const placesScreen = createPlacesScreen({
     doc,
     store,
@@ -149,14 +171,17 @@ export function startApp(ports: Ports): App {
     neighbours: {
       currentPlaceId: () => cPlaces.current()?.id ?? null,
       displayFavoriteStatus: places.displayFavoriteStatus,
-      // The second script loads once the first forecast is on the dials.
-      redraw: () => {
-        dials.redraw();
-        lazyScreens.start();
-      },
-      initGeolocation: () => locator.now((l) => l.location.locateAtStart()),
+      // A reply that comes while the first drawing waits for it is drawn with the backdrop, in one frame.
+      redraw: () => (imagesDone && !display.canvas ? drawDials() : dials.redraw()),
+      // The phone's position comes with the second script, after the first forecast frame.
+      initGeolocation: () => locator.use((l) => l.location.locateAtStart()),
       locateAgain: () => locator.use((l) => l.location.locateAgain()),
-      showRefusal: dials.clock.showRefusal,
+      // A refusal will not be drawn: the backdrop waits for nothing more.
+      showRefusal: (text) => {
+        dials.clock.showRefusal(text);
+        failedBeforeDials = true;
+        if (imagesDone) drawDials();
+      },
       // A watch belongs to the place it was switched on for.
       showLoading: () => {
         dials.showLoading();
@@ -300,8 +325,11 @@ export function startApp(ports: Ports): App {
     },
   };
 
-  const onDialImagesDone = (loaded: ImageTable): void => {
-    System_img = loaded;
+  let firstReplyWait: TimerHandle | null = null;
+  // The first drawing of the dials: the backdrop, and the face when the current place's forecast is in.
+  const drawDials = (): void => {
+    if (display.canvas) return;
+    firstReplyWait?.cancel();
     display.canvas = gatherLayers(doc, ports.makeLayer);
     const { marks } = ports;
     const timedResize = (): void => {
@@ -315,8 +343,19 @@ export function startApp(ports: Ports): App {
       timedResize();
     });
     logFailure(log, 'resizeCanvas', timedResize);
+    // Swiped to before the dials were drawn: the resize drew its backdrop, the forecast held draws the rest.
+    if (display.spiralShown) logFailure(log, 'drawSpiral', dials.drawSpiral);
     marks.mark('nimbalo:first-backdrop');
     logFailure(log, 'refreshSlider', sizeMainScreen);
+  };
+
+  // A forecast that comes soon after the images is drawn in the same frame as the backdrop; the backdrop never waits
+  // longer, nor at all once a reply for the current place has been read.
+  const onDialImagesDone = (loaded: ImageTable): void => {
+    System_img = loaded;
+    imagesDone = true;
+    if (forecastState.data || failedBeforeDials) drawDials();
+    else firstReplyWait = ports.timers.after(FIRST_REPLY_WAIT_MS, drawDials);
   };
 
   const script: StartupScript = {

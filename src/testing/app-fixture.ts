@@ -16,6 +16,7 @@ import { fixedTexts, screenCatalogues } from '../model/messages';
 import { createThresholdScreen } from '../threshold/screen';
 import type { Viewport } from '../kit/viewport';
 import type { Ports } from '../shell/ports';
+import { FIRST_REPLY_WAIT_MS } from '../shell/startup';
 import { testSettings } from '../settings';
 import { FakeBridge, FakeHttp, FakeImages, FakeTimers, MemoryStorage, RecordingLog } from './fakes';
 import { recordingLayer } from './recording-context';
@@ -84,4 +85,10 @@ export function fakePorts(options: { native?: boolean } = {}): FakePorts {
     // The second script's factories, at hand at once.
     loadScreens: (done) => done({ screenCatalogues, createMapServices, createThresholdScreen, createLocator, placesLists, createAlarm, createPush, createWatch, createHelpScreen, alertDialog, fixedTexts, settings: testSettings }),
   };
+}
+
+/** The dial images in, and the first drawing done without waiting longer for a reply: the backdrop drawn, the refresh started. */
+export function drawnWithoutReply(ports: FakePorts): void {
+  ports.images.settleAll();
+  ports.timers.advance(FIRST_REPLY_WAIT_MS);
 }

@@ -154,7 +154,8 @@ export function recordingLayer(width = 320, height = 395): RecordingLayer {
   let w = width;
   let h = height;
   let clears = 0;
-  return {
+  const layer: RecordingLayer = {
+    shows: null,
     recorder,
     ctx: recorder as unknown as Ctx2D,
     get width() { return w; },
@@ -164,15 +165,18 @@ export function recordingLayer(width = 320, height = 395): RecordingLayer {
       w = nw;
       h = nh;
       clears += 1;
+      layer.shows = null;
       recorder.reset();
       recorder.log.push({ op: 'layer.resize', args: [nw, nh], state: initialState(), matrix: identity, clipDepth: 0 });
     },
     clear() {
       clears += 1;
+      layer.shows = null;
       recorder.reset();
       recorder.log.push({ op: 'layer.clear', args: [], state: initialState(), matrix: identity, clipDepth: 0 });
     },
   };
+  return layer;
 }
 
 /** The dial layers over recording contexts, as the start-up gathers them. */

@@ -126,3 +126,11 @@ export function signIsYellow(page: Page, [cx, cy]: [number, number]): Promise<bo
     return r > 180 && g > 140 && b < 100;
   }, [cx + 16 - 10, cy - 10 + 8] as const);
 }
+
+/** Shows the trend dial by its bullet, which draws it the first time, then the clock again. */
+export async function showTrendsOnce(page: Page): Promise<void> {
+  await page.locator('#position > li').nth(1).locator('button').click();
+  await expect(page.locator('#position > li').nth(1).locator('button')).toHaveAttribute('aria-current', 'true');
+  await page.locator('#position > li').nth(0).locator('button').click();
+  await expect(page.locator('#position > li').nth(0).locator('button')).toHaveAttribute('aria-current', 'true');
+}

@@ -34,10 +34,14 @@ new PerformanceObserver((list) => {
 // drawn by the first resize, and an older build marks that reply before anything is drawn.
 const drawnMarks = new Set<string>();
 let shownAt: number | null = null;
+let framesAsked = false;
 const realMark = timeline.mark.bind(timeline);
-const afterFrame = (): void => {
+// Asked for at the first of the two marks, so that this frame's callback comes before any the app asks for after
+// its first forecast (the trend dial, once drawn there): their tasks then run after ours.
+const frameWithBoth = (): void => {
   // An animation frame runs before the frame is made; a task posted from it runs once the frame is committed.
   requestAnimationFrame(() => {
+    if (drawnMarks.size < 2) return frameWithBoth();
     const channel = new MessageChannel();
     channel.port1.onmessage = () => (shownAt = timeline.now());
     channel.port2.postMessage(null);
@@ -47,7 +51,10 @@ timeline.mark = ((name: string, options?: PerformanceMarkOptions) => {
   const entry = realMark(name, options);
   if (name === 'nimbalo:first-forecast' || name === 'nimbalo:first-backdrop') {
     drawnMarks.add(name);
-    if (drawnMarks.size === 2 && shownAt === null) afterFrame();
+    if (!framesAsked) {
+      framesAsked = true;
+      frameWithBoth();
+    }
   }
   return entry;
 }) as Performance['mark'];

@@ -33,8 +33,8 @@ const base = BASE_COMMIT.slice(0, 7);
 /** The phones of the on-screen figures, with the budgets that hold on each: ours against the base build's, in the same run. */
 const phones: ReadonlyArray<Phone & { ratioBudget?: number; paintBudget?: number; canvasBudget?: number }> = [
   { label: '320 × 640, ratio 3', viewport: { width: 320, height: 640 }, ratio: 3, cpuSlowdown: 1 },
-  { label: '390 × 844, ratio 3', viewport: { width: 390, height: 844 }, ratio: 3, cpuSlowdown: 1, ratioBudget: 0.5, canvasBudget: 50 * MB },
-  { label: '390 × 844, ratio 3, CPU 4× slower', viewport: { width: 390, height: 844 }, ratio: 3, cpuSlowdown: 4, ratioBudget: 0.6, paintBudget: 400 },
+  { label: '390 × 844, ratio 3', viewport: { width: 390, height: 844 }, ratio: 3, cpuSlowdown: 1, ratioBudget: 0.4, canvasBudget: 30 * MB },
+  { label: '390 × 844, ratio 3, CPU 4× slower', viewport: { width: 390, height: 844 }, ratio: 3, cpuSlowdown: 4, ratioBudget: 0.45, paintBudget: 400 },
 ];
 const canvasPhone = phones[1]!;
 const chartUmd = resolve(import.meta.dirname, '../../node_modules/chart.js/dist/chart.umd.js');
@@ -151,7 +151,7 @@ async function measureAll(pages: BenchPages) {
       ...startUpFigures('start-up, previous images', previousStartUp),
       ...screenFigures(loads, canvas),
       ...pixelFigures(pixels),
-      ...spread('per reply: handling', replies, { median: 2, p95: 4 }),
+      ...spread('per reply: handling', replies, { median: 1, p95: 4 }),
       { name: `resize: one resizeCanvas, median of ${session.resizes.length}`, value: median(session.resizes), unit: 'ms' },
       { name: `memory: heap after ${WARM_CYCLES} refresh cycles`, value: session.heapAtWarm, unit: 'bytes' },
       { name: `memory: heap growth, ${WARM_CYCLES} to ${CYCLES} cycles`, value: session.heapAtEnd - session.heapAtWarm, unit: 'bytes', budget: KB * KB },
@@ -159,7 +159,7 @@ async function measureAll(pages: BenchPages) {
       ...spread('naive redraw: per reply', naive),
       { name: 'naive redraw / app, per-reply median', value: median(naive) / app, unit: 'ratio' },
       ...spread('Chart.js 12 bars: per reply', chart),
-      { name: 'Chart.js / app, per-reply median', value: median(chart) / app, unit: 'ratio' },
+      { name: 'Chart.js / app, per-reply median', value: median(chart) / app, unit: 'ratio', floor: 3 },
       { name: 'size: Chart.js bar chart page script, gzip', value: gzipped(pages.chartScript), unit: 'bytes' },
       { name: 'size: chart.umd.js (whole library), gzip', value: gzipped(chartUmd), unit: 'bytes' },
       ...groundFigures(pages.appUrl, ground),

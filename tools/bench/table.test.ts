@@ -12,6 +12,14 @@ describe('verdictOf', () => {
   ])('$value against $budget is "$verdict"', ({ value, budget, verdict }) => {
     expect(verdictOf({ name: 'x', value, unit: 'ms', budget })).toBe(verdict);
   });
+
+  it.each([
+    { value: 3.2, floor: 3, verdict: 'ok' },
+    { value: 3, floor: 3, verdict: 'ok' },
+    { value: 2.9, floor: 3, verdict: 'MISSED' },
+  ])('$value against a floor of $floor is "$verdict"', ({ value, floor, verdict }) => {
+    expect(verdictOf({ name: 'x', value, unit: 'ratio', floor })).toBe(verdict);
+  });
 });
 
 describe('formatValue', () => {
@@ -38,6 +46,7 @@ describe('renderTable', () => {
     { name: 'per reply, median', value: 2.5, unit: 'ms', budget: 2 },
     { name: 'resize', value: 3, unit: 'ms' },
     { name: 'script', value: 10 * 1024, unit: 'bytes', budget: 15 * 1024 },
+    { name: 'peer / ours', value: 2.5, unit: 'ratio', floor: 3 },
   ];
   const lines = renderTable(figures).split('\n');
 
@@ -50,6 +59,7 @@ describe('renderTable', () => {
   it('shows a missed budget as MISSED, a kept one as ok, and no verdict without a budget', () => {
     expect(lines[2]).toMatch(/^\| per reply, median +\| 2\.50 ms +\| < 2\.00 ms +\| MISSED +\|$/);
     expect(lines[3]).toMatch(/^\| resize +\| 3\.00 ms +\| +\| +\|$/);
+    expect(lines[5]).toMatch(/^\| peer \/ ours +\| 2\.5 × +\| ≥ 3\.0 × +\| MISSED +\|$/);
     expect(lines[4]).toMatch(/\| 10\.0 KB +\| < 15\.0 KB +\| ok +\|$/);
   });
 });

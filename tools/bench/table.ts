@@ -8,13 +8,21 @@ export interface Figure {
   readonly unit: Unit;
   /** The figure must stay below this, in its own unit. */
   readonly budget?: number;
+  /** Or it must reach at least this: how many times slower a peer is. */
+  readonly floor?: number;
 }
 
 export type Verdict = 'ok' | 'MISSED' | '';
 
 export function verdictOf(figure: Figure): Verdict {
+  if (figure.floor !== undefined) return figure.value >= figure.floor ? 'ok' : 'MISSED';
   if (figure.budget === undefined) return '';
   return figure.value < figure.budget ? 'ok' : 'MISSED';
+}
+
+function budgetText({ budget, floor, unit }: Figure): string {
+  if (floor !== undefined) return `≥ ${formatValue(floor, unit)}`;
+  return budget === undefined ? '' : `< ${formatValue(budget, unit)}`;
 }
 
 const KB = 1024;
@@ -38,7 +46,7 @@ export function renderTable(figures: readonly Figure[]): string {
   const body = figures.map((f) => [
     f.name,
     formatValue(f.value, f.unit),
-    f.budget === undefined ? '' : `< ${formatValue(f.budget, f.unit)}`,
+    budgetText(f),
     verdictOf(f),
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...body.map((cells) => cells[i]?.length ?? 0)));
