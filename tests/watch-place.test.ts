@@ -33,6 +33,10 @@ async function switchOn(page: Page): Promise<URLSearchParams> {
   return new URLSearchParams(request.postData() ?? '');
 }
 
+/** The dials drawn, with or without a forecast: their layers are sized. */
+const dialsDrawn = (page: Page) =>
+  expect.poll(() => page.evaluate(() => (window as unknown as { browserShell: { app: { display: { canvas: unknown } } | null } }).browserShell.app?.display.canvas != null)).toBe(true);
+
 const sign = async (page: Page) => ({
   yellow: await signIsYellow(page, (await appState(page)).center),
   pressed: await page.locator('#watch_b').getAttribute('aria-pressed'),
@@ -46,6 +50,8 @@ for (const edition of ['fr', 'en'] as const) {
     // The server takes the forecast requests and never answers: nothing is drawn.
     await page.route('**/cgi-bin/kelo_loader.cgi?*', (route) => (route.request().url().includes('getPrevision') ? undefined : route.continue()));
     await page.goto(httpUrl(edition));
+    // The dials are drawn without a forecast once the wait for the first reply is over.
+    await dialsDrawn(page);
     await page.locator('#watch_b').press('Enter');
     await expect(page.locator('.shell-toast')).toHaveText(catalogues[edition].WatchNoForecast);
     expect(await page.locator('#watch_b').getAttribute('aria-pressed')).toBe('false');
@@ -134,6 +140,7 @@ for (const edition of ['fr', 'en'] as const) {
     await page.goto(httpUrl(edition));
     expect(new URLSearchParams((await ended).postData() ?? '').get('notif')).toBe('');
     await expect(page.locator('.shell-banner')).toHaveText(catalogues[edition].WatchEndedPlace);
+    await dialsDrawn(page);
     await expect.poll(() => sign(page)).toEqual({ yellow: false, pressed: 'false', stored: 'false' });
   });
 }
