@@ -53,3 +53,15 @@ export function rawPost(
     req.end(body);
   });
 }
+
+/** A port nobody listens on now, on 127.0.0.1, for a server started by another process. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}

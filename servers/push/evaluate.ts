@@ -146,6 +146,27 @@ function alarmWindows(fields: ReadonlyMap<string, string>, now: number): Window[
   return windows;
 }
 
+/** The place a subscription's alarm or watch may ask for, whatever the moment, and the span outside which it never does. */
+export interface Need {
+  kind: MarkKind;
+  place: string;
+  since: number | null;
+  until: number | null;
+}
+
+/** What the store keeps beside the fields, so that a round finds the places to ask without reading every subscription. */
+export function needsOf(fields: ReadonlyMap<string, string>): Need[] {
+  const needs: Need[] = [];
+  const alarmAt = placeOfUrl(fields.get('url'));
+  const alarmTimed = wholeNumber(fields.get('sTime')) !== null && wholeNumber(fields.get('eTime')) !== null;
+  if (alarmAt !== null && alarmTimed && ALARM_TYPES.has(fields.get('type') ?? '')) needs.push({ kind: 'alarm', place: alarmAt, since: null, until: null });
+  const start = wholeNumber(fields.get('notifStart'));
+  const end = wholeNumber(fields.get('notifEnd'));
+  const watchAt = placeIdOf(fields.get('notifLoc'));
+  if (fields.get('notif') === 'on' && start !== null && end !== null && watchAt !== null) needs.push({ kind: 'watch', place: watchAt, since: start, until: end });
+  return needs;
+}
+
 /** The place whose forecast the alarm needs now, or null when it has nothing to judge. */
 export function alarmPlace(record: PushRecord, now: number): string | null {
   return alarmWindows(record.fields, now).length > 0 ? placeOfUrl(record.fields.get('url')) : null;

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson, type Handler } from '../http';
 import { parseQuery } from '../forecast/query';
-import { tokenHash } from './store';
+import { tokenHash, type Judged } from './store';
 
 export const EVENTS_PATH = '/events';
 /** Open streams in all, well below the descriptors a process may hold, so that registrations are still answered. */
@@ -17,8 +17,8 @@ export const TOKEN_FORM = /^[A-Za-z0-9_:.-]{16,4096}$/;
 
 export interface WarningHub {
   handler: Handler;
-  /** Sends the text to every stream of the token's digest, or keeps it for the streams that open within its life. */
-  deliver(hash: string, text: string): void;
+  /** Sends the warning to every stream of its token's digest, or keeps it for the streams that open within its life. */
+  deliver(warning: Judged): void;
   close(): void;
 }
 
@@ -32,20 +32,25 @@ function frame(id: string, text: string): string {
   return `id: ${id}\ndata: ${JSON.stringify({ text })}\n\n`;
 }
 
+export interface HubOptions {
+  now: () => number;
+  /** Event ids carry it, so that a stream coming back after a restart, or from another store, is not taken to have seen these warnings. */
+  scope: string;
+  /** Whether a subscriber registered the token of this digest: only theirs take a stream. */
+  isRegistered(hash: string): Promise<boolean>;
+}
+
 /** Server-sent events keyed by the push token: GET /events?token=... */
-export function warningHub(now: () => number): WarningHub {
+export function warningHub({ now, scope, isRegistered }: HubOptions): WarningHub {
   const streams = new Map<string, Set<ServerResponse>>();
   const kept = new Map<string, KeptWarning[]>();
   let open = 0;
-  let seq = 0;
-  // Event ids name this run, so that a stream coming back after a restart is not taken to have seen today's warnings.
-  const run = now().toString(36);
-  const idOf = (n: number) => `${run}-${n}`;
+  const idOf = (n: number) => `${scope}-${n}`;
 
   /** The last warning the stream had seen when it dropped, as EventSource says on reconnecting; 0 for none of this run. */
   const lastSeen = (req: IncomingMessage): number => {
     const [from, n] = String(req.headers['last-event-id'] ?? '').split('-');
-    return from === run && n !== undefined && /^\d{1,15}$/.test(n) ? Number(n) : 0;
+    return from === scope && n !== undefined && /^\d{1,15}$/.test(n) ? Number(n) : 0;
   };
 
   const live = (hash: string): KeptWarning[] => {
@@ -87,20 +92,26 @@ export function warningHub(now: () => number): WarningHub {
         return;
       }
       const hash = tokenHash(token);
-      if (open >= MAX_STREAMS || (streams.get(hash)?.size ?? 0) >= STREAMS_PER_TOKEN) {
-        sendJson(res, 503, { error: 'too many warning streams are open; try again later' });
-        return;
-      }
-      listen(req, hash, res);
+      const full = () => open >= MAX_STREAMS || (streams.get(hash)?.size ?? 0) >= STREAMS_PER_TOKEN;
+      const refuseFull = () => sendJson(res, 503, { error: 'too many warning streams are open; try again later' });
+      if (full()) return refuseFull();
+      return isRegistered(hash).then(
+        (registered) => {
+          if (!registered) return sendJson(res, 404, { error: 'no subscriber has registered this push token' });
+          // Other streams may have opened while the store was asked.
+          if (full()) return refuseFull();
+          listen(req, hash, res);
+        },
+        () => sendJson(res, 503, { error: 'the subscribers cannot be read now; try again later' }),
+      );
     },
-    deliver(hash, text) {
-      seq += 1;
+    deliver({ tokenHash: hash, text, serial }) {
       const listening = streams.get(hash);
       if (listening && listening.size > 0) {
-        for (const res of listening) res.write(frame(idOf(seq), text));
+        for (const res of listening) res.write(frame(idOf(serial), text));
         return;
       }
-      kept.set(hash, [...live(hash), { seq, text, until: now() + KEPT_LIFE_MS }].slice(-KEPT_PER_TOKEN));
+      kept.set(hash, [...live(hash), { seq: serial, text, until: now() + KEPT_LIFE_MS }].slice(-KEPT_PER_TOKEN));
     },
     close() {
       for (const set of streams.values()) for (const res of set) res.end();

@@ -1,6 +1,7 @@
+import { setMaxListeners } from 'node:events';
 import { KELO_PATH } from '../forecast/kelo';
-import { alarmPlace, evaluateAlarm, evaluateWatch, watchPlace, type PushRecord, type Warning } from './evaluate';
-import type { Mark, PushStore, Subscription } from './store';
+import { alarmPlace, evaluateAlarm, evaluateWatch, watchPlace, type Warning } from './evaluate';
+import type { Found, PlaceClaim, PushStore, Round } from './store';
 
 export const ROUND_MS = 60_000;
 const FORECAST_TIMEOUT_MS = 15_000;
@@ -14,11 +15,17 @@ export interface Ticker {
   every(ms: number, fn: () => void): { cancel(): void };
 }
 
+/** Ticks on the clock's multiples of `ms`, so that the servers sharing a store begin each round together. */
 export const realTicker: Ticker = {
   every(ms, fn) {
-    const timer = setInterval(fn, ms);
-    timer.unref();
-    return { cancel: () => clearInterval(timer) };
+    let timer: NodeJS.Timeout;
+    const next = () => {
+      // A millisecond past the multiple, so that the tick never reads the clock just before it.
+      timer = setTimeout(() => (next(), fn()), ms - (Date.now() % ms) + 1);
+      timer.unref();
+    };
+    next();
+    return { cancel: () => clearTimeout(timer) };
   },
 };
 
@@ -40,77 +47,91 @@ const judges = [
   { place: watchPlace, evaluate: evaluateWatch },
 ];
 
-type Judge = (typeof judges)[number];
-
-interface Case {
-  subscription: Subscription;
-  judge: Judge;
+/** A round: its number, the moment it judges at, and the moment after which it asks nothing more. */
+export interface TimedRound extends Round {
+  until: number;
 }
 
-/** The alarms and watches to judge now, by the place whose forecast they need. */
-function casesByPlace(subscriptions: readonly Subscription[], now: number): Map<string, Case[]> {
-  const byPlace = new Map<string, Case[]>();
-  for (const subscription of subscriptions) {
-    const record: PushRecord = subscription;
-    for (const judge of judges) {
-      const place = judge.place(record, now);
-      if (place === null) continue;
-      const cases = byPlace.get(place);
-      if (cases) cases.push({ subscription, judge });
-      else byPlace.set(place, [{ subscription, judge }]);
-    }
-  }
-  return byPlace;
+export interface RoundOutcome {
+  warnings: Warning[];
+  /** Places the round still owed when it stopped, judged first in the next one. */
+  left: number;
 }
 
-/** Runs `work` on every item, at most `limit` at a time, in the order given. */
-async function atMost<T>(limit: number, items: readonly T[], work: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) await work(items[next++] as T);
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+/** How often a server with nothing to claim looks again while other servers still hold places of the round. */
+export const OWED_POLL_MS = 200;
+
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+  });
+}
+
+/** What the claimed place's subscriptions found in its reply, asking the forecast only when one of them needs it now. */
+async function judgePlace(claim: PlaceClaim, forecast: ForecastSource, now: number, signal: AbortSignal): Promise<Found[] | null> {
+  const cases = claim.subscriptions.flatMap((subscription) => judges.filter((judge) => judge.place(subscription, now) === claim.place).map((judge) => ({ subscription, judge })));
+  if (cases.length === 0) return [];
+  const reply = await forecast(claim.place, signal);
+  if (signal.aborted) return null;
+  return cases.flatMap(({ subscription, judge }) => {
+    const warning = judge.evaluate(subscription, reply, now);
+    return warning ? [{ subscription, warning }] : [];
+  });
 }
 
 /**
- * Judges every live alarm and watch once, asking each place's forecast once, several at a time; each place's cases are
- * judged as its reply comes. Once `signal` is aborted no more forecasts are asked and no late reply is judged.
+ * Judges the places the round owes, several at a time, each claimed from the store so that no other server asks it
+ * too, the one judged longest ago first. Once `signal` is aborted or the round's time is over no more forecasts are
+ * asked and no late reply is judged; the places not judged stay first in line.
  */
 export async function evaluationRound(
   store: PushStore,
   forecast: ForecastSource,
-  now: number,
-  deliver: (tokenHash: string, text: string) => void,
+  round: TimedRound,
+  clock: () => number,
   signal: AbortSignal = new AbortController().signal,
-): Promise<Warning[]> {
-  const byPlace = casesByPlace(store.subscriptions(), now);
-  const sent: Warning[] = [];
-  await atMost(FORECASTS_AT_ONCE, [...byPlace.keys()], async (place) => {
-    if (signal.aborted) return;
-    const reply = await forecast(place, signal);
-    if (signal.aborted) return;
-    const found = (byPlace.get(place) ?? []).flatMap(({ subscription, judge }) => {
-      const warning = judge.evaluate(subscription, reply, now);
-      return warning ? [{ subscription, warning }] : [];
-    });
-    // The marks are kept before the warnings go, so that a restart never warns twice of the same change.
-    if (found.length > 0) store.setMarks(found.map(({ subscription, warning }): Mark => ({ id: subscription.id, kind: warning.kind, value: warning.mark })));
-    for (const { subscription, warning } of found) {
-      deliver(subscription.tokenHash, warning.text);
-      sent.push(warning);
+): Promise<RoundOutcome> {
+  // Each worker's pause and forecast request listen for the round's end.
+  setMaxListeners(4 * FORECASTS_AT_ONCE, signal);
+  const warnings: Warning[] = [];
+  const over = () => signal.aborted || clock() >= round.until;
+  await store.passOver(round);
+  const worker = async () => {
+    while (!over()) {
+      const claim = await store.claim(round);
+      if (!claim) {
+        // Places held by a server that stops are given back at once: look again while the round still owes some.
+        if ((await store.owed(round)) === 0) return;
+        await pause(OWED_POLL_MS, signal);
+        continue;
+      }
+      const found = over() ? null : await judgePlace(claim, forecast, round.now, signal).catch(async (error: unknown) => {
+        await claim.release();
+        throw error;
+      });
+      if (found === null) {
+        await claim.release();
+        return;
+      }
+      await claim.judged(found);
+      warnings.push(...found.map((f) => f.warning));
     }
-  });
-  return sent;
+  };
+  await Promise.all(Array.from({ length: FORECASTS_AT_ONCE }, worker));
+  return { warnings, left: over() ? await store.owed(round) : 0 };
 }
 
-/** Runs the round every minute; one still going when the next is due is stopped there, and said so, so that the next starts on time. */
-export function startScheduler(ticker: Ticker, round: (signal: AbortSignal) => Promise<unknown>, log: Pick<Console, 'error'>): { cancel(): void } {
+/** Runs the round every minute; one still going when the next is due is stopped there, so that the next starts on time. */
+export function startScheduler(ticker: Ticker, roundMs: number, round: (signal: AbortSignal) => Promise<unknown>, log: Pick<Console, 'error'>): { cancel(): void } {
   let running: AbortController | null = null;
-  return ticker.every(ROUND_MS, () => {
-    if (running) {
-      log.error('push stand-in: the evaluation round did not finish within its minute and is stopped; the next one starts now');
-      running.abort();
-    }
+  return ticker.every(roundMs, () => {
+    running?.abort();
     const controller = new AbortController();
     running = controller;
     round(controller.signal)

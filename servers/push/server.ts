@@ -5,8 +5,9 @@ import type { Route } from '../routes';
 import { EVENTS_PATH, TOKEN_FORM, warningHub } from './events';
 import { unknownFields } from './fields';
 import { readForm, type FormFields } from './form';
-import { evaluationRound, forecastSource, realTicker, startScheduler, type ForecastSource, type Ticker } from './scheduler';
-import { openStore, type PushStore } from './store';
+import { evaluationRound, forecastSource, realTicker, ROUND_MS, startScheduler, type ForecastSource, type Ticker } from './scheduler';
+import { openStore } from './openStore';
+import type { PushStore } from './store';
 import type { Warning } from './evaluate';
 
 export const DEFAULT_PUSH_PORT = 8081;
@@ -19,6 +20,10 @@ export interface PushOptions {
   host?: '127.0.0.1';
   /** Folder of the SQLite database; made when missing. */
   dataDir: string;
+  /** A PostgreSQL database (postgres://...) shared with other push servers, kept instead of the SQLite file. */
+  databaseUrl?: string;
+  /** How often every place is judged: a minute, shorter in tests. */
+  roundMs?: number;
   /** Scheme, host and port of the forecast server that alarms and watches are judged against. */
   forecastOrigin: string;
   /** Origin of the app's pages, whose requests are admitted beside those of file://; the forecast stand-in's by default, which serves them. */
@@ -32,7 +37,8 @@ export interface PushOptions {
 export interface RunningPush {
   url: string;
   port: number;
-  dbFile: string;
+  /** The SQLite file, or the PostgreSQL database's name. */
+  where: string;
   /** One evaluation round now, as the minute timer runs it; aborting the signal stops it. */
   evaluate(signal?: AbortSignal): Promise<Warning[]>;
   close(): Promise<void>;
@@ -68,7 +74,7 @@ function registration(store: PushStore): Handler {
     if (!TOKEN_FORM.test(token)) return refuse(res, 400, '"token" must be a push token of 16 to 4096 letters, digits or "_:.-"');
     if (!/^[a-z0-9]{1,16}$/.test(proto)) return refuse(res, 400, '"proto" must be a protocol name such as "gcm"');
     if (lang.length > 35) return refuse(res, 400, '"lang" must be a language tag');
-    const { id, created } = store.register(lang, proto, token);
+    const { id, created } = await store.register(lang, proto, token);
     sendJson(res, created ? 201 : 200, { id });
   };
 }
@@ -80,7 +86,7 @@ function subscription(store: PushStore): Handler {
     if (!match || !ID_FORM.test(subscriber) || !ID_FORM.test(subscriptionId)) return refuse(res, 404, 'not found');
     if (subscriptionId !== subscriber) return refuse(res, 400, 'the subscription id must be the subscriber id');
     if (req.method === 'GET') {
-      const fields = store.fieldsOf(subscriber);
+      const fields = await store.fieldsOf(subscriber);
       if (!fields) return refuse(res, 404, 'unknown subscriber');
       return sendJson(res, 200, { fields: Object.fromEntries(fields) });
     }
@@ -89,24 +95,34 @@ function subscription(store: PushStore): Handler {
     const strangers = unknownFields(form.keys());
     if (strangers.length > 0) return refuse(res, 400, `unknown fields: ${strangers.slice(0, 10).join(', ')}`);
     if (form.has('uid') && form.get('uid') !== subscriber) return refuse(res, 400, '"uid" must be the subscriber id');
-    if (!store.post(subscriber, form)) return refuse(res, 404, 'unknown subscriber');
+    if (!(await store.post(subscriber, form))) return refuse(res, 404, 'unknown subscriber');
     sendJson(res, 200, { ok: true });
   };
 }
 
-/** The local push server: subscribers and their subscription in SQLite, warnings as server-sent events. */
+/** The push server: subscribers and their subscription in SQLite or PostgreSQL, warnings as server-sent events. */
 export async function startPushServer(options: PushOptions): Promise<RunningPush> {
   const log = options.log ?? console;
   const now = options.now ?? Date.now;
-  const store = openStore(options.dataDir);
-  const hub = warningHub(now);
+  const roundMs = options.roundMs ?? ROUND_MS;
+  const store = await openStore(options.databaseUrl ? { databaseUrl: options.databaseUrl } : { dataDir: options.dataDir }, log, now);
+  const hub = warningHub({ now, scope: store.warningScope, isRegistered: (hash) => store.isRegistered(hash) });
+  // Every warning kept by any server of the store comes here once, on every server: its one way to the phone.
+  store.onWarning((warning) => hub.deliver(warning));
   const forecast = options.forecast ?? forecastSource(options.forecastOrigin, now);
   const rounds = new Set<Promise<Warning[]>>();
   // Closing stops a round under way and waits for it, so that it never meets a closed database.
   const closing = new AbortController();
+  const judgeRound = async (stop: AbortSignal): Promise<Warning[]> => {
+    const at = now();
+    // Rounds are the clock's multiples of their length, so that every server sharing the store means the same one.
+    const number = Math.floor(at / roundMs);
+    const outcome = await evaluationRound(store, forecast, { number, now: at, until: (number + 1) * roundMs }, now, stop);
+    if (outcome.left > 0) log.error(`push server: round ${number} stopped at its end with ${outcome.left} places not judged; they are judged first in the next`);
+    return outcome.warnings;
+  };
   const evaluate = (signal?: AbortSignal) => {
-    const stop = signal ? AbortSignal.any([signal, closing.signal]) : closing.signal;
-    const round = evaluationRound(store, forecast, now(), hub.deliver, stop);
+    const round = judgeRound(signal ? AbortSignal.any([signal, closing.signal]) : closing.signal);
     rounds.add(round);
     void round.catch(() => undefined).finally(() => rounds.delete(round));
     return round;
@@ -119,15 +135,15 @@ export async function startPushServer(options: PushOptions): Promise<RunningPush
   const pageOrigins = [options.pageOrigin ?? options.forecastOrigin];
   const server = routeServer(routes, () => pageOrigins);
   const host = options.host ?? '127.0.0.1';
-  const port = await listen(server, options.port ?? DEFAULT_PUSH_PORT, host).catch((error: unknown) => {
-    store.close();
+  const port = await listen(server, options.port ?? DEFAULT_PUSH_PORT, host).catch(async (error: unknown) => {
+    await store.close();
     throw error;
   });
-  const scheduler = startScheduler(options.ticker ?? realTicker, evaluate, log);
+  const scheduler = startScheduler(options.ticker ?? realTicker, roundMs, evaluate, log);
   return {
     url: `http://${host}:${port}`,
     port,
-    dbFile: store.file,
+    where: store.where,
     evaluate,
     close: async () => {
       scheduler.cancel();
@@ -135,12 +151,10 @@ export async function startPushServer(options: PushOptions): Promise<RunningPush
       await Promise.allSettled(rounds);
       await new Promise<void>((resolve) => {
         hub.close();
-        server.close(() => {
-          store.close();
-          resolve();
-        });
+        server.close(() => resolve());
         server.closeAllConnections();
       });
+      await store.close();
     },
   };
 }

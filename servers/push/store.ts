@@ -1,7 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import type { Warning } from './evaluate';
 
 export type MarkKind = 'alarm' | 'watch';
 
@@ -20,132 +18,88 @@ export interface Mark {
   value: string;
 }
 
-export interface PushStore {
-  readonly file: string;
-  /** The subscriber of this token, made on its first registration. */
-  register(lang: string, proto: string, token: string): { id: string; created: boolean };
-  /** Replaces the given fields only; false when there is no such subscriber. */
-  post(id: string, fields: ReadonlyMap<string, string>): boolean;
-  /** The kept fields of one subscriber, read by its key alone; null when there is no such subscriber. */
-  fieldsOf(id: string): ReadonlyMap<string, string> | null;
-  subscriptions(): Subscription[];
-  /** Keeps what each subscriber was last warned of, all in one write. */
-  setMarks(marks: readonly Mark[]): void;
-  close(): void;
+/** A warning found in a round, for the subscription it is sent to. */
+export interface Found {
+  subscription: Subscription;
+  warning: Warning;
 }
 
-export const DB_FILE = 'push.sqlite';
+/** A warning as every server of the store hears of it: `serial` orders the warnings of one store. */
+export interface Judged {
+  tokenHash: string;
+  text: string;
+  serial: number;
+}
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS subscribers (
-  id TEXT PRIMARY KEY,
-  token_hash TEXT NOT NULL UNIQUE,
-  proto TEXT NOT NULL,
-  lang TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS fields (
-  subscriber TEXT NOT NULL REFERENCES subscribers(id),
-  name TEXT NOT NULL,
-  value TEXT NOT NULL,
-  PRIMARY KEY (subscriber, name)
-) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS marks (
-  subscriber TEXT NOT NULL REFERENCES subscribers(id),
-  kind TEXT NOT NULL,
-  value TEXT NOT NULL,
-  PRIMARY KEY (subscriber, kind)
-) WITHOUT ROWID;
-`;
+/** Which round, and the moment its alarms and watches are judged at. */
+export interface Round {
+  number: number;
+  now: number;
+}
 
-/** One subscriber's fields, found by the table's key whatever the number of subscribers. */
-export const FIELDS_OF_SUBSCRIBER = 'SELECT name, value FROM fields WHERE subscriber = ?';
+/** One place held by this server for a round, with the subscriptions that may need its forecast. */
+export interface PlaceClaim {
+  place: string;
+  subscriptions: Subscription[];
+  /** Keeps the place as judged in the round, with the marks of what was found, in one write; the warnings go out once it holds. */
+  judged(found: readonly Found[]): Promise<void>;
+  /** Gives the place back unjudged: it stays first in line. */
+  release(): Promise<void>;
+}
+
+export interface PushStore {
+  readonly engine: 'sqlite' | 'postgres';
+  /** The database file, or the database's name on its server. */
+  readonly where: string;
+  /** Names the warnings of this store, so that a stream coming back elsewhere is not taken to have seen others' warnings. */
+  readonly warningScope: string;
+  /** The subscriber of this token, made on its first registration. */
+  register(lang: string, proto: string, token: string): Promise<{ id: string; created: boolean }>;
+  /** Replaces the given fields only; false when there is no such subscriber. */
+  post(id: string, fields: ReadonlyMap<string, string>): Promise<boolean>;
+  /** The kept fields of one subscriber, read by its key alone; null when there is no such subscriber. */
+  fieldsOf(id: string): Promise<ReadonlyMap<string, string> | null>;
+  /** Whether a subscriber registered the token of this digest. */
+  isRegistered(tokenHash: string): Promise<boolean>;
+  /** The place judged longest ago among those the round still owes and no server holds; null when there is none. */
+  claim(round: Round): Promise<PlaceClaim | null>;
+  /**
+   * Counts the places that nothing needs now as seen by the round, so that the claims, which go oldest first, do not
+   * step over the places of every watch that ever ended.
+   */
+  passOver(round: Round): Promise<void>;
+  /** How many places the round still owes, held by a server or not. */
+  owed(round: Round): Promise<number>;
+  /** Hears every warning kept by any server of the store, once each. */
+  onWarning(listener: (warning: Judged) => void): void;
+  close(): Promise<void>;
+}
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-function newId(): string {
+export function newId(): string {
   return randomBytes(18).toString('base64url');
 }
 
-/** The database file, readable by its owner only: SQLite gives its journal files the same mode. */
-function privateFile(dataDir: string): string {
-  // A folder made here is its owner's alone; one that was there already is left as its owner set it.
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, DB_FILE);
-  closeSync(openSync(file, 'a', 0o600));
-  // A file made before it was created this way may still be readable by others.
-  chmodSync(file, 0o600);
-  return file;
+/** A Subscription from the rows of one subscriber, its fields and its marks. */
+export function subscriptionsOf(
+  subscribers: ReadonlyArray<{ id: string; token_hash: string; lang: string }>,
+  fieldRows: ReadonlyArray<{ subscriber: string; name: string; value: string }>,
+  markRows: ReadonlyArray<{ subscriber: string; kind: string; value: string }>,
+): Subscription[] {
+  const fields = new Map<string, Map<string, string>>();
+  for (const row of fieldRows) fields.set(row.subscriber, (fields.get(row.subscriber) ?? new Map()).set(row.name, row.value));
+  const marks = new Map<string, Map<MarkKind, string>>();
+  for (const row of markRows) marks.set(row.subscriber, (marks.get(row.subscriber) ?? new Map()).set(row.kind as MarkKind, row.value));
+  return subscribers.map((row) => ({
+    id: row.id,
+    tokenHash: row.token_hash,
+    lang: row.lang,
+    fields: fields.get(row.id) ?? new Map<string, string>(),
+    marks: marks.get(row.id) ?? new Map<MarkKind, string>(),
+  }));
 }
 
-export function openStore(dataDir: string): PushStore {
-  const file = privateFile(dataDir);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-
-  const byToken = db.prepare<[string], { id: string }>('SELECT id FROM subscribers WHERE token_hash = ?');
-  const refresh = db.prepare('UPDATE subscribers SET proto = ?, lang = ? WHERE id = ?');
-  const insert = db.prepare('INSERT INTO subscribers (id, token_hash, proto, lang) VALUES (?, ?, ?, ?)');
-  const known = db.prepare<[string], { id: string }>('SELECT id FROM subscribers WHERE id = ?');
-  const fieldsById = db.prepare<[string], { name: string; value: string }>(FIELDS_OF_SUBSCRIBER);
-  const upsertField = db.prepare(
-    'INSERT INTO fields (subscriber, name, value) VALUES (?, ?, ?) ON CONFLICT (subscriber, name) DO UPDATE SET value = excluded.value',
-  );
-  const upsertMark = db.prepare(
-    'INSERT INTO marks (subscriber, kind, value) VALUES (?, ?, ?) ON CONFLICT (subscriber, kind) DO UPDATE SET value = excluded.value',
-  );
-  const allSubscribers = db.prepare<[], { id: string; token_hash: string; lang: string }>('SELECT id, token_hash, lang FROM subscribers');
-  const allFields = db.prepare<[], { subscriber: string; name: string; value: string }>('SELECT subscriber, name, value FROM fields');
-  const allMarks = db.prepare<[], { subscriber: string; kind: MarkKind; value: string }>('SELECT subscriber, kind, value FROM marks');
-
-  const register = db.transaction((lang: string, proto: string, token: string) => {
-    const hash = tokenHash(token);
-    const existing = byToken.get(hash);
-    if (existing) {
-      refresh.run(proto, lang, existing.id);
-      return { id: existing.id, created: false };
-    }
-    const id = newId();
-    insert.run(id, hash, proto, lang);
-    return { id, created: true };
-  });
-  const post = db.transaction((id: string, fields: ReadonlyMap<string, string>) => {
-    if (!known.get(id)) return false;
-    for (const [name, value] of fields) upsertField.run(id, name, value);
-    return true;
-  });
-  const fieldsOf = db.transaction((id: string) => {
-    if (!known.get(id)) return null;
-    return new Map(fieldsById.all(id).map((row) => [row.name, row.value]));
-  });
-  const setMarks = db.transaction((marks: readonly Mark[]) => {
-    for (const mark of marks) upsertMark.run(mark.id, mark.kind, mark.value);
-  });
-  const subscriptions = db.transaction(() => {
-    const fields = new Map<string, Map<string, string>>();
-    for (const row of allFields.all()) fields.set(row.subscriber, (fields.get(row.subscriber) ?? new Map()).set(row.name, row.value));
-    const marks = new Map<string, Map<MarkKind, string>>();
-    for (const row of allMarks.all()) marks.set(row.subscriber, (marks.get(row.subscriber) ?? new Map()).set(row.kind, row.value));
-    return allSubscribers.all().map((row) => ({
-      id: row.id,
-      tokenHash: row.token_hash,
-      lang: row.lang,
-      fields: fields.get(row.id) ?? new Map<string, string>(),
-      marks: marks.get(row.id) ?? new Map<MarkKind, string>(),
-    }));
-  });
-
-  return {
-    file,
-    register: (lang, proto, token) => register(lang, proto, token),
-    post: (id, fields) => post(id, fields),
-    fieldsOf: (id) => fieldsOf(id),
-    subscriptions: () => subscriptions(),
-    setMarks: (marks) => setMarks(marks),
-    close: () => db.close(),
-  };
-}
+export const marksOf = (found: readonly Found[]): Mark[] => found.map(({ subscription, warning }) => ({ id: subscription.id, kind: warning.kind, value: warning.mark }));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installBrowserShell, notificationsRefused } from './browser-shell';
+import { installBrowserShell, notificationsRefused, STREAM_RETRY_MS } from './browser-shell';
 import type { NativeStorage, PhoneBridge } from './phone';
 
 type ShellWindow = Window & { Android?: PhoneBridge; LocalStorage?: NativeStorage };
@@ -52,34 +52,59 @@ describe('browser shell', () => {
 });
 
 class FakeEventSource {
+  static readonly CLOSED = 2;
   static opened: FakeEventSource[] = [];
   onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: (() => void) | null = null;
+  readyState = 1;
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this);
   }
   send(data: string): void {
     this.onmessage?.(new MessageEvent('message', { data }));
   }
+  /** A dropped connection, which EventSource opens again by itself, or a refusal, after which it gives up. */
+  fail(givesUp: boolean): void {
+    this.readyState = givesUp ? FakeEventSource.CLOSED : 0;
+    this.onerror?.();
+  }
 }
 
 describe('browser shell warnings from the push stand-in', () => {
+  let registrations: Array<{ url: string; body: string }>;
+  let answer: () => Promise<{ ok: boolean }>;
   beforeEach(() => {
     document.body.innerHTML = '';
     localStorage.clear();
     FakeEventSource.opened = [];
+    registrations = [];
+    answer = async () => ({ ok: true });
     vi.stubGlobal('EventSource', FakeEventSource);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string, init: { body: URLSearchParams }) => (registrations.push({ url, body: init.body.toString() }), answer())),
+    );
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  it('listens to the push origin with the push token and shows each warning as a notification banner', () => {
-    const { Android } = shell();
-    expect(FakeEventSource.opened.map((s) => s.url)).toEqual([`http://127.0.0.1:8081/events?token=${Android.getRegId()}`]);
+  /** The shell, once its stream is open. */
+  async function listening(): Promise<{ Android: PhoneBridge }> {
+    const installed = shell();
+    await vi.waitFor(() => expect(FakeEventSource.opened).toHaveLength(1));
+    return installed;
+  }
+
+  it('registers the push token, then listens to the push origin with it and shows each warning as a notification banner', async () => {
+    const { Android } = await listening();
+    const token = Android.getRegId();
+    expect(registrations).toEqual([{ url: 'http://127.0.0.1:8081/subscribers', body: new URLSearchParams({ lang: navigator.language, proto: 'gcm', token }).toString() }]);
+    expect(FakeEventSource.opened.map((s) => s.url)).toEqual([`http://127.0.0.1:8081/events?token=${token}`]);
     FakeEventSource.opened[0]?.send(JSON.stringify({ text: '<i>Prévision changée</i> : averse dans 5 min' }));
     expect(document.querySelector('.shell-banner')?.textContent).toBe('<i>Prévision changée</i> : averse dans 5 min');
     expect(document.querySelector('.shell-banner i')).toBeNull();
   });
 
-  it('with a full storage on a first run, still installs, listens with one token and answers that token for the run', () => {
+  it('with a full storage on a first run, still installs, listens with one token and answers that token for the run', async () => {
     const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
@@ -90,15 +115,15 @@ describe('browser shell warnings from the push stand-in', () => {
       const token = Android?.getRegId() ?? '';
       expect(token).toMatch(/^[0-9a-f]{32}$/);
       expect(Android?.getRegId()).toBe(token);
-      expect(FakeEventSource.opened.map((s) => s.url)).toEqual([`http://127.0.0.1:8081/events?token=${token}`]);
+      await vi.waitFor(() => expect(FakeEventSource.opened.map((s) => s.url)).toEqual([`http://127.0.0.1:8081/events?token=${token}`]));
       expect(full).toHaveBeenCalled();
     } finally {
       full.mockRestore();
     }
   });
 
-  it("shows a warning as the shell's own: whoever listens to the app's bridge hears only the app's notices", () => {
-    const { Android } = shell();
+  it("shows a warning as the shell's own: whoever listens to the app's bridge hears only the app's notices", async () => {
+    const { Android } = await listening();
     const heard: string[] = [];
     Android.notify = (text) => heard.push(text);
     FakeEventSource.opened[0]?.send(JSON.stringify({ text: 'averse dans 5 min' }));
@@ -106,10 +131,47 @@ describe('browser shell warnings from the push stand-in', () => {
     expect(heard).toEqual([]);
   });
 
+  it.each([
+    ['a refusal of the stream, after which it is given up', true, 2],
+    ['a dropped connection, which the stream opens again by itself', false, 1],
+  ])('after %s, registers and listens again only when the stream gave up', async (_case, givesUp, streams) => {
+    const { Android } = await listening();
+    vi.useFakeTimers();
+    try {
+      FakeEventSource.opened[0]?.fail(givesUp);
+      vi.advanceTimersByTime(STREAM_RETRY_MS - 1);
+      expect(registrations).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      await vi.waitFor(() => expect(FakeEventSource.opened).toHaveLength(streams));
+      expect(registrations).toHaveLength(streams);
+      expect(FakeEventSource.opened.map((s) => s.url)).toEqual(Array(streams).fill(`http://127.0.0.1:8081/events?token=${Android.getRegId()}`));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['refused', async () => ({ ok: false })],
+    ['not reached', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('opens no stream while the registration is %s, and tries again later', async (_case, failing) => {
+    answer = failing;
+    vi.useFakeTimers();
+    try {
+      shell();
+      await vi.advanceTimersByTimeAsync(STREAM_RETRY_MS - 1);
+      expect([registrations.length, FakeEventSource.opened.length]).toEqual([1, 0]);
+      answer = async () => ({ ok: true });
+      await vi.advanceTimersByTimeAsync(1);
+      expect([registrations.length, FakeEventSource.opened.length]).toEqual([2, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([['not JSON', '{'], ['no text', '{"message":"x"}'], ['a text that is no string', '{"text":5}'], ['a JSON text', '"hello"']])(
     'shows nothing for an event with %s',
-    (_case, data) => {
-      shell();
+    async (_case, data) => {
+      await listening();
       FakeEventSource.opened[0]?.send(data);
       expect(document.querySelector('.shell-banner')).toBeNull();
     },

@@ -151,14 +151,32 @@ export function warningText(data: unknown): string | null {
   return typeof text === 'string' ? text : null;
 }
 
-// The push stand-in delivers its warnings as server-sent events keyed by the push token.
-function listenForWarnings(Source: typeof EventSource | undefined, origin: string, token: string, show: (text: string) => void): void {
-  if (typeof Source !== 'function' || origin === '') return;
-  const source = new Source(`${origin}/events?token=${encodeURIComponent(token)}`);
-  source.onmessage = (event: MessageEvent) => {
-    const text = warningText(event.data);
-    if (text !== null) show(text);
-  };
+/** As long as the push stand-in asks a dropped stream to wait before it comes back. */
+export const STREAM_RETRY_MS = 5000;
+
+// The push stand-in delivers its warnings as server-sent events keyed by the push token, and opens a stream only for
+// a registered token: as a phone's push service knows its token before the app does, the shell registers it first
+// (the app's own registration of the same token gets the same subscriber). A stream refused or given up, as
+// EventSource does on a refusal, is opened again a little later.
+function listenForWarnings(win: Window, origin: string, token: string, show: (text: string) => void): void {
+  const Source = (win as BrowserShellWindow).EventSource;
+  if (typeof Source !== 'function' || origin === '' || typeof win.fetch !== 'function') return;
+  const later = () => win.setTimeout(() => listenForWarnings(win, origin, token, show), STREAM_RETRY_MS);
+  const registration = new URLSearchParams({ lang: win.navigator.language, proto: 'gcm', token });
+  win.fetch(`${origin}/subscribers`, { method: 'POST', body: registration }).then(
+    (reply) => {
+      if (!reply.ok) return later();
+      const source = new Source(`${origin}/events?token=${encodeURIComponent(token)}`);
+      source.onmessage = (event: MessageEvent) => {
+        const text = warningText(event.data);
+        if (text !== null) show(text);
+      };
+      source.onerror = () => {
+        if (source.readyState === Source.CLOSED) later();
+      };
+    },
+    later,
+  );
 }
 
 /** Where the browser shell keeps the running app, for a person at the console and the browser tests; the phone has none. */
@@ -215,7 +233,7 @@ export function installBrowserShell(win: BrowserShellWindow): void {
     setItem: (key, value) => win.localStorage.setItem(key, value),
   };
   // The push server's warnings are the shell's own notifications, not calls of the app's bridge.
-  listenForWarnings(win.EventSource, settings.pushOrigin, android.getRegId(), notify);
+  listenForWarnings(win, settings.pushOrigin, android.getRegId(), notify);
   // Handed the running app, the shell makes its screens entries of the browser's history.
   let app: unknown = null;
   win.browserShell = {

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { startServer } from '../../servers/app';
 import { geoRoutes } from '../../servers/geo/index';
 import { startPushServer } from '../../servers/push/server';
-import { realTicker } from '../../servers/push/scheduler';
 import { buildTarget } from '../../tools/build';
 import { distDir, pushOrigin, pushPort, standInOrigin, testPort } from './world';
 
@@ -28,7 +27,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     port: pushPort,
     dataDir,
     forecastOrigin: standInOrigin,
-    ticker: { every: (_ms, fn) => realTicker.every(TEST_ROUND_MS, fn) },
+    roundMs: TEST_ROUND_MS,
   });
   return async () => {
     await push.close();
