@@ -9,7 +9,10 @@ import { readStartSettings } from './startSettings';
 import { readPushSettings, startLocalPush } from './push/local';
 import { CREDIT } from './weather/openMeteo';
 import { openMeteoSource } from './weather/openMeteoSource';
-import type { WeatherSetting } from './startSettings';
+import { callBudget, FREE_USE_LIMITS } from './weather/budget';
+import { openRedisCache, type RedisCache } from './weather/redisStore';
+import type { RainSource } from './weather/source';
+import type { StartSettings, WeatherSetting } from './startSettings';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const buildScript = path.join(repoRoot, 'tools', 'build.ts');
@@ -75,24 +78,38 @@ function printAddresses(url: string, pagesReady: boolean, weather: WeatherSettin
   console.log('  Ctrl-C stops everything.');
 }
 
-function stopOnSignals(server: RunningServer, children: Set<ChildProcess>): void {
+function stopOnSignals(server: RunningServer, children: Set<ChildProcess>, cache: RedisCache | undefined): void {
   const stop = () => {
     for (const child of children) child.kill('SIGINT');
-    void server.close().then(() => process.exit(0));
+    void server
+      .close()
+      .then(() => cache?.close())
+      .then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
 
+/** The open source, on the cache and budget shared in Redis when a cache address is set, else on this process's own. */
+async function openSource(settings: StartSettings): Promise<{ weather?: RainSource; cache?: RedisCache }> {
+  if (settings.weather.source !== 'open-meteo') return {};
+  const { origin } = settings.weather;
+  if (!settings.cacheUrl) return { weather: openMeteoSource({ origin }) };
+  const cache = await openRedisCache(settings.cacheUrl).catch((error: unknown) => fail(`the Redis of NIMBALO_CACHE_URL cannot be reached: ${(error as Error).message}`));
+  return { weather: openMeteoSource({ origin, cells: cache.cells, budget: callBudget(FREE_USE_LIMITS, cache.counters) }), cache };
+}
+
 async function main(): Promise<void> {
   const settings = readStartSettings(process.argv.slice(2), process.env);
   if ('error' in settings) fail(settings.error);
-  const weather = settings.weather.source === 'open-meteo' ? openMeteoSource({ origin: settings.weather.origin }) : undefined;
+  const { weather, cache } = await openSource(settings);
   const server = await startServer({ ...settings, weather, root: browserRoot, routes: geoRoutes() }).catch((error: unknown) =>
     fail(listenFailure(error, settings.port)),
   );
   const children = new Set<ChildProcess>();
-  stopOnSignals(server, children);
+  stopOnSignals(server, children, cache);
+  if (cache) console.log('Cache and upstream budget shared in the Redis of NIMBALO_CACHE_URL');
+  else if (settings.cacheUrl) console.log('NIMBALO_CACHE_URL is not used: the synthetic weather asks no source');
   console.log(`Forecast stand-in listening on ${server.url} (scenario ${settings.scenario.name}, seed ${settings.seed})`);
   const pushSettings = readPushSettings({ ...process.env, NIMBALO_FORECAST_ORIGIN: server.url });
   if ('error' in pushSettings) console.error(`npm start: ${pushSettings.error}; the push server is not running.`);

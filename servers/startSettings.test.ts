@@ -4,7 +4,17 @@ import { readStartSettings } from './startSettings';
 
 describe('readStartSettings', () => {
   it('defaults to port 8080 and the normal scenario', () => {
-    expect(readStartSettings([], {})).toEqual({ port: 8080, scenario: { name: 'normal' }, seed: 2023, weather: { source: 'synthetic' } });
+    expect(readStartSettings([], {})).toEqual({ port: 8080, scenario: { name: 'normal' }, seed: 2023, weather: { source: 'synthetic' }, trustProxy: false });
+  });
+
+  it.each([
+    [{ NIMBALO_CACHE_URL: 'redis://127.0.0.1:6379' }, { cacheUrl: 'redis://127.0.0.1:6379', trustProxy: false }],
+    [{ NIMBALO_CACHE_URL: 'rediss://cache.example:6380/2' }, { cacheUrl: 'rediss://cache.example:6380/2' }],
+    [{ NIMBALO_CACHE_URL: '' }, { trustProxy: false }],
+    [{ NIMBALO_TRUSTED_PROXY: 'on' }, { trustProxy: true }],
+    [{ NIMBALO_TRUSTED_PROXY: 'off' }, { trustProxy: false }],
+  ])('reads the shared cache and the proxy from %j', (env, expected) => {
+    expect(readStartSettings([], env)).toMatchObject(expected);
   });
 
   it.each([
@@ -44,6 +54,9 @@ describe('readStartSettings', () => {
     [[], { NIMBALO_WEATHER: 'open-meteo', NIMBALO_OPEN_METEO_ORIGIN: 'api.open-meteo.com' }, /NIMBALO_OPEN_METEO_ORIGIN/],
     [[], { NIMBALO_WEATHER: 'open-meteo', NIMBALO_OPEN_METEO_ORIGIN: 'ftp://127.0.0.1' }, /NIMBALO_OPEN_METEO_ORIGIN/],
     [[], { NIMBALO_WEATHER: 'open-meteo', NIMBALO_OPEN_METEO_ORIGIN: 'http://127.0.0.1:9000/?x=1' }, /NIMBALO_OPEN_METEO_ORIGIN/],
+    [[], { NIMBALO_CACHE_URL: 'http://127.0.0.1:6379' }, /NIMBALO_CACHE_URL/],
+    [[], { NIMBALO_CACHE_URL: '127.0.0.1:6379' }, /NIMBALO_CACHE_URL/],
+    [[], { NIMBALO_TRUSTED_PROXY: 'yes' }, /NIMBALO_TRUSTED_PROXY must be on or off/],
   ])('refuses %j with %j', (argv, env, message) => {
     const settings = readStartSettings(argv, env);
     expect('error' in settings && settings.error).toMatch(message);

@@ -13,6 +13,25 @@ export interface StartSettings {
   scenario: Scenario;
   seed: number;
   weather: WeatherSetting;
+  /** The Redis that several gateways share their cache and budget in; none keeps them in the process. */
+  cacheUrl?: string;
+  /** A proxy in front forwards the clients' addresses in X-Forwarded-For. */
+  trustProxy: boolean;
+}
+
+/** NIMBALO_CACHE_URL: a redis:// or rediss:// address, or none. */
+function readCacheUrl(text: string | undefined): { cacheUrl?: string } | { error: string } {
+  if (text === undefined || text === '') return {};
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (!url || !['redis:', 'rediss:'].includes(url.protocol) || !url.hostname) {
+    return { error: 'NIMBALO_CACHE_URL must be a redis:// or rediss:// address such as redis://127.0.0.1:6379' };
+  }
+  return { cacheUrl: text };
 }
 
 /** The weather source named by NIMBALO_WEATHER, and for Open-Meteo its origin, or the reason they are unusable. */
@@ -56,5 +75,9 @@ export function readStartSettings(
   if ('error' in scenario) return scenario;
   const weather = readWeather(env);
   if ('error' in weather) return weather;
-  return { port, scenario, seed: Number(seedText), weather };
+  const cache = readCacheUrl(env.NIMBALO_CACHE_URL);
+  if ('error' in cache) return cache;
+  const proxy = env.NIMBALO_TRUSTED_PROXY ?? 'off';
+  if (proxy !== 'on' && proxy !== 'off') return { error: `NIMBALO_TRUSTED_PROXY must be on or off, not "${proxy}"` };
+  return { port, scenario, seed: Number(seedText), weather, ...cache, trustProxy: proxy === 'on' };
 }

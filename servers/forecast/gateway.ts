@@ -1,6 +1,7 @@
 // getPrevision answered from a rain source: the next hour in quarters from the current quarter hour, then three trend hours.
 import type { LatLon } from '../nowcast/coverage';
 import { placeTrack, routeTrack, worstLevel, type Track, type Weather } from '../nowcast/track';
+import type { Asker } from '../weather/budget';
 import { levelOfRate } from '../weather/scale';
 import { rateAt, type RainSeries, type RainSource } from '../weather/source';
 import { findPlace } from './places';
@@ -69,8 +70,11 @@ export function buildSourcedForecast(weather: Weather, track: Track, first: numb
   return { status: 'OK', previsions, tendances };
 }
 
-/** The forecast of a PlaceId from the source: every step of a route at its own minute, all points asked at once. */
-export async function sourcedPrevision(source: RainSource, placeId: string, nowMs: number): Promise<Outcome> {
+/**
+ * The forecast of a PlaceId from the source: every step of a route at its own minute, all points asked at once, on the
+ * client's share of the source. Older data that the source gives in place of the current quarter keeps its own times.
+ */
+export async function sourcedPrevision(source: RainSource, placeId: string, nowMs: number, client = 'local'): Promise<Outcome> {
   const nowSec = Math.floor(nowMs / 1000);
   const track = trackOf(placeId, nowSec);
   if ('body' in track) return track;
@@ -79,7 +83,8 @@ export async function sourcedPrevision(source: RainSource, placeId: string, nowM
   // Steps reached after the last trend hour cannot change the reply.
   const legs = track.filter((leg) => leg.fromSec < window.toSec);
   const points = legs.map((leg) => leg.point);
-  const rates = await source.rainRates(points, window);
+  const asker: Asker = { client, priority: legs.length > 1 ? 'route' : 'place' };
+  const rates = await source.rainRates(points, window, asker);
   if ('failure' in rates) return refusal(ERROR_CODES.noRecentForecast);
-  return { status: 200, body: buildSourcedForecast(seriesWeather(points, rates.series), legs, first) };
+  return { status: 200, body: buildSourcedForecast(seriesWeather(points, rates.series), legs, rates.window?.fromSec ?? first) };
 }

@@ -11,6 +11,8 @@ import { buildForecast } from './reply';
 import { ERROR_CODES, refusal, type Outcome } from './refusal';
 import { sourcedPrevision } from './gateway';
 import type { RainSource } from '../weather/source';
+import { clientAddress } from '../weather/clients';
+import type { IncomingMessage } from 'node:http';
 
 export { ERROR_CODES } from './refusal';
 
@@ -25,6 +27,8 @@ export interface KeloContext {
   cells?: readonly RainCell[];
   /** Rain from this source in place of the synthetic weather. */
   source?: RainSource;
+  /** Whether the clients' addresses are read from the X-Forwarded-For of a proxy in front. */
+  trustProxy?: boolean;
 }
 
 /** Looks up to this far ahead: the hour of slots and the three trend hours. */
@@ -53,25 +57,25 @@ function trackOf(placeId: string, nowSec: number): Track | Outcome {
   return covered ? routeTrack(place.steps, nowSec) : refusal(ERROR_CODES.outsideArea);
 }
 
-async function forecast(context: KeloContext, scenario: Scenario, params: Map<string, string>): Promise<Outcome> {
+async function forecast(context: KeloContext, scenario: Scenario, params: Map<string, string>, req: IncomingMessage): Promise<Outcome> {
   if (scenario.name === 'refuse-0001') return refusal(ERROR_CODES.noRecentForecast);
   if (scenario.name === 'refuse-0002') return refusal(ERROR_CODES.outsideArea);
   const placeId = dataInput(params.get('datainputs') ?? '', 'a');
   if (placeId === undefined) return refusal(ERROR_CODES.badRequest, 400);
   const nowMs = context.now();
-  if (context.source) return sourcedPrevision(context.source, placeId, nowMs);
+  if (context.source) return sourcedPrevision(context.source, placeId, nowMs, clientAddress(req, context.trustProxy ?? false));
   const nowSec = Math.floor(nowMs / 1000);
   const track = trackOf(placeId, nowSec);
   if ('body' in track) return track;
   return { status: 200, body: buildForecast(weatherFor(context, scenario, nowSec), track, nowMs, context.seed) };
 }
 
-async function answer(context: KeloContext, scenario: Scenario, query: string): Promise<Outcome> {
+async function answer(context: KeloContext, scenario: Scenario, query: string, req: IncomingMessage): Promise<Outcome> {
   const params = parseQuery(query);
   if (!params) return refusal(ERROR_CODES.badRequest, 400);
   switch (params.get('identifier')) {
     case 'getPrevision':
-      return forecast(context, scenario, params);
+      return forecast(context, scenario, params, req);
     case 'getPlaces':
       return { status: 200, body: { freeLocations: placesOfTheDay(context.seed, context.now()) } };
     default:
@@ -81,7 +85,7 @@ async function answer(context: KeloContext, scenario: Scenario, query: string): 
 
 /** The forecast server's endpoint, shaped by the scenario in force when the request arrives. */
 export function keloHandler(context: KeloContext): Handler {
-  return async (_req, res, target) => {
+  return async (req, res, target) => {
     const scenario = context.scenario();
     const delayMs = replyDelayMs(scenario);
     if (delayMs > 0) await context.delay(delayMs);
@@ -93,7 +97,7 @@ export function keloHandler(context: KeloContext): Handler {
       sendJson(res, 500, refusal(ERROR_CODES.serviceFailure).body);
       return;
     }
-    const outcome = await answer(context, scenario, target.query);
+    const outcome = await answer(context, scenario, target.query, req);
     sendJson(res, outcome.status, outcome.body);
   };
 }

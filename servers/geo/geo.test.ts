@@ -24,9 +24,9 @@ interface Step {
 let server: RunningServer;
 let clock = 0;
 
-// As the pages opened from file:// ask, the maps harness's and the phone's.
+// The services as the pages opened from file:// ask, the maps harness's and the phone's; the control as curl does, with no origin.
 async function get(target: string): Promise<{ status: number; body: unknown; cors: unknown }> {
-  const reply = await rawGet(server.port, target, 'GET', { Origin: 'null' });
+  const reply = await rawGet(server.port, target, 'GET', target.startsWith('/__geo') ? {} : { Origin: 'null' });
   const json = reply.headers['content-type']?.startsWith('application/json');
   return { status: reply.status, body: json ? (JSON.parse(reply.body) as unknown) : reply.body, cors: reply.headers['access-control-allow-origin'] };
 }

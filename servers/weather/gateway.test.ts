@@ -81,7 +81,8 @@ describe('a forecast from the documented replies', () => {
     ['a body that is not JSON', () => ({ status: 502, body: '<html>Bad gateway</html>' }), 'malformed'],
     ['a timeout', () => 'hang' as const, 'unreachable'],
   ])('%s is refused as "0001", never a broken body', async (_case, reply, logged) => {
-    await gateway({ timeoutMs: 50 });
+    // Only the request never answered waits for the time limit; the others must not meet it on a loaded machine.
+    await gateway({ timeoutMs: logged === 'unreachable' ? 50 : undefined });
     answer = reply;
     const { status, body } = await prevision('48.8566_2.3522');
     expect({ status, body }).toEqual({ status: 200, body: { status: 'KO', errorCode: '0001' } });
@@ -157,8 +158,9 @@ describe('the upstream requests', () => {
     expect(fake.requests.length - before).toBe(4);
   });
 
-  it('holds back requests beyond the free-use limits and refuses them as "0001"', async () => {
-    await gateway({ budget: callBudget([{ perMs: 60_000, max: 2 }]) });
+  it('holds back requests beyond a client\'s share of the free-use limits and refuses them as "0001"', async () => {
+    // A client's share is a quarter: two calls of eight.
+    await gateway({ budget: callBudget([{ perMs: 60_000, max: 8 }]) });
     const before = fake.requests.length;
     expect((await prevision('127')).body).toMatchObject({ status: 'OK' });
     expect((await prevision('131')).body).toMatchObject({ status: 'OK' });

@@ -36,6 +36,9 @@ describe('one location of a reply', () => {
     ['hours that stop short of the window', (r: any) => ({ ...r, hourly: { time: r.hourly.time.slice(0, 3), precipitation: r.hourly.precipitation.slice(0, 3) } }), 'incomplete'],
     ['quarters that begin after the hour began', (r: any) => ({ ...r, minutely_15: { time: r.minutely_15.time.slice(2), precipitation: r.minutely_15.precipitation.slice(2) } }), 'incomplete'],
     ['an empty quarter list', (r: any) => ({ ...r, minutely_15: { time: [], precipitation: [] } }), 'incomplete'],
+    ['a quarter of 125.1 mm, more than 500 mm/h', (r: any) => ({ ...r, minutely_15: { ...r.minutely_15, precipitation: [0, 0, 125.1, 0, 0, 0] } }), 'malformed'],
+    ['an hour of 500.1 mm', (r: any) => ({ ...r, hourly: { ...r.hourly, precipitation: r.hourly.precipitation.map(() => 500.1) } }), 'malformed'],
+    ['an absurd amount outside the window', (r: any) => ({ ...r, minutely_15: { ...r.minutely_15, precipitation: [0, 0, 0, 0, 0, 1e300] } }), 'malformed'],
   ])('with %s gives no rain', (_case, change, failure) => {
     expect(locationSeries(change(shower()), window, NOW_SEC)).toBe(failure);
   });

@@ -1,5 +1,6 @@
 // What a weather source gives the forecast gateway: points and a time window in, rain rates by time out.
 import type { LatLon } from '../nowcast/coverage';
+import type { Asker } from './budget';
 
 /** Unix seconds, from included to excluded. */
 export interface TimeWindow {
@@ -18,13 +19,14 @@ export interface RainInterval {
 export type RainSeries = readonly RainInterval[];
 
 /** Why a source gave no rain: every one of them is refused to the app as "no recent forecast". */
-export type SourceFailure = 'unreachable' | 'refused' | 'malformed' | 'incomplete' | 'stale' | 'over-limit';
+export type SourceFailure = 'unreachable' | 'refused' | 'malformed' | 'incomplete' | 'stale' | 'over-limit' | 'backing-off';
 
-export type RainRates = { readonly series: readonly RainSeries[] } | { readonly failure: SourceFailure };
+/** The series, and the window they cover when it is an earlier one than asked: the last data, with its own times. */
+export type RainRates = { readonly series: readonly RainSeries[]; readonly window?: TimeWindow } | { readonly failure: SourceFailure };
 
 export interface RainSource {
-  /** One series per point, in the order of the points; or why there is none. */
-  rainRates(points: readonly LatLon[], window: TimeWindow): Promise<RainRates>;
+  /** One series per point, in the order of the points; or why there is none. The asker's share of the source is spent. */
+  rainRates(points: readonly LatLon[], window: TimeWindow, asker?: Asker): Promise<RainRates>;
 }
 
 /** The rate in force at a moment, or null where the series says nothing. */
