@@ -231,6 +231,6 @@ export function evaluateWatch(record: PushRecord, reply: unknown, now: number): 
   const before = shownShower(record, span, level);
   const shower = firstShower(slots, level, { start: -Infinity, end: Infinity }, now);
   if (before === null || before === (shower !== undefined)) return null;
-  const text = watchText(record.lang, shower ? minutesUntil(shower.start, now) : null);
+  const text = watchText(record.lang, record.fields.get('notifPlace') ?? '', shower ? minutesUntil(shower.start, now) : null);
   return { kind: 'watch', text, mark: JSON.stringify({ start: span.start, shower: shower !== undefined }) };
 }

@@ -4,7 +4,7 @@ import type { Http } from '../kit/http';
 import { member, readJson } from '../kit/json';
 import { debugLine, type Log } from '../kit/log';
 
-export type PushStoredKey = 'last_place' | 'notificationStart' | 'notificationEnd' | 'threshold';
+export type PushStoredKey = 'last_place' | 'notificationStart' | 'notificationEnd' | 'notificationLoc' | 'notificationPlace' | 'threshold';
 
 export interface PushDeps {
   http: Pick<Http, 'post'>;
@@ -78,8 +78,9 @@ function watchRecord(deps: PushDeps): Field[] {
   return [
     ['notif', 'on'],
     ['notifLast', ''],
-    ['notifPlace', '???'],
-    ['notifLoc', text(deps.read('last_place'))],
+    // The place the watch was switched on for, which may be the phone's position, never stored as the last place.
+    ['notifPlace', text(deps.read('notificationPlace')) || '???'],
+    ['notifLoc', text(deps.read('notificationLoc') ?? deps.read('last_place'))],
     ['notifStart', decimal(deps.read('notificationStart'))],
     ['notifEnd', decimal(deps.read('notificationEnd'))],
     ['notifInit', slots ? JSON.stringify(slots) : ''],

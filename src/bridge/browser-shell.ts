@@ -12,6 +12,8 @@ interface Fix {
 
 const regIdKey = 'browser_shell_regid';
 
+const BANNER_MS = 5000;
+
 function toastHost(doc: Document, win: Window): { toast(text: string, centred: boolean): void; banner(text: string): void } {
   const make = (className: string): HTMLElement => {
     const el = doc.createElement('div');
@@ -23,7 +25,21 @@ function toastHost(doc: Document, win: Window): { toast(text: string, centred: b
   let toastEl: HTMLElement | null = null;
   let bannerEl: HTMLElement | null = null;
   let toastTimer = 0;
-  let bannerTimer = 0;
+  // Warnings wait their turn: each one stays its whole time, none replaces another.
+  const waiting: string[] = [];
+  let bannerShown = false;
+  const nextBanner = (): void => {
+    const text = waiting.shift();
+    bannerShown = text !== undefined;
+    if (text === undefined) {
+      bannerEl?.classList.remove('shown');
+      return;
+    }
+    bannerEl ??= make('shell-banner');
+    bannerEl.textContent = text;
+    bannerEl.classList.add('shown');
+    win.setTimeout(nextBanner, BANNER_MS);
+  };
   return {
     toast(text, centred) {
       toastEl ??= make('shell-toast');
@@ -34,12 +50,39 @@ function toastHost(doc: Document, win: Window): { toast(text: string, centred: b
       toastTimer = win.setTimeout(() => toastEl?.classList.remove('shown'), 2800);
     },
     banner(text) {
-      bannerEl ??= make('shell-banner');
-      bannerEl.textContent = text;
-      bannerEl.classList.add('shown');
-      win.clearTimeout(bannerTimer);
-      bannerTimer = win.setTimeout(() => bannerEl?.classList.remove('shown'), 5000);
+      waiting.push(text);
+      if (!bannerShown) nextBanner();
     },
+  };
+}
+
+/** What the shell says, once a run, when the browser's notifications are refused: the page's banners are then all there is. */
+export const notificationsRefused = {
+  fr: "Notifications refusées : les alertes de Nimbalo ne s'afficheront que dans cette page, tant qu'elle est ouverte.",
+  en: "Notifications refused: Nimbalo's warnings will show only in this page, while it is open.",
+} as const;
+
+type NotificationHost = Pick<typeof Notification, 'permission' | 'requestPermission'>;
+
+/**
+ * Asks for the browser's notification permission; called at a user's own act (an alarm set, the watch switched on),
+ * never at load. A refusal, or a browser without notifications, is told once.
+ */
+function notificationPermissionAsk(host: NotificationHost | undefined, tell: () => void): () => void {
+  let told = false;
+  const refused = (): void => {
+    if (told) return;
+    told = true;
+    tell();
+  };
+  return () => {
+    if (!host) return refused();
+    if (host.permission === 'granted') return;
+    if (host.permission === 'denied') return refused();
+    host.requestPermission().then(
+      (answer) => answer !== 'granted' && refused(),
+      () => refused(),
+    );
   };
 }
 
@@ -143,6 +186,7 @@ export interface BrowserShellHandle {
 
 export type BrowserShellWindow = Window & {
   Android?: PhoneBridge;
+  Notification?: typeof Notification;
   LocalStorage?: NativeStorage;
   EventSource?: typeof EventSource;
   browserShell?: BrowserShellHandle;
@@ -159,10 +203,18 @@ export function installBrowserShell(win: BrowserShellWindow): void {
     const fix = position();
     return fix ? JSON.stringify(fix) : '{}';
   };
+  const notifications = win.Notification;
   const notify = (text: string): void => {
     ui().banner(text);
-    if (typeof Notification !== 'undefined' && Notification.permission === 'granted') new Notification('Nimbalo', { body: text });
+    if (notifications?.permission !== 'granted') return;
+    try {
+      new notifications('Nimbalo', { body: text });
+    } catch {
+      // A phone browser raises notifications only from a service worker: the banner has shown it.
+    }
   };
+  const lang = win.document.documentElement.lang === 'fr' ? 'fr' : 'en';
+  const askNotificationPermission = notificationPermissionAsk(notifications, () => ui().banner(notificationsRefused[lang]));
   const android: PhoneBridge = {
     showToast: (text) => ui().toast(String(text), centred),
     setToastToCenter: (flag) => {
@@ -173,6 +225,7 @@ export function installBrowserShell(win: BrowserShellWindow): void {
     getGPSMin: gps,
     getLang: () => win.navigator.language,
     getRegId: regId,
+    askNotificationPermission,
   };
   win.Android = android;
   win.LocalStorage = {

@@ -9,6 +9,8 @@ export interface PhoneBridge {
   getGPSMin(): string;
   getLang(): string;
   getRegId(): string;
+  /** The browser shell's alone: asks to show notifications, at the user's own act. The phone's shell asks by itself. */
+  askNotificationPermission?(): void;
 }
 
 /** Text keys to text values that outlive a restart; a key never written gives null. */
