@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { catalogues } from '../src/model/messages';
+import { alarmPlace } from '../servers/push/evaluate';
 import { keptFields, subscriberOf } from './support/push-stand-in';
 import { httpUrl, standInOrigin, type Edition } from './support/world';
 
@@ -117,6 +118,35 @@ for (const { edition, locale, sameTime } of editions) {
       await alarmButton.click();
       await expect(page.locator('#alarme')).toBeVisible();
       expect(await keptFields(id)).toMatchObject(empty);
+    });
+
+    test('a window from 18:00 to 17:00 is shown as ending the next day, and the push stand-in reads it so', async ({ page }) => {
+      const nextDay = catalogues[edition].alarmNextDay;
+      await page.clock.setFixedTime(new Date(2026, 2, 11, 10, 15));
+      await open(page, edition);
+      const id = await subscriberOf(page);
+      await page.locator('#alarme_b').click();
+      await page.locator('#alarm_date').click();
+      await page.locator('#alarm_recurrent').click();
+      await page.locator('#flip-1').click();
+      await page.locator('#alarm_dateOk').click();
+      await page.locator('#alarm_time').click();
+      await page.locator('#deftimeflip0').fill('18:00');
+      await page.locator('#deftimeflip1').fill('17:00');
+      await page.locator('#alarm_periodOk').click();
+      await expect(page.locator('#alarm_time')).toHaveText(`18:00 - 17:00${nextDay}`);
+      await shot(page, 'alarme-next-day');
+      await page.locator('#alarm_ok').click();
+      await expect(page.locator('#alarme_b')).toHaveClass(/\bhi\b/);
+      await page.locator('#alarme_b').click();
+      await expect(page.locator('#alarms_time')).toHaveText(`18:00 - 17:00${nextDay}`);
+      await shot(page, 'alarmeSettings-next-day');
+
+      await expect.poll(async () => (await keptFields(id)).type).toBe('ALLDAYS');
+      const record = { lang: locale, fields: new Map(Object.entries(await keptFields(id))), marks: new Map() };
+      // It judges the window through the night and the next day, up to 17:00.
+      const needed = [[11, 19, 0], [12, 3, 0], [12, 16, 30]].map(([d, h, m]) => alarmPlace(record, new Date(2026, 2, d ?? 0, h, m).getTime()) !== null);
+      expect(needed).toEqual([true, true, true]);
     });
   });
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { REQUEST_LIMIT_MS } from '../src/forecast/client';
+import { REQUEST_LIMIT_MS } from '../src/kit/http';
 import { catalogues } from '../src/model/messages';
 import { serveForecasts, type ServerAnswer } from './support/forecast-route';
 import { type Edition, httpUrl } from './support/world';

@@ -133,6 +133,21 @@ test.describe('with a full storage', () => {
   });
 
   for (const edition of ['fr', 'en'] as const) {
+    test(`${edition}: a place made current is shown, and a toast says that it will not be remembered`, async ({ page }) => {
+      await openFull(page, edition);
+      const first = (await page.locator('#cLocation1').textContent()) ?? '';
+      await page.locator('#places_b').click();
+      const other = page.locator('#placesFreeList .list-tap').filter({ hasNotText: first }).first();
+      const name = (await other.textContent()) ?? '';
+      await other.click();
+      await expect(page.locator('#cLocation1')).toHaveText(name);
+      await expect(page.locator('.shell-toast')).toHaveText(catalogues[edition].PlaceNotSaved);
+      expect(await stored(page, 'last_place')).toBeNull();
+      await page.screenshot({ path: test.info().outputPath(`place-not-saved-${edition}.png`) });
+      await page.reload();
+      await expect(page.locator('#cLocation1')).toHaveText(first);
+    });
+
     for (const { what, text, act, unchanged } of cases) {
       test(`${edition}: ${what} shows a toast in the edition's words, changes nothing and posts no record`, async ({ page }) => {
         const id = await openFull(page, edition);

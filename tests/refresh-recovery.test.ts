@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { REFRESH_MS, REQUEST_LIMIT_MS } from '../src/forecast/client';
+import { REFRESH_MS } from '../src/forecast/client';
+import { REQUEST_LIMIT_MS } from '../src/kit/http';
 import { catalogues } from '../src/model/messages';
 import { forecastReply, serveForecasts } from './support/forecast-route';
 import { countPeriodTimers, refreshTimers } from './support/refresh-timers';
@@ -57,5 +58,31 @@ for (const edition of ['fr', 'en'] as const) {
     await page.locator('#places_b').click();
     await expect(page.locator('#placesFreeList .list-tap')).toHaveText(['Marseille', 'Lyon']);
     await page.screenshot({ path: test.info().outputPath(`places-after-retry-${edition}.png`) });
+  });
+}
+
+for (const edition of ['fr', 'en'] as const) {
+  test(`${edition}: a periodic "try again later" is told, and the next request goes out a minute later`, async ({ page }) => {
+    await page.clock.install({ time: at(32) * 1000 });
+    await countPeriodTimers(page, REFRESH_MS);
+    const server = await serveForecasts(page, {
+      places: () => ({ body: '{"freeLocations":[]}' }),
+      forecast: (_place, turn) => (turn === 1 || turn === 2 ? { body: '{"status":"KO","errorCode":"0001"}' } : { body: forecastReply(at(32 + turn), [0, 3, 0]) }),
+    });
+    const labelLine = page.locator('#dTypeContainer');
+    await page.goto(httpUrl(edition));
+    await expect(labelLine).toHaveText(`${catalogues[edition].last_update}14:32`);
+
+    for (const refused of [2, 3]) {
+      await page.clock.runFor(REFRESH_MS);
+      await expect.poll(() => server.asked.length).toBe(refused);
+      await expect(page.locator('.shell-toast')).toHaveText(catalogues[edition]['0001']);
+      // The forecast drawn before stays, with its time.
+      await expect(labelLine).toHaveText(`${catalogues[edition].last_update}14:32`);
+    }
+    await page.clock.runFor(REFRESH_MS);
+    await expect(labelLine).toHaveText(`${catalogues[edition].last_update}14:35`);
+    expect(server.asked).toHaveLength(4);
+    expect(await refreshTimers(page)).toEqual({ pending: 1, most: 1 });
   });
 }

@@ -1,7 +1,7 @@
 // When the stand-in warns: pure functions of a subscription, a forecast reply and the moment.
-import { parsePlaceId } from '../forecast/placeId';
-import { dataInput, parseQuery } from '../forecast/query';
-import { KELO_PATH } from '../forecast/kelo';
+import { parsePlaceId } from '../shared/placeId';
+import { dataInput, parseQuery } from '../shared/query';
+import { KELO_PATH } from '../shared/protocol';
 import type { MarkKind } from './store';
 import { alarmText, watchText } from './texts';
 
@@ -231,6 +231,6 @@ export function evaluateWatch(record: PushRecord, reply: unknown, now: number): 
   const before = shownShower(record, span, level);
   const shower = firstShower(slots, level, { start: -Infinity, end: Infinity }, now);
   if (before === null || before === (shower !== undefined)) return null;
-  const text = watchText(record.lang, shower ? minutesUntil(shower.start, now) : null);
+  const text = watchText(record.lang, record.fields.get('notifPlace') ?? '', shower ? minutesUntil(shower.start, now) : null);
   return { kind: 'watch', text, mark: JSON.stringify({ start: span.start, shower: shower !== undefined }) };
 }

@@ -17,10 +17,11 @@ export function alarmText(lang: string, place: string, minutes: number): string 
   return `${head}${where}${l === 'fr' ? ' : ' : ': '}${when(l, minutes)}`;
 }
 
-/** minutes: until the shower that now appears; null when the shower went away. */
-export function watchText(lang: string, minutes: number | null): string {
+/** minutes: until the shower that now appears; null when the shower went away. "???" is the record's own "no name". */
+export function watchText(lang: string, place: string, minutes: number | null): string {
   const l = language(lang);
-  const head = l === 'fr' ? 'Prévision changée : ' : 'Nowcast changed: ';
+  const where = place === '' || place === '???' ? '' : l === 'fr' ? ` à ${place}` : ` at ${place}`;
+  const head = l === 'fr' ? `Prévision changée${where} : ` : `Nowcast changed${where}: `;
   if (minutes !== null) return head + when(l, minutes);
   return head + (l === 'fr' ? "plus d'averse prévue" : 'no shower any more');
 }

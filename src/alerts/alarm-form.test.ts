@@ -10,6 +10,7 @@ import {
   readStoredAlarm,
   readWindow,
   recurringDayLabel,
+  shownWindow,
   windowTimes,
 } from './alarm-form';
 
@@ -90,6 +91,20 @@ describe('reading a window label', () => {
     '<b>9</b>:5 - 10:5',
   ])('%j is no window', (label) => {
     expect(readWindow(label)).toBeNull();
+  });
+});
+
+describe('a window past midnight', () => {
+  it.each([
+    ['18:00 - 17:00', '18:00 - 17:00 (next day)'],
+    ['23:40 - 0:40', '23:40 - 0:40 (next day)'],
+    ['0:1 - 0:0', '0:1 - 0:0 (next day)'],
+    ['17:00 - 18:00', '17:00 - 18:00'],
+    ['9:5 - 09:06', '9:5 - 09:06'],
+    ['8:00 - 08:00', '8:00 - 08:00'],
+    ['not a window', 'not a window'],
+  ])('%s is shown as %s', (label, shown) => {
+    expect(shownWindow(catalogues.en, label)).toBe(shown);
   });
 });
 

@@ -96,6 +96,17 @@ export function sameTime(a: ClockTime, b: ClockTime): boolean {
   return a.hours === b.hours && a.minutes === b.minutes;
 }
 
+/** An end earlier than the start is on the next day: the push server reads such a window so, and the form says it. */
+export function endsNextDay(window: AlarmWindow): boolean {
+  return window.end.hours * 60 + window.end.minutes < window.start.hours * 60 + window.start.minutes;
+}
+
+/** The window label as the form shows it: "18:00 - 17:00 (next day)" for a window past midnight. */
+export function shownWindow(messages: Pick<Messages, 'alarmNextDay'>, label: string): string {
+  const window = readWindow(label);
+  return window && endsNextDay(window) ? label + messages.alarmNextDay : label;
+}
+
 /** Both sides on the day of `nowMs`, with its seconds and milliseconds; an end before the start stays on that day. */
 export function windowTimes(window: AlarmWindow, nowMs: number): { sTime: number; eTime: number } {
   const onToday = (time: ClockTime): number => {

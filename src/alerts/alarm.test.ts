@@ -73,12 +73,13 @@ function openFormWhileSet(): void {
 
 describe('the alarm form', () => {
   it.each([
-    ['23:40', at(23, 40, 12, 345), '23:40 - 0:40', ['23:40', '00:40'], at(23, 40, 12, 345), at(0, 40, 12, 345)],
-    ['9:05', at(9, 5, 30, 7), '9:5 - 10:5', ['09:05', '10:05'], at(9, 5, 30, 7), at(10, 5, 30, 7)],
-  ])('opened at %s holds the window %s, stored as it stands and read back as the times of that day', (_case, now, window, pickers, from, to) => {
+    // Past midnight: the form says so, as the push server reads it; the label and times are stored as they stand.
+    ['23:40', at(23, 40, 12, 345), '23:40 - 0:40', '23:40 - 0:40 (le lendemain)', ['23:40', '00:40'], at(23, 40, 12, 345), at(0, 40, 12, 345)],
+    ['9:05', at(9, 5, 30, 7), '9:5 - 10:5', '9:5 - 10:5', ['09:05', '10:05'], at(9, 5, 30, 7), at(10, 5, 30, 7)],
+  ])('opened at %s holds the window %s, stored as it stands and read back as the times of that day', (_case, now, window, shownRow, pickers, from, to) => {
     const { ports, storage } = start('fr', now);
     openForm();
-    expect(rows('alarm')).toEqual(['', '2026/03/07', window]);
+    expect(rows('alarm')).toEqual(['', '2026/03/07', shownRow]);
     expect([picker('deftimeflip0'), picker('deftimeflip1'), picker('deftimeflip')]).toEqual([...pickers, '2026-03-07']);
     tap('alarm_ok');
     expect(shown()).toBe('initial');
@@ -117,6 +118,19 @@ describe('the alarm form', () => {
     expect(highlighted()).toBe(true);
     tap('alarme_b');
     expect(shown()).toBe('alarmeSettings');
+  });
+
+  it('asks for the notification permission when an alarm is set, never at the start, on Cancel or on Delete', () => {
+    const { ports } = start('en', at(10, 0));
+    openForm();
+    tap('alarm_cancel');
+    expect(ports.bridge.permissionAsks).toBe(0);
+    openForm();
+    tap('alarm_ok');
+    expect(ports.bridge.permissionAsks).toBe(1);
+    tap('alarme_b');
+    tap('deleteAlarm');
+    expect(ports.bridge.permissionAsks).toBe(1);
   });
 
   it('stores nothing on Cancel', () => {
@@ -223,6 +237,26 @@ describe('the window screen', () => {
     tap('alarm_periodOk');
     expect([shown(), text('alarm_time'), element('alarm_periodError').hidden]).toEqual(['alarme', '22:00 - 23:15', true]);
     expect(storage.getItem('alarm_time')).toBeNull();
+  });
+
+  it.each([
+    ['fr', '18:00', '17:00', '18:00 - 17:00 (le lendemain)'],
+    ['en', '18:00', '17:00', '18:00 - 17:00 (next day)'],
+    ['en', '23:59', '00:00', '23:59 - 00:00 (next day)'],
+    ['fr', '17:00', '18:00', '17:00 - 18:00'],
+  ] as const)('%s takes %s to %s and shows it as %j on the form and the settings screen, stored as it stands', (edition, from, to, row) => {
+    const { storage, ports } = start(edition, at(9, 5));
+    openForm();
+    tapRow('alarm_time');
+    setPicker('deftimeflip0', from);
+    setPicker('deftimeflip1', to);
+    tap('alarm_periodOk');
+    expect([shown(), text('alarm_time')]).toEqual(['alarme', row]);
+    tap('alarm_ok');
+    expect([text('alarms_time'), storage.getItem('alarm_time')]).toEqual([row, JSON.stringify(`${from} - ${to}`)]);
+    // The push server reads the end before the start as the next day's: the record carries both times of today.
+    const { sTime, eTime } = lastAlarmPost(ports);
+    expect(Number(eTime) < Number(sTime)).toBe(row.endsWith(')'));
   });
 
   it.each([
@@ -450,7 +484,7 @@ describe('the start-up', () => {
     // The button shows the stored alarm at once; the rest comes with the second script.
     expect(highlighted()).toBe(true);
     app.screensScript.start();
-    expect([highlighted(), rows('alarms')]).toEqual([true, ['Caen', 'Tous les jours', '07:30 - 6:15']]);
+    expect([highlighted(), rows('alarms')]).toEqual([true, ['Caen', 'Tous les jours', '07:30 - 6:15 (le lendemain)']]);
     const sTime = at(7, 30, 56, 789, 9).getTime();
     const eTime = at(6, 15, 56, 789, 9).getTime();
     expect([storage.getItem('sTime'), storage.getItem('eTime')]).toEqual([String(sTime), String(eTime)]);

@@ -1,4 +1,5 @@
 // The rain alarm: its button, its four screens, the stored alarm and its record on the push server.
+import type { PhoneBridge } from '../bridge/phone';
 import { forecastAddress, type KeloSettings } from '../forecast/requests';
 import { debugLine, type Log } from '../kit/log';
 import type { Screens } from '../kit/screens';
@@ -15,6 +16,7 @@ import {
   readWindow,
   recurringDayLabel,
   sameTime,
+  shownWindow,
   windowTimes,
   type AlarmWindow,
   type StoredAlarm,
@@ -33,10 +35,9 @@ export interface AlarmDeps {
   /** `System_threshold`. */
   threshold(): number;
   postAlarm(fields: AlarmFields): void;
-  /** Asks whether the alarm's warnings may show while the app is closed, where the shell needs to ask. */
-  askNotifications(): void;
   readonly kelo: KeloSettings;
-  toast(text: string): void;
+  /** Toasts; and, when the user sets an alarm, the ask to let its warnings reach the phone's notifications. */
+  readonly bridge: Pick<PhoneBridge, 'showToast' | 'askNotificationPermission'>;
   readonly log: Log;
 }
 
@@ -97,13 +98,13 @@ export function createAlarm(deps: AlarmDeps): Alarm {
   const showForm = (): void => {
     setText('alarm_place', form.place);
     setText('alarm_date', form.date);
-    setText('alarm_time', form.time);
+    setText('alarm_time', shownWindow(messages, form.time));
   };
 
   const showSettings = (alarm: Pick<StoredAlarm, 'place' | 'date' | 'time'>): void => {
     setText('alarms_place', alarm.place);
     setText('alarms_date', alarm.date);
-    setText('alarms_time', alarm.time);
+    setText('alarms_time', shownWindow(messages, alarm.time));
   };
 
   const showButton = (set: boolean): void => {
@@ -178,7 +179,7 @@ export function createAlarm(deps: AlarmDeps): Alarm {
       registerAlarm();
     } catch (error) {
       log.error('alarm: registration failed', error);
-      deps.toast(fixedTexts.registerAlarmError + failureText(error));
+      deps.bridge.showToast(fixedTexts.registerAlarmError + failureText(error));
     }
   };
 
@@ -205,7 +206,7 @@ export function createAlarm(deps: AlarmDeps): Alarm {
 
   const notKept = (text: string): void => {
     log.error('alarm: not kept by the storage');
-    deps.toast(text);
+    deps.bridge.showToast(text);
   };
 
   const loadAlarm = (): void => {
@@ -216,7 +217,7 @@ export function createAlarm(deps: AlarmDeps): Alarm {
       // Left as stored: setting a new alarm writes every key again.
       log.error('alarm: the stored alarm cannot be read');
       showButton(false);
-      deps.toast(messages.alarmUnreadable);
+      deps.bridge.showToast(messages.alarmUnreadable);
       return;
     }
     showSettings(alarm);
@@ -290,8 +291,8 @@ export function createAlarm(deps: AlarmDeps): Alarm {
       if (!storeForm()) return notKept(messages.AlarmNotSaved);
       showSettings(form);
       showButton(true);
-      deps.askNotifications();
       registerOrSay();
+      deps.bridge.askNotificationPermission?.();
     },
     resetAlarm() {
       debugLine(log, 'resetAlarm');

@@ -147,6 +147,20 @@ describe('the watch record', () => {
     expect(new URLSearchParams(http.last().body).get('threshold')).toBe(sent);
   });
 
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['the place switched on for, not the last place', { last_place: '127', notificationLoc: '48.39_-4.49', notificationPlace: '29200 Brest' }, '48.39_-4.49', '29200 Brest'],
+    ['the last place for a watch switched on before its place was kept', { last_place: '131' }, '131', '???'],
+    ['an empty label as no name', { last_place: '127', notificationLoc: '134', notificationPlace: '' }, '134', '???'],
+  ])('names %s', (_case, places, loc, name) => {
+    registered();
+    watchOn = true;
+    slots = [];
+    stored = { ...places, notificationStart: 1, notificationEnd: 3600001 };
+    push.registerWatch();
+    const sent = new URLSearchParams(http.last().body);
+    expect([sent.get('notifLoc'), sent.get('notifPlace')]).toEqual([loc, name]);
+  });
+
   it('encodes accents, "&" and spaces in the place', () => {
     registered();
     watchOn = true;
@@ -164,17 +178,6 @@ describe('the watch record', () => {
     expect(log.lines).toContain('==== DEBUG registerWatch');
     expect(bridge.notifications).toEqual(['si la prévision change, vous serez prévenu']);
     expect(reloads).toEqual([true]);
-  });
-
-  it.each([
-    [true, 1],
-    [false, 0],
-  ])('asks the shell to allow notifications when the watch is switched on (%s), never when it is switched off', (on, asks) => {
-    let asked = 0;
-    Object.assign(bridge, { askNotifications: () => (asked += 1) });
-    watchOn = on;
-    push.showNotification('modif');
-    expect(asked).toBe(asks);
   });
 });
 

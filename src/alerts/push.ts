@@ -4,11 +4,11 @@ import type { Http } from '../kit/http';
 import { member, readJson } from '../kit/json';
 import { debugLine, type Log } from '../kit/log';
 
-export type PushStoredKey = 'last_place' | 'notificationStart' | 'notificationEnd' | 'threshold';
+export type PushStoredKey = 'last_place' | 'notificationStart' | 'notificationEnd' | 'notificationLoc' | 'notificationPlace' | 'threshold';
 
 export interface PushDeps {
   http: Pick<Http, 'post'>;
-  bridge: Pick<PhoneBridge, 'notify' | 'getLang' | 'getRegId' | 'getPushProto' | 'askNotifications' | 'onRegIdChange'>;
+  bridge: Pick<PhoneBridge, 'notify' | 'getLang' | 'getRegId' | 'getPushProto' | 'onRegIdChange'>;
   /** A stored value, decoded; undefined when absent. */
   read(key: PushStoredKey): unknown;
   log: Log;
@@ -78,8 +78,9 @@ function watchRecord(deps: PushDeps): Field[] {
   return [
     ['notif', 'on'],
     ['notifLast', ''],
-    ['notifPlace', '???'],
-    ['notifLoc', text(deps.read('last_place'))],
+    // The place the watch was switched on for, which may be the phone's position, never stored as the last place.
+    ['notifPlace', text(deps.read('notificationPlace')) || '???'],
+    ['notifLoc', text(deps.read('notificationLoc') ?? deps.read('last_place'))],
     ['notifStart', decimal(deps.read('notificationStart'))],
     ['notifEnd', decimal(deps.read('notificationEnd'))],
     ['notifInit', slots ? JSON.stringify(slots) : ''],
@@ -202,8 +203,6 @@ export function createPush(deps: PushDeps): Push {
       post('watch', watchRecord(deps));
     },
     showNotification(message) {
-      // A watch just switched on is the moment to ask whether its warnings may show while the app is closed.
-      if (deps.notifications()) deps.bridge.askNotifications?.();
       deps.bridge.notify(message);
       deps.loadData(true);
     },

@@ -4,8 +4,8 @@ import { readForecast } from '../model/forecast';
 import { catalogues } from '../model/messages';
 import { safeStorage } from '../model/safe-storage';
 import { jsonStore } from '../model/store';
-import { FakeClock, FullStorage, MemoryStorage, RecordingLog } from '../testing/fakes';
-import { createWatch } from './watch';
+import { FakeClock, FakeTimers, FullStorage, MemoryStorage, RecordingLog } from '../testing/fakes';
+import { createWatch, WATCH_HOUR_MS } from './watch';
 import { watchState } from './watch-state';
 
 const NOW = 1766500000000;
@@ -20,26 +20,34 @@ function setup(options: { data?: Forecast | null; noticeFails?: boolean; stored?
   for (const [key, value] of Object.entries(options.stored ?? {})) storage.items.set(key, value);
   const clock = new FakeClock();
   clock.ms = NOW;
+  const timers = new FakeTimers(clock);
+  const shown = { id: '131', label: 'Ajaccio' };
   const store = jsonStore(safeStorage(storage, new RecordingLog()));
   const state = watchState(store, clock.ms);
   const calls: string[] = [];
   let data: Forecast | null = options.data === undefined ? usable(NOW / 1000) : options.data;
-  const { switchWatch } = createWatch({
+  const { switchWatch, placeChanged } = createWatch({
     state,
     store,
     clock,
+    timers,
     messages: catalogues.en,
     data: () => data,
+    cPlaces: { current: () => shown },
     drawTop: () => void calls.push(`drawTop ${state.System_notifications}`),
     showNotification: (text) => {
       calls.push(`notify ${text}`);
       if (options.noticeFails) throw new Error('no bridge');
     },
     registerWatch: () => void calls.push('registerWatch'),
-    toast: (text) => void calls.push(`toast ${text}`),
+    bridge: {
+      showToast: (text) => void calls.push(`toast ${text}`),
+      notify: (text) => void calls.push(`notice ${text}`),
+      askNotificationPermission: () => void calls.push('ask'),
+    },
     log: new RecordingLog(),
   });
-  return { storage, clock, state, calls, switchWatch, setData: (d: Forecast) => (data = d) };
+  return { storage, clock, timers, state, calls, switchWatch, placeChanged, shown, setData: (d: Forecast) => (data = d) };
 }
 
 const watchKeys = (storage: MemoryStorage) => ['notification', 'notificationStart', 'notificationEnd'].map((key) => storage.getItem(key));
@@ -48,7 +56,7 @@ describe('switching the watch', () => {
   it('on: redraws the sign, stores the hour, keeps the slots as received, announces and registers', () => {
     const w = setup();
     w.switchWatch();
-    expect(w.calls).toEqual(['drawTop true', `notify ${catalogues.en.modifOn}`, 'registerWatch']);
+    expect(w.calls).toEqual(['drawTop true', `notify ${catalogues.en.modifOn}`, 'registerWatch', 'ask']);
     expect(watchKeys(w.storage)).toEqual(['true', '1766500000000', '1766503600000']);
     expect(w.state.System_initPrevision).toEqual(slotsAt(NOW / 1000));
   });
@@ -60,7 +68,7 @@ describe('switching the watch', () => {
     w.clock.ms += 600000;
     w.switchWatch();
     expect(watchKeys(w.storage)).toEqual(['false', '1766500000000', '1766503600000']);
-    expect(w.calls.slice(3)).toEqual(['drawTop false', `notify ${catalogues.en.modifOff}`, 'registerWatch']);
+    expect(w.calls.slice(4)).toEqual(['drawTop false', `notify ${catalogues.en.modifOff}`, 'registerWatch']);
     w.switchWatch();
     expect(w.state.System_initPrevision).toEqual(slotsAt(NOW / 1000 + 600));
     expect(watchKeys(w.storage)).toEqual(['true', '1766500600000', '1766504200000']);
@@ -80,18 +88,100 @@ describe('switching the watch', () => {
   it('a failing announcement shows "1:" and its text, and still registers', () => {
     const w = setup({ noticeFails: true });
     w.switchWatch();
-    expect(w.calls).toEqual(['drawTop true', `notify ${catalogues.en.modifOn}`, 'toast 1:no bridge', 'registerWatch']);
+    expect(w.calls).toEqual(['drawTop true', `notify ${catalogues.en.modifOn}`, 'toast 1:no bridge', 'registerWatch', 'ask']);
   });
 
   it.each([
     ['a refusal without slots', readForecast({ status: 'KO', errorCode: '0001' })],
-    ['no forecast yet', null],
-  ])('on while the forecast is %s: "Error " and its text; what was done stays done', (_, data) => {
+    ['an "OK" reply without slots', readForecast({ status: 'OK', previsions: [] })],
+    ['not there yet, or dropped for another place', null],
+  ])('on while the forecast is %s: refused with a toast, nothing changed, stored or posted', (_, data) => {
     const w = setup({ data });
     w.switchWatch();
+    expect(w.calls).toEqual([`toast ${catalogues.en.WatchNoForecast}`]);
+    expect([w.state.System_notifications, w.state.System_initPrevision]).toEqual([false, undefined]);
+    expect(watchKeys(w.storage)).toEqual([null, null, null]);
+  });
+
+  it('off while no forecast is shown still switches off', () => {
+    const w = setup();
+    w.switchWatch();
+    w.setData(readForecast({ status: 'KO', errorCode: '0001' }));
+    w.switchWatch();
+    expect(w.state.System_notifications).toBe(false);
+    expect(w.calls.slice(4)).toEqual(['drawTop false', `notify ${catalogues.en.modifOff}`, 'registerWatch']);
+  });
+
+  it('keeps the place shown at the switch-on, which the push server watches', () => {
+    const w = setup();
+    w.switchWatch();
+    expect([w.storage.getItem('notificationLoc'), w.storage.getItem('notificationPlace')]).toEqual(['"131"', '"Ajaccio"']);
+  });
+});
+
+describe('the end of the watch', () => {
+  const ended = ['drawTop false', 'registerWatch'];
+
+  it.each<[string, number, boolean]>([
+    ['a minute before its hour is over', WATCH_HOUR_MS - 60000, true],
+    ['when its hour is over', WATCH_HOUR_MS, false],
+  ])('%s: shown on %s; then grey and stored off, as at a switch-off', (_case, after, on) => {
+    const w = setup();
+    w.switchWatch();
+    w.calls.length = 0;
+    w.timers.advance(after);
+    expect(w.state.System_notifications).toBe(on);
+    expect(w.calls).toEqual(on ? [] : ended);
+    expect(w.storage.getItem('notification')).toBe(String(on));
+  });
+
+  it('a switch-off and a new switch-on count the hour from the new one', () => {
+    const w = setup();
+    w.switchWatch();
+    w.timers.advance(30 * 60000);
+    w.switchWatch();
+    w.switchWatch();
+    w.timers.advance(WATCH_HOUR_MS - 1);
     expect(w.state.System_notifications).toBe(true);
-    expect(w.storage.getItem('notification')).toBe('true');
-    expect(w.calls).toEqual(['drawTop true', 'toast Error the forecast shown has no slots']);
+    w.timers.advance(1);
+    expect([w.state.System_notifications, w.timers.pending()]).toEqual([false, []]);
+  });
+
+  it('a watch shown on at the start turns grey at its stored end', () => {
+    const w = setup({ stored: { notification: 'true', notificationStart: String(NOW - 1000), notificationEnd: String(NOW + 59000) } });
+    w.timers.advance(59000);
+    expect([w.state.System_notifications, w.calls]).toEqual([false, ended]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['another place', '48.39_-4.49', false],
+    ['the same place again', '131', true],
+  ])('the place shown becomes %s: the watch %s goes on', (_case, id, goesOn) => {
+    const w = setup();
+    w.switchWatch();
+    w.calls.length = 0;
+    w.shown.id = id;
+    w.placeChanged();
+    expect(w.state.System_notifications).toBe(goesOn);
+    expect(w.calls).toEqual(goesOn ? [] : ['drawTop false', `notice ${catalogues.en.WatchEndedPlace}`, 'registerWatch']);
+    expect(w.timers.pending()).toHaveLength(goesOn ? 1 : 0);
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['kept with the watch', { notificationLoc: '"131"' }, true],
+    ['only the last place, from before the place was kept with the watch', { last_place: '"131"' }, true],
+    ['another one', { notificationLoc: '"134"', last_place: '"131"' }, false],
+  ])('a watch shown on at the start, its place %s: goes on %s', (_case, place, goesOn) => {
+    const w = setup({ stored: { notification: 'true', notificationStart: String(NOW - 1000), notificationEnd: String(NOW + 59000), ...place } });
+    w.placeChanged();
+    expect(w.state.System_notifications).toBe(goesOn);
+  });
+
+  it('an off watch ignores a change of place', () => {
+    const w = setup();
+    w.shown.id = '134';
+    w.placeChanged();
+    expect(w.calls).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installBrowserShell, STREAM_RETRY_MS } from './browser-shell';
+import { installBrowserShell, notificationsRefused, STREAM_RETRY_MS } from './browser-shell';
 import type { NativeStorage, PhoneBridge } from './phone';
 
 type ShellWindow = Window & { Android?: PhoneBridge; LocalStorage?: NativeStorage };
@@ -176,6 +176,100 @@ describe('browser shell warnings from the push stand-in', () => {
       expect(document.querySelector('.shell-banner')).toBeNull();
     },
   );
+});
+
+/** The browser's notifications: the permission it holds, what it answers when asked, and what was raised. */
+function fakeNotifications(permission: NotificationPermission, answer: NotificationPermission | Error = 'denied') {
+  const raised: string[] = [];
+  const asks = { count: 0 };
+  class Recorded {
+    static permission = permission;
+    static requestPermission(): Promise<NotificationPermission> {
+      asks.count += 1;
+      if (answer instanceof Error) return Promise.reject(answer);
+      Recorded.permission = answer;
+      return Promise.resolve(answer);
+    }
+    constructor(_title: string, options?: NotificationOptions) {
+      raised.push(options?.body ?? '');
+    }
+  }
+  vi.stubGlobal('Notification', Recorded);
+  return { raised, asks };
+}
+
+describe('browser shell banners and notifications', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '';
+    document.documentElement.lang = 'fr';
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+  const banner = () => {
+    const el = document.querySelector('.shell-banner');
+    return el?.classList.contains('shown') ? el.textContent : null;
+  };
+
+  it('shows warnings that come together one after the other, each for its whole time, and raises each as a notification', () => {
+    const { raised } = fakeNotifications('granted');
+    const { Android } = shell();
+    Android.notify('Alarme pluie à Brest : averse dans 5 min');
+    vi.advanceTimersByTime(800);
+    Android.notify('Prévision changée à Brest : averse dans 5 min');
+    Android.notify('si la prévision change, vous serez prévenu');
+    expect(raised).toEqual(['Alarme pluie à Brest : averse dans 5 min', 'Prévision changée à Brest : averse dans 5 min', 'si la prévision change, vous serez prévenu']);
+    const seen: Array<string | null> = [];
+    for (let step = 0; step < 4; step += 1) {
+      seen.push(banner());
+      vi.advanceTimersByTime(step === 0 ? 4200 : 5000);
+    }
+    expect(seen).toEqual([...raised, null]);
+  });
+
+  it.each<[string, NotificationPermission, NotificationPermission | Error, number, boolean]>([
+    ['granted already', 'granted', 'granted', 0, false],
+    ['refused already', 'denied', 'denied', 0, true],
+    ['to be asked, then granted', 'default', 'granted', 1, false],
+    ['to be asked, then refused', 'default', 'denied', 1, true],
+    // A question left unanswered is asked again at the next act.
+    ['to be asked, the question dismissed', 'default', 'default', 2, true],
+    ['to be asked, the question failing', 'default', new Error('no'), 2, true],
+  ])('asks only at the app\'s call, never at load: permission %s', async (_case, permission, answer, asks, told) => {
+    const browser = fakeNotifications(permission, answer);
+    const { Android } = shell();
+    expect(browser.asks.count).toBe(0);
+    Android.askNotificationPermission?.();
+    Android.askNotificationPermission?.();
+    await vi.waitFor(() => expect(browser.asks.count).toBe(asks));
+    await Promise.resolve();
+    expect(banner()).toBe(told ? notificationsRefused.fr : null);
+    vi.advanceTimersByTime(5000);
+    // Said once: the second ask adds nothing.
+    expect(banner()).toBeNull();
+  });
+
+  it('still shows the banner where the browser refuses to make a notification in the page', () => {
+    class PageNotificationRefused {
+      static permission = 'granted';
+      constructor() {
+        throw new TypeError("Failed to construct 'Notification': Illegal constructor.");
+      }
+    }
+    vi.stubGlobal('Notification', PageNotificationRefused);
+    const { Android } = shell();
+    expect(() => Android.notify('Prévision changée à Brest : averse dans 5 min')).not.toThrow();
+    expect(banner()).toBe('Prévision changée à Brest : averse dans 5 min');
+  });
+
+  it('says it in English on the English page, and also where the browser has no notifications', () => {
+    document.documentElement.lang = 'en';
+    const { Android } = shell();
+    Android.askNotificationPermission?.();
+    expect(banner()).toBe(notificationsRefused.en);
+  });
 });
 
 /** A browser's position watch that the test feeds. */

@@ -2,7 +2,7 @@
 import type { NativeStorage, PhoneBridge } from './phone';
 import { buildSettings } from '../settings';
 import { followScreens, screensOf, windowHistory } from './shell-history';
-import { askNotifications, createShellPush, STREAM_PROTO, WEBPUSH_PROTO } from './shell-push';
+import { createShellPush, STREAM_PROTO, WEBPUSH_PROTO } from './shell-push';
 import { warningText } from './warning-text';
 import './browser-shell.css';
 
@@ -12,6 +12,8 @@ interface Fix {
 }
 
 const regIdKey = 'browser_shell_regid';
+
+const BANNER_MS = 5000;
 
 function toastHost(doc: Document, win: Window): { toast(text: string, centred: boolean): void; banner(text: string): void } {
   const make = (className: string): HTMLElement => {
@@ -24,7 +26,21 @@ function toastHost(doc: Document, win: Window): { toast(text: string, centred: b
   let toastEl: HTMLElement | null = null;
   let bannerEl: HTMLElement | null = null;
   let toastTimer = 0;
-  let bannerTimer = 0;
+  // Warnings wait their turn: each one stays its whole time, none replaces another.
+  const waiting: string[] = [];
+  let bannerShown = false;
+  const nextBanner = (): void => {
+    const text = waiting.shift();
+    bannerShown = text !== undefined;
+    if (text === undefined) {
+      bannerEl?.classList.remove('shown');
+      return;
+    }
+    bannerEl ??= make('shell-banner');
+    bannerEl.textContent = text;
+    bannerEl.classList.add('shown');
+    win.setTimeout(nextBanner, BANNER_MS);
+  };
   return {
     toast(text, centred) {
       toastEl ??= make('shell-toast');
@@ -35,12 +51,39 @@ function toastHost(doc: Document, win: Window): { toast(text: string, centred: b
       toastTimer = win.setTimeout(() => toastEl?.classList.remove('shown'), 2800);
     },
     banner(text) {
-      bannerEl ??= make('shell-banner');
-      bannerEl.textContent = text;
-      bannerEl.classList.add('shown');
-      win.clearTimeout(bannerTimer);
-      bannerTimer = win.setTimeout(() => bannerEl?.classList.remove('shown'), 5000);
+      waiting.push(text);
+      if (!bannerShown) nextBanner();
     },
+  };
+}
+
+/** What the shell says, once a run, when the browser's notifications are refused: the page's banners are then all there is. */
+export const notificationsRefused = {
+  fr: "Notifications refusées : les alertes de Nimbalo ne s'afficheront que dans cette page, tant qu'elle est ouverte.",
+  en: "Notifications refused: Nimbalo's warnings will show only in this page, while it is open.",
+} as const;
+
+type NotificationHost = Pick<typeof Notification, 'permission' | 'requestPermission'>;
+
+/**
+ * Asks for the browser's notification permission; called at a user's own act (an alarm set, the watch switched on),
+ * never at load. A refusal, or a browser without notifications, is told once.
+ */
+function notificationPermissionAsk(host: NotificationHost | undefined, tell: () => void, granted: () => void): () => void {
+  let told = false;
+  const refused = (): void => {
+    if (told) return;
+    told = true;
+    tell();
+  };
+  return () => {
+    if (!host) return refused();
+    if (host.permission === 'granted') return;
+    if (host.permission === 'denied') return refused();
+    host.requestPermission().then(
+      (answer) => (answer === 'granted' ? granted() : refused()),
+      () => refused(),
+    );
   };
 }
 
@@ -152,6 +195,7 @@ export interface BrowserShellHandle {
 
 export type BrowserShellWindow = Window & {
   Android?: PhoneBridge;
+  Notification?: typeof Notification;
   LocalStorage?: NativeStorage;
   EventSource?: typeof EventSource;
   browserShell?: BrowserShellHandle;
@@ -168,9 +212,15 @@ export function installBrowserShell(win: BrowserShellWindow): void {
     const fix = position();
     return fix ? JSON.stringify(fix) : '{}';
   };
+  const notifications = win.Notification;
   const notify = (text: string): void => {
     ui().banner(text);
-    if (typeof Notification !== 'undefined' && Notification.permission === 'granted') new Notification('Nimbalo', { body: text });
+    if (notifications?.permission !== 'granted') return;
+    try {
+      new notifications('Nimbalo', { body: text });
+    } catch {
+      // A phone browser raises notifications only from a service worker: the banner has shown it.
+    }
   };
   // A subscription kept from the last start is this start's token; one made during the run replaces the stream's.
   const tokenChanges: Array<() => void> = [];
@@ -183,6 +233,8 @@ export function installBrowserShell(win: BrowserShellWindow): void {
     for (const changed of tokenChanges) changed();
   });
   pushed = push?.subscription() ?? null;
+  const lang = win.document.documentElement.lang === 'fr' ? 'fr' : 'en';
+  const askNotificationPermission = notificationPermissionAsk(notifications, () => ui().banner(notificationsRefused[lang]), () => push?.subscribe());
   const android: PhoneBridge = {
     showToast: (text) => ui().toast(String(text), centred),
     setToastToCenter: (flag) => {
@@ -194,7 +246,7 @@ export function installBrowserShell(win: BrowserShellWindow): void {
     getLang: () => win.navigator.language,
     getRegId: () => pushed ?? regId(),
     getPushProto: () => (pushed === null ? STREAM_PROTO : WEBPUSH_PROTO),
-    askNotifications: () => askNotifications(win, () => push?.subscribe()),
+    askNotificationPermission,
     onRegIdChange: (listener) => void tokenChanges.push(listener),
   };
   win.Android = android;

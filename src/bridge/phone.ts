@@ -9,10 +9,10 @@ export interface PhoneBridge {
   getGPSMin(): string;
   getLang(): string;
   getRegId(): string;
+  /** The browser shell's alone: asks to show notifications, at the user's own act. The phone's shell asks by itself. */
+  askNotificationPermission?(): void;
   /** The push service the token belongs to, where a shell has another than the phone's "gcm" (the browser shell). */
   getPushProto?(): string;
-  /** Asks the user to allow notifications, where a shell needs to (the browser shell); never at load. */
-  askNotifications?(): void;
   /** Calls `listener` when the push token changes during the run, as when the browser shell has just subscribed. */
   onRegIdChange?(listener: () => void): void;
 }

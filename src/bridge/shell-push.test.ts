@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { askNotifications, createShellPush } from './shell-push';
+import { createShellPush } from './shell-push';
 
 const KEY = 'BNbxGYNMhEIi9zrneh7mqV4oUanjLUK3m-mYZBc62frMKrEoMk88r3Lk596T0ck9xlT-HKK9lp1HiLjRJf_x9bE';
 const SUBSCRIPTION = { endpoint: 'https://push.example/send/abc', expirationTime: null, keys: { p256dh: 'BP-key', auth: 'auth-secret' } };
@@ -73,13 +73,16 @@ describe("the browser shell's Web Push", () => {
     expect(changed).toEqual(changes);
   });
 
-  it('subscribes when asked once notifications were just allowed, and tells of the subscription', async () => {
-    const b = browser({ permission: 'default' });
+  it('subscribes when told notifications were just allowed, and tells of the subscription', async () => {
+    const b = browser({ permission: 'granted' });
     const changed: string[] = [];
     const push = createShellPush(b.win, KEY, () => undefined, (json) => changed.push(json));
-    askNotifications(b.win, () => push?.subscribe());
     await settle();
-    expect([b.asked(), changed, push?.subscription()]).toEqual([1, [JSON.stringify(SUBSCRIPTION)], JSON.stringify(SUBSCRIPTION)]);
+    changed.length = 0;
+    b.storage.clear();
+    push?.subscribe();
+    await settle();
+    expect([changed, push?.subscription()]).toEqual([[JSON.stringify(SUBSCRIPTION)], JSON.stringify(SUBSCRIPTION)]);
   });
 
   it('neither registers nor subscribes at load while notifications are not allowed, and gives no subscription', async () => {
@@ -102,19 +105,5 @@ describe("the browser shell's Web Push", () => {
     createShellPush(b.win, KEY, (text) => shown.push(text), () => undefined);
     for (const data of [{ text: 'Rain alarm: shower now' }, { text: 3 }, null, 'text']) b.message(data);
     expect(shown).toEqual(['Rain alarm: shower now']);
-  });
-});
-
-describe('asking for notifications', () => {
-  it.each<[NotificationPermission, number, number]>([
-    ['default', 1, 1],
-    ['granted', 0, 0],
-    ['denied', 0, 0],
-  ])('with the permission %s, asks %i times and subscribes %i times', async (permission, asks, subscribes) => {
-    const b = browser({ permission });
-    let then = 0;
-    askNotifications(b.win, () => (then += 1));
-    await settle();
-    expect([b.asked(), then]).toEqual([asks, subscribes]);
   });
 });

@@ -15,13 +15,6 @@ export interface ShellPush {
 
 type PushWindow = Window & { PushManager?: unknown };
 
-/** Asks once whether notifications may be shown, and runs `then` when they may; a browser that was told already is not asked. */
-export function askNotifications(win: Window, then: () => void): void {
-  const Permission = (win as Window & { Notification?: typeof Notification }).Notification;
-  if (typeof Permission !== 'function' || Permission.permission !== 'default') return;
-  void Permission.requestPermission().then((state) => state === 'granted' && then(), () => undefined);
-}
-
 /**
  * Null where the browser cannot take pushes for these pages: no VAPID key in the build, no service workers (file:// has
  * none) or no push manager. A warning the worker hands to a page in view is shown by `show`; a subscription other than

@@ -210,7 +210,9 @@ describe('loadData: a usable reply', () => {
 
 describe('loadData: the end of the periodic refresh', () => {
   it.each([
-    ['a refusal', refusal('0001')],
+    ['a refusal "0002"', refusal('0002')],
+    ['a refusal with another code', refusal('0099')],
+    ['a refusal without a code', '{"status":"KO"}'],
     ['an "OK" reply without slots', JSON.stringify({ status: 'OK', previsions: [] })],
     ['an "OK" reply whose slot starts beyond a date', okBody(5).replace(/"startTime":\d+/, '"startTime":1e20')],
   ])('ends for good at %s to a periodic request', (_case, body) => {
@@ -239,6 +241,21 @@ describe('loadData: the end of the periodic refresh', () => {
     expect(w.timers.pending()).toEqual([{ due: 60000, every: null }]);
     w.timers.advance(60000);
     expect(w.http.sent).toHaveLength(3);
+    w.http.last().reply(okBody());
+    expect(w.timers.pending()).toEqual([{ due: 60000, every: null }]);
+    expect(w.calls).toContain('initGeolocation');
+  });
+
+  it.each([['0001'], [1]])('goes on at its pace after a periodic refusal %s, "try again later", with one timer', (code) => {
+    const w = world();
+    w.client.loadData();
+    w.http.last().reply(refusal(code));
+    expect(w.timers.pending()).toEqual([{ due: 60000, every: null }]);
+    w.timers.advance(60000);
+    expect(w.http.sent).toHaveLength(2);
+    w.http.last().reply(refusal(code));
+    expect(w.toasts()).toEqual([en['0001'], en['0001']]);
+    w.timers.advance(60000);
     w.http.last().reply(okBody());
     expect(w.timers.pending()).toEqual([{ due: 60000, every: null }]);
     expect(w.calls).toContain('initGeolocation');
@@ -424,8 +441,8 @@ describe('loadData: hostile bodies', () => {
     expect(w.toasts()).toEqual(outcome === 'DefaultServiceError' || outcome === '0001' ? [en[outcome]] : []);
     expect(w.calls.includes('displayFavoriteStatus')).toBe(outcome === 'no slot' || outcome === 'usable');
     expect(w.calls.includes('redraw')).toBe(outcome === 'usable');
-    // Only an unreadable body keeps the refresh going: the network may be back at the next one.
-    expect(w.timers.pending()).toHaveLength(outcome === 'usable' || outcome === 'ignored' ? 1 : 0);
+    // An unreadable body and "try again later" keep the refresh going: the network or the forecast may be back at the next one.
+    expect(w.timers.pending()).toHaveLength(outcome === 'usable' || outcome === 'ignored' || outcome === '0001' ? 1 : 0);
     expect(state.alpha0).toBe(outcome === 'usable' ? 30 : 0);
   });
 });

@@ -12,8 +12,6 @@ import { initialForecastState, isUsable, readDayPlaces, readForecast, refusalKey
 import { DEFAULT_PLACE_ID, keloSettings, placesQuery, previsionQuery } from './requests';
 
 export const REFRESH_MS = 60 * 1000;
-/** A forecast or places request unanswered after this long is handled as if nothing had answered. */
-export const REQUEST_LIMIT_MS = 20 * 1000;
 
 /** The parts around this client that it calls, each made before it and handed in at construction. */
 export interface ForecastNeighbours {
@@ -154,9 +152,11 @@ export function createForecastClient(deps: ForecastDeps): ForecastClient {
     else armRefresh();
   };
 
+  // "Try again later" is taken at its word: the refresh goes on at its pace; any other refusal ends it.
   const refuse = (forecast: Forecast, periodic: boolean): void => {
-    if (periodic) refreshEnded = true;
     const key = refusalKey(forecast);
+    if (periodic && key === '0001') armRefresh();
+    else if (periodic) refreshEnded = true;
     toast(messages[key]);
     call('showRefusal', messages[key]);
     if (key !== '0002' || latestIsFallback) return;

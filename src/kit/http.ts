@@ -51,6 +51,9 @@ export function fetchHttp(fetchFn: FetchLike, abortable: () => AbortController |
  * Requests given up after `limitMs` and then handled as if nothing had answered (an empty body, status 0):
  * a server that takes the connection and never answers would otherwise hold its caller for good.
  */
+/** A request unanswered after this long is handled as if nothing had answered: the forecast's and the map services'. */
+export const REQUEST_LIMIT_MS = 20 * 1000;
+
 export function timeLimited(http: Http, timers: Timers, limitMs: number): Http {
   const limited = (send: (done: HttpDone) => HttpRequest, done: HttpDone): HttpRequest => {
     let settled = false;

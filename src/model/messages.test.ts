@@ -39,6 +39,11 @@ const expected: Array<[MessageKey, string, string]> = [
   ['RouteFromElided', " d'", ' from '],
   ['RouteTo', ' à ', ' to '],
   ['WatchNotSaved', "Le suivi de la prévision n'a pas pu être enregistré.", 'The forecast watch could not be saved.'],
+  ['WatchNoForecast', "Aucune prévision n'est encore affichée : activez le suivi quand elle le sera.", 'No nowcast is shown yet: switch the watch on once one is.'],
+  ['WatchEndedPlace', 'Le suivi de la prévision a pris fin : il portait sur le lieu affiché avant.', 'The forecast watch has ended: it was for the place shown before.'],
+  ['PlaceNotSaved', 'Lieu non enregistré : il ne sera pas repris au prochain démarrage.', 'Place not saved: it will not be remembered at the next start.'],
+  ['alarmNextDay', ' (le lendemain)', ' (next day)'],
+  ['GeocoderBusy', "Le service d'adresses est saturé : réessayez dans un moment.", 'The address service is busy: please try again in a moment.'],
 ];
 
 describe('message catalogues', () => {

@@ -25,9 +25,11 @@ const frScreens = {
   alarmNoDay: 'Choisissez un jour.',
   alarmNoTime: "Indiquez l'heure de début et l'heure de fin.",
   alarmSameTime: "L'heure de fin doit être différente de l'heure de début.",
+  alarmNextDay: ' (le lendemain)',
   NoResult: 'Aucun résultat',
   NoResultFound: 'Aucun résultat trouvé',
   MapError: 'Erreur : ',
+  GeocoderBusy: "Le service d'adresses est saturé : réessayez dans un moment.",
   UseThisPlace: 'Utiliser ce lieu',
   RouteFrom: ' de ',
   // Before a vowel or a mute h: "d'Orléans", "d'Hyères".
@@ -40,6 +42,9 @@ const frScreens = {
   // The umbrella slider's value for screen readers; %s is the level.
   ThresholdLevel: 'niveau %s sur 12',
   WatchNotSaved: "Le suivi de la prévision n'a pas pu être enregistré.",
+  WatchNoForecast: "Aucune prévision n'est encore affichée : activez le suivi quand elle le sera.",
+  WatchEndedPlace: 'Le suivi de la prévision a pris fin : il portait sur le lieu affiché avant.',
+  PlaceNotSaved: "Lieu non enregistré : il ne sera pas repris au prochain démarrage.",
 };
 
 export type ScreenMessageKey = keyof typeof frScreens | 'WORKDAY';
@@ -67,9 +72,11 @@ const enScreens: Record<keyof typeof frScreens, string> = {
   alarmNoDay: 'Please pick a day.',
   alarmNoTime: 'Please set a starting and an ending time.',
   alarmSameTime: 'The ending time must differ from the starting time.',
+  alarmNextDay: ' (next day)',
   NoResult: 'No result',
   NoResultFound: 'No results found',
   MapError: 'Error: ',
+  GeocoderBusy: 'The address service is busy: please try again in a moment.',
   UseThisPlace: 'Use this place',
   RouteFrom: ' from ',
   RouteFromElided: ' from ',
@@ -80,6 +87,9 @@ const enScreens: Record<keyof typeof frScreens, string> = {
   ThresholdNotSaved: 'Your shower level could not be saved.',
   ThresholdLevel: 'level %s of 12',
   WatchNotSaved: 'The forecast watch could not be saved.',
+  WatchNoForecast: 'No nowcast is shown yet: switch the watch on once one is.',
+  WatchEndedPlace: 'The forecast watch has ended: it was for the place shown before.',
+  PlaceNotSaved: 'Place not saved: it will not be remembered at the next start.',
 };
 
 // The one catalogue text that is markup: a question and a centred row of two buttons.

@@ -58,6 +58,20 @@ describe('the current entry', () => {
   });
 });
 
+describe('a place chosen', () => {
+  it.each<[string, (r: ReturnType<typeof registry>) => void, boolean]>([
+    ['nothing made current: the first entry stands in', () => undefined, false],
+    ['an id made current', (r) => r.makeCurrent('2'), true],
+    ['an entry selected', (r) => r.select(r.append('3', 'Position')), true],
+    ['an id no entry carries', (r) => r.makeCurrent('9'), false],
+    ['the current entry removed', (r) => (r.makeCurrent('2'), r.removeCurrent()), false],
+  ])('%s: %s', (_case, act, chosen) => {
+    const cPlaces = registry(['1', 'Home'], ['2', 'Work']);
+    act(cPlaces);
+    expect(cPlaces.chosen()).toBe(chosen);
+  });
+});
+
 describe('labels', () => {
   it('renames the current entry, or every entry with an id', () => {
     const cPlaces = registry(['1', 'A'], ['2', 'B'], ['1', 'A again']);

@@ -17,6 +17,8 @@ export interface Registry {
   select(entry: PlaceEntry): void;
   /** The current entry; the first one while entries exist and none has been made current. */
   current(): PlaceEntry | null;
+  /** Whether an entry has been made current and still is, rather than standing in as the first one. */
+  chosen(): boolean;
   setCurrentLabel(label: string): void;
   setLabels(id: string, label: string): void;
   removeCurrent(): void;
@@ -51,6 +53,7 @@ export function createRegistry(): Registry {
       chosen = list.includes(entry) ? entry : null;
     },
     current,
+    chosen: () => chosen !== 'first' && chosen !== null,
     setCurrentLabel(label) {
       const entry = current();
       if (entry) entry.label = label;

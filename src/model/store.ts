@@ -22,6 +22,10 @@ export interface StoredValues {
   notification: boolean;
   notificationStart: number;
   notificationEnd: number;
+  /** The `PlaceId` the watch was switched on for, which the push server watches. */
+  notificationLoc: string;
+  /** That place's label, which the push server's warnings name. */
+  notificationPlace: string;
 }
 
 export type StoreKey = keyof StoredValues;
@@ -44,6 +48,8 @@ export const storeKeys: Readonly<Record<StoreKey, Kind>> = {
   notification: 'boolean',
   notificationStart: 'number',
   notificationEnd: 'number',
+  notificationLoc: 'text',
+  notificationPlace: 'text',
 };
 
 export interface Store {

@@ -1,12 +1,46 @@
 // What the location, search and route steps share: the phone's position, position texts, the geocoder's toasts.
-import { ZERO_RESULTS, type MapServices } from '../bridge/maps/services';
+import { OVER_QUERY_LIMIT, ZERO_RESULTS, type MapServices } from '../bridge/maps/services';
 import { readPosition, type PhoneBridge } from '../bridge/phone';
+import type { TimerHandle, Timers } from '../kit/timers';
 import type { Messages } from '../model/messages';
 
-/** The pause before a search refused for the query limit is asked again. */
-export const RETRY_MS = 250;
-/** A limit that lasts this many retries (five seconds) is shown as a failure instead of asked for ever. */
-export const MAX_RETRIES = 20;
+/** The pause before a geocoding refused for the query limit is first asked again; each later pause is twice as long. */
+export const RETRY_MS = 1000;
+/** A limit that outlasts this many retries is told to the user: a refusing service is not pressed further. */
+export const MAX_RETRIES = 2;
+
+/** The pause before retry number `retries` (from 0). */
+export const retryPause = (retries: number): number => RETRY_MS * 2 ** retries;
+
+/** The pending query-limit retries of the run, which a screen's Cancel stops. */
+export interface Retries {
+  /** Counts the Cancels: an answer to a request sent before the latest one asks for no retry. */
+  readonly round: number;
+  after(ms: number, run: () => void): void;
+  cancelAll(): void;
+}
+
+export function createRetries(timers: Pick<Timers, 'after'>): Retries {
+  const pending = new Set<TimerHandle>();
+  let round = 0;
+  return {
+    get round() {
+      return round;
+    },
+    after(ms, run) {
+      const handle = timers.after(ms, () => {
+        pending.delete(handle);
+        run();
+      });
+      pending.add(handle);
+    },
+    cancelAll() {
+      round += 1;
+      for (const handle of pending) handle.cancel();
+      pending.clear();
+    },
+  };
+}
 
 const NO_FIX = '{}';
 
@@ -39,10 +73,10 @@ export function splitPosition(text: string): { lat: number; lon: number } | null
   return lat === undefined || lon === undefined || rest.length > 0 || !Number.isFinite(lat) || !Number.isFinite(lon) ? null : { lat, lon };
 }
 
-/** A centred toast for a geocoding that failed: nothing found, or the service's own status. */
+/** A centred toast for a geocoding that failed: nothing found, a service that refuses for now, or the service's own status. */
 export function showGeocodingFailure(bridge: PhoneBridge, messages: Messages, status: string): void {
   bridge.setToastToCenter(true);
-  bridge.showToast(status === ZERO_RESULTS ? messages.NoResult : messages.MapError + status);
+  bridge.showToast(status === ZERO_RESULTS ? messages.NoResult : status === OVER_QUERY_LIMIT ? messages.GeocoderBusy : messages.MapError + status);
   bridge.setToastToCenter(false);
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { catalogues } from '../model/messages';
 import { geocodeResult } from '../testing/fakes';
 import { locatorWorld } from '../testing/locator-world';
-import { MAX_RETRIES, RETRY_MS, withoutFrance } from './geocoding';
+import { MAX_RETRIES, retryPause, withoutFrance } from './geocoding';
 
 const orleans = 'Orléans, Loiret, Centre-Val de Loire, France métropolitaine, 45000, France';
 
@@ -128,28 +128,30 @@ describe('codeLatLng', () => {
     expect(w.forecasts).toEqual([]);
   });
 
-  it('asks again 250 ms after each query-limit answer, for the same entry', () => {
+  it('asks again after growing pauses, for the same entry', () => {
     const w = located();
     w.services.lastGeocode().answer([], 'OVER_QUERY_LIMIT');
-    w.timers.advance(RETRY_MS - 1);
+    w.timers.advance(retryPause(0) - 1);
     expect(w.services.geocodes).toHaveLength(1);
     w.timers.advance(1);
     w.services.lastGeocode().answer([], 'OVER_QUERY_LIMIT');
-    w.timers.advance(RETRY_MS);
+    w.timers.advance(retryPause(1) - 1);
+    expect(w.services.geocodes).toHaveLength(2);
+    w.timers.advance(1);
     expect(w.services.geocodes.map((g) => g.query)).toEqual(['47.9,1.9', '47.9,1.9', '47.9,1.9']);
     w.services.lastGeocode().answer([geocodeResult('Orléans, France', 47.9, 1.9)]);
     expect(w.cPlaces.current()?.label).toBe('Orléans');
     expect(w.bridge.toasts).toEqual([]);
   });
 
-  it('gives up on a limit that never lifts, with the failure toast', () => {
+  it('gives up after two retries, telling the user in the edition\'s words', () => {
     const w = located();
     for (let i = 0; i <= MAX_RETRIES; i += 1) {
       w.services.lastGeocode().answer([], 'OVER_QUERY_LIMIT');
-      w.timers.advance(RETRY_MS);
+      w.timers.advance(60_000);
     }
-    expect(w.services.geocodes).toHaveLength(MAX_RETRIES + 1);
-    expect(w.bridge.toasts).toEqual([{ text: 'Erreur : OVER_QUERY_LIMIT', centred: true }]);
+    expect(w.services.geocodes).toHaveLength(3);
+    expect(w.bridge.toasts).toEqual([{ text: catalogues.fr.GeocoderBusy, centred: true }]);
     expect(w.timers.pending()).toEqual([]);
   });
 });

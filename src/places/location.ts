@@ -1,17 +1,16 @@
 // The phone's position as the current place, named by reverse geocoding.
 import { OK, OVER_QUERY_LIMIT } from '../bridge/maps/services';
 import type { PhoneBridge } from '../bridge/phone';
-import type { Timers } from '../kit/timers';
 import type { Messages } from '../model/messages';
 import type { PlaceEntry, Registry } from '../model/registry';
-import { MAX_RETRIES, phonePosition, readPhonePosition, RETRY_MS, showGeocodingFailure, splitPosition, withoutFrance, type MapServicesSource } from './geocoding';
+import { MAX_RETRIES, phonePosition, readPhonePosition, retryPause, showGeocodingFailure, splitPosition, withoutFrance, type MapServicesSource, type Retries } from './geocoding';
 
 export interface LocationDeps {
   readonly bridge: PhoneBridge;
   readonly messages: Messages;
   readonly cPlaces: Registry;
   readonly doc: Document;
-  readonly timers: Timers;
+  readonly retries: Retries;
   readonly services: MapServicesSource;
   loadData(oneShot: boolean): void;
 }
@@ -36,10 +35,12 @@ export function createLocation(deps: LocationDeps): Location {
     const point = splitPosition(entry.id);
     const services = deps.services();
     if (!point || !services) return;
+    const round = deps.retries.round;
     services.geocoder.geocodePosition(services.position(point.lat, point.lon), (results, status) => {
       const first = results[0];
+      if (status === OVER_QUERY_LIMIT && round !== deps.retries.round) return;
       if (status === OVER_QUERY_LIMIT && retries < MAX_RETRIES) {
-        deps.timers.after(RETRY_MS, () => codeLatLng(entry, retries + 1));
+        deps.retries.after(retryPause(retries), () => codeLatLng(entry, retries + 1));
       } else if (status === OK && first) {
         entry.label = withoutFrance(first.formatted_address);
         // The answer names its own entry; the label above the dials and the forecast follow it only while it is shown.

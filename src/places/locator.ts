@@ -5,7 +5,7 @@ import type { Timers } from '../kit/timers';
 import type { Edition } from '../model/editions';
 import type { Messages } from '../model/messages';
 import type { Registry } from '../model/registry';
-import type { MapServicesSource } from './geocoding';
+import { createRetries, type MapServicesSource } from './geocoding';
 import { restoreUnlisted } from './last-place';
 import { createLocation, type Location } from './location';
 import { createMapSearch, type MapSearch, type MapViews } from './map-search';
@@ -45,8 +45,10 @@ export interface Locator {
 export function createLocator(deps: LocatorDeps): Locator {
   const views: MapViews = { map: null, map0: null };
   const markers = createMarkers();
-  const shared = { ...deps, views, markers };
-  const location = createLocation(deps);
+  // One set of query-limit retries for the run: Cancel on the search or the route screen stops them all.
+  const retries = createRetries(deps.timers);
+  const shared = { ...deps, views, markers, retries };
+  const location = createLocation(shared);
   const route = createRouteScreen(shared);
   const search = createMapSearch({ ...shared, onRouteEnd: route.addRouteEnd });
   const searchScreen = createSearchScreen({ ...shared, search });
@@ -54,6 +56,7 @@ export function createLocator(deps: LocatorDeps): Locator {
   const installMapPageShowHandlers = (): void => {
     searchScreen.install();
     route.install(search);
+    for (const id of ['gmap_cancel', 'gmap1_cancel']) deps.doc.getElementById(id)?.addEventListener('click', retries.cancelAll);
     deps.doc.getElementById('geoloc_b')?.addEventListener('click', location.initGeolocation);
   };
 

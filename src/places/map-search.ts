@@ -2,9 +2,8 @@
 import { OK, OVER_QUERY_LIMIT, ZERO_RESULTS, type GeocodeResult, type InfoWindow, type LatLng, type MapServices, type MapView } from '../bridge/maps/services';
 import type { PhoneBridge } from '../bridge/phone';
 import { setHighlighted } from '../kit/screens';
-import type { Timers } from '../kit/timers';
 import type { Messages } from '../model/messages';
-import { MAX_RETRIES, readPhonePosition, RETRY_MS, showGeocodingFailure, splitPosition, withoutFrance, type MapServicesSource } from './geocoding';
+import { MAX_RETRIES, readPhonePosition, retryPause, showGeocodingFailure, splitPosition, withoutFrance, type MapServicesSource, type Retries } from './geocoding';
 import type { Markers } from './markers';
 
 export type FieldId = 'address' | 'address0' | 'address1';
@@ -26,7 +25,7 @@ export interface MapSearchDeps {
   readonly doc: Document;
   readonly bridge: PhoneBridge;
   readonly messages: Messages;
-  readonly timers: Timers;
+  readonly retries: Retries;
   readonly services: MapServicesSource;
   readonly views: MapViews;
   readonly markers: Markers;
@@ -109,10 +108,12 @@ export function createMapSearch(deps: MapSearchDeps): MapSearch {
     const services = deps.services();
     // An empty query finds nothing and only spends the geocoder's allowance.
     if (!input || !map || !services || input.value.trim() === '') return;
+    const round = deps.retries.round;
     services.geocoder.geocodeAddress(input.value, (results, status) => {
       const first = results[0];
+      if (status === OVER_QUERY_LIMIT && round !== deps.retries.round) return;
       if (status === OVER_QUERY_LIMIT && retries < MAX_RETRIES) {
-        deps.timers.after(RETRY_MS, () => codeAddress(field, retries + 1));
+        deps.retries.after(retryPause(retries), () => codeAddress(field, retries + 1));
       } else if (status === OK && first) {
         map.setCenter(first.geometry.location);
         map.setZoom(services.placeZoom);

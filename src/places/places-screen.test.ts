@@ -54,6 +54,7 @@ function setup(options: Options = {}) {
     loadData: () => void requests.push(cPlaces.current()?.id ?? '127'),
     editMode: () => mode.editing,
     openEditor: (id, label) => screen.openEditor(id, label),
+    notRemembered: () => void toasts.push('not remembered'),
   });
   const screen = createPlacesScreen({
     doc: document,
@@ -201,6 +202,21 @@ describe('the places reply', () => {
     w.screen.onPlaces({ freeLocations: [{ ID: 5, Texte: 'Again' }] });
     w.screen.loadFavPlaces();
     expect([w.favLabels(), w.dayLabels(), w.requests]).toEqual([['Maison'], ['Marseille', '<b>Lyon</b>'], ['131']]);
+  });
+
+  it.each<[string, (w: ReturnType<typeof setup>) => void, string | null]>([
+    ['the phone\'s position made current', (w) => w.cPlaces.select(w.cPlaces.append('45.764_4.8357', '69000 Lyon')), '69000 Lyon'],
+    ['a favourite tapped', (w) => w.places.loadLocation('45.75_4.85'), 'Travail'],
+    ['the list put in edit mode', (w) => void (w.mode.editing = true), 'Maison'],
+  ])('coming after %s, lists and registers the places but makes nothing current and opens nothing', (_, before, current) => {
+    const w = setup({ stored: { last_place: '"131"', fav_places: list(home, work) } });
+    w.screen.loadFavPlaces();
+    before(w);
+    const asked = w.requests.length;
+    w.screen.onPlaces({ freeLocations: day });
+    expect(w.dayLabels()).toEqual(['Marseille', '<b>Lyon</b>']);
+    expect(w.cPlaces.entries().map((e) => e.id).slice(-2)).toEqual(['131', '134']);
+    expect([w.cPlaces.current()?.label ?? null, w.requests.length - asked, w.shown(), w.fields()]).toEqual([current, 0, 'places', ['', '']]);
   });
 
   it('takes a later reply with a list after one without, as it would the first', () => {

@@ -137,7 +137,8 @@ export function createPlacesScreen(deps: PlacesScreenDeps): PlacesScreen {
         cPlaces.append(dayPlaceId(place), place.Texte);
       }
       refreshLists();
-      restoreLastPlace(dayPlaces);
+      // A reply that comes after a place was shown must not take its place; nor may it open the editor unasked.
+      if (!cPlaces.chosen() && !listMode.editing) restoreLastPlace(dayPlaces);
     },
     // The star's switch comes with the second script; a first tap waits for it.
     switchFavoris: () => deps.lists()?.switchFavoris(edited),

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createRegistry } from '../model/registry';
 import { jsonStore } from '../model/store';
-import { MemoryStorage } from '../testing/fakes';
+import { safeStorage } from '../model/safe-storage';
+import { FullStorage, MemoryStorage, RecordingLog } from '../testing/fakes';
 import { createPlaces } from './places';
 
-function setup(options: { edit?: boolean; stored?: string[] } = {}) {
+function setup(options: { edit?: boolean; stored?: string[]; refused?: string[] } = {}) {
   document.body.innerHTML = `<button id="loc_fav" hidden><img src="./images/28-star-disabled.png"></button><p id="cLocation1">Ridev az ez Eziviziridu</p>`;
-  const storage = new MemoryStorage();
-  if (options.stored) storage.setItem('fav_places', JSON.stringify(options.stored));
-  const store = jsonStore(storage);
+  const storage = options.refused ? new FullStorage(new Set(options.refused)) : new MemoryStorage();
+  if (options.stored) storage.items.set('fav_places', JSON.stringify(options.stored));
+  const store = jsonStore(safeStorage(storage, new RecordingLog()));
   const cPlaces = createRegistry();
   const calls: string[] = [];
   const places = createPlaces({
@@ -22,6 +23,7 @@ function setup(options: { edit?: boolean; stored?: string[] } = {}) {
     loadData: (oneShot) => void calls.push(`loadData ${oneShot}`),
     editMode: () => options.edit === true,
     openEditor: (id, label) => void calls.push(`openEditor ${id} ${label}`),
+    notRemembered: () => void calls.push('notRemembered'),
   });
   const star = () => {
     const el = document.getElementById('loc_fav')!;
@@ -108,6 +110,21 @@ describe('loadLocation', () => {
     expect(w.calls).toEqual(['openEditor 2 Work']);
     expect(w.places.loadLocation('9')).toBe(false);
     expect(w.calls.at(-1)).toBe('openEditor 9 ');
+  });
+});
+
+describe('loadLocation with a storage that refuses', () => {
+  it.each<[string, string[], string[]]>([
+    ['the last place', ['last_place'], ['notRemembered', 'drawBackdrop', 'loadData true']],
+    ['every key', ['last_place', 'last_place_label', 'fav_places'], ['notRemembered', 'drawBackdrop', 'loadData true']],
+    ['only the label kept beside it', ['last_place_label'], ['drawBackdrop', 'loadData true']],
+  ])('refusing %s: the place is shown all the same, and the user told once when it will not come back', (_case, refused, calls) => {
+    const w = setup({ refused });
+    w.cPlaces.append('1', 'Home');
+    w.cPlaces.append('2', 'Work');
+    expect(w.places.loadLocation('2')).toBe(true);
+    expect([w.cPlaces.current()?.label, w.label()]).toEqual(['Work', 'Work']);
+    expect(w.calls).toEqual(calls);
   });
 });
 

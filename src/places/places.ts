@@ -16,6 +16,8 @@ export interface PlacesDeps {
   editMode(): boolean;
   /** Fills the favourite editor with the place and shows it. */
   openEditor(id: string, label: string): void;
+  /** The place made current could not be stored: the user is told it will not be there at the next start. */
+  notRemembered(): void;
 }
 
 export interface PlacesState {
@@ -78,7 +80,8 @@ export function createPlaces(deps: PlacesDeps): Places {
       deps.openEditor(id, cPlaces.firstWithId(id)?.label ?? '');
       return false;
     }
-    store.write('last_place', id);
+    // Shown all the same; only the next start will not know it.
+    if (!store.write('last_place', id)) deps.notRemembered();
     cPlaces.makeCurrent(id);
     const label = cPlaces.current()?.label;
     if (label !== undefined) store.write('last_place_label', favoriteText(id, label));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { geocodeResult, type FakeInfoWindow } from '../testing/fakes';
 import { locatorWorld } from '../testing/locator-world';
-import { MAX_RETRIES, RETRY_MS } from './geocoding';
+import { MAX_RETRIES, retryPause } from './geocoding';
 import { SEARCH_PAUSE_MS } from './search-screen';
 
 const tours = geocodeResult('Tours, Indre-et-Loire, France', 47.39414, 0.68484);
@@ -249,27 +249,56 @@ describe('failed searches', () => {
     expect(w.bridge.toasts).toEqual([{ text, centred: true }]);
   });
 
-  it('asks the same field again 250 ms after each query-limit answer, with its text of that moment', () => {
+  it('asks the same field again after growing pauses, with its text of that moment', () => {
     const w = onSearchScreen();
     w.type('address', 'tours', 'Enter');
     w.services.lastGeocode().answer([], 'OVER_QUERY_LIMIT');
     w.field('address').value = 'tours, france';
-    w.timers.advance(RETRY_MS);
-    expect(w.services.geocodes.map((g) => g.query)).toEqual(['tours', 'tours, france']);
+    w.timers.advance(retryPause(0) - 1);
+    expect(w.services.geocodes).toHaveLength(1);
+    w.timers.advance(1);
+    w.services.lastGeocode().answer([], 'OVER_QUERY_LIMIT');
+    w.timers.advance(retryPause(0));
+    expect(w.services.geocodes).toHaveLength(2);
+    w.timers.advance(retryPause(1) - retryPause(0));
+    expect(w.services.geocodes.map((g) => g.query)).toEqual(['tours', 'tours, france', 'tours, france']);
     w.services.lastGeocode().answer([tours]);
     expect(w.bridge.toasts).toEqual([]);
     expect(w.services.markers).toHaveLength(1);
   });
 
-  it('gives up on a limit that never lifts, with the failure toast', () => {
-    const w = onSearchScreen();
+  it.each([
+    ['fr', "Le service d'adresses est saturé : réessayez dans un moment."],
+    ['en', 'The address service is busy: please try again in a moment.'],
+  ] as const)('%s: asks a refusing service at most three times in all, then tells the user', (edition, text) => {
+    const w = onSearchScreen(edition);
     w.type('address', 'tours', 'Enter');
     for (let i = 0; i <= MAX_RETRIES; i += 1) {
       w.services.lastGeocode().answer([], 'OVER_QUERY_LIMIT');
-      w.timers.advance(RETRY_MS);
+      w.timers.advance(60_000);
     }
-    expect(w.services.geocodes.filter((g) => g.query === 'tours')).toHaveLength(MAX_RETRIES + 1);
-    expect(w.bridge.toasts.at(-1)).toEqual({ text: 'Erreur : OVER_QUERY_LIMIT', centred: true });
+    expect(w.services.geocodes.filter((g) => g.query === 'tours')).toHaveLength(3);
+    expect(w.bridge.toasts).toEqual([{ text, centred: true }]);
+    expect(w.timers.pending()).toEqual([]);
+  });
+
+  it.each(['gmap_cancel', 'gmap1_cancel'])('Cancel (%s) stops every retry, also one asked for by an answer that comes after it', (cancel) => {
+    const w = onSearchScreen();
+    w.type('address', 'tours', 'Enter');
+    w.type('address', 'blois', 'Enter');
+    const [tour, blois] = w.services.geocodes;
+    tour?.answer([], 'OVER_QUERY_LIMIT');
+    w.element(cancel).click();
+    blois?.answer([], 'OVER_QUERY_LIMIT');
+    w.timers.advance(60_000);
+    expect(w.services.geocodes.map((g) => g.query)).toEqual(['tours', 'blois']);
+    expect(w.bridge.toasts).toEqual([]);
+    w.open('lgmap', 'gmapPage');
+    w.type('address', 'tours', 'Enter');
+    w.services.lastGeocode().answer([], 'OVER_QUERY_LIMIT');
+    w.timers.advance(retryPause(0));
+    // A search after the Cancel is retried as before.
+    expect(w.services.geocodes.map((g) => g.query).slice(2)).toEqual(['tours', 'tours']);
   });
 });
 
@@ -305,13 +334,13 @@ describe('the search screen\'s geolocation button', () => {
 
   it.each([
     ['ZERO_RESULTS', { text: 'Aucun résultat', centred: true }],
-    ['OVER_QUERY_LIMIT', { text: 'Erreur : OVER_QUERY_LIMIT', centred: true }],
+    ['OVER_QUERY_LIMIT', { text: "Le service d'adresses est saturé : réessayez dans un moment.", centred: true }],
     ['ERROR', { text: 'Erreur : ERROR', centred: true }],
     ['OK', { text: 'Aucun résultat trouvé', centred: false }],
   ])('answered %s shows %j, with no retry and no place chosen', (status, toast) => {
     const w = located();
     w.services.lastGeocode().answer([], status);
-    w.timers.advance(10 * RETRY_MS);
+    w.timers.advance(60_000);
     expect(w.bridge.toasts).toEqual([toast]);
     expect(w.services.geocodes).toHaveLength(1);
     expect(w.locator.search.state.System_resultLocation).toBeNull();

@@ -8,10 +8,10 @@ import { dialImages, imageFolder } from '../display/images';
 import { gatherLayers } from '../display/layers';
 import { refreshSlider, resizeCanvas, showSpiral } from '../display/resize';
 import type { DisplayState } from '../display/state';
-import { createForecastClient, REQUEST_LIMIT_MS, type ForecastClient } from '../forecast/client';
+import { createForecastClient, type ForecastClient } from '../forecast/client';
 import { keloSettings } from '../forecast/requests';
 import { installHelpPageShowHandler } from '../help/install';
-import { timeLimited } from '../kit/http';
+import { REQUEST_LIMIT_MS, timeLimited } from '../kit/http';
 import type { ImageTable, Preloader } from '../kit/images';
 import type { TimerHandle } from '../kit/timers';
 import { pageScreens, setHighlighted, wireNavigation } from '../kit/screens';
@@ -106,7 +106,8 @@ export function startApp(ports: Ports): App {
       ports.timers.afterFrame(lazyScreens.start);
     },
   });
-  const toast = (text: string): void => (ports.bridge ?? absentBridge).showToast(text);
+  const bridge = ports.bridge ?? absentBridge;
+  const toast = (text: string): void => bridge.showToast(text);
   // The edit mode is shared by the places and their screen, and made before both.
   const placesListMode = listMode();
   const places = createPlaces({
@@ -117,6 +118,8 @@ export function startApp(ports: Ports): App {
     loadData,
     editMode: () => placesListMode.editing,
     openEditor: (id, label) => placesScreen.openEditor(id, label),
+    // Its text comes with the second script, like the other texts of a storage that refuses.
+    notRemembered: () => dialogs.now((bundle) => toast(bundle.screenCatalogues[edition].PlaceNotSaved)),
   });
   // The lists are drawn from the second script: when it comes, and at once when the places screen is shown before;
   // an early tap on the edit button or the star waits for it too.
@@ -147,7 +150,7 @@ export function startApp(ports: Ports): App {
     bundle.createLocator({
       doc,
       edition,
-      bridge: ports.bridge ?? absentBridge,
+      bridge,
       messages: { ...System_messages, ...bundle.screenCatalogues[edition] },
       timers: ports.timers,
       screens,
@@ -179,18 +182,24 @@ export function startApp(ports: Ports): App {
         failedBeforeDials = true;
         if (imagesDone) drawDials();
       },
-      showLoading: dials.showLoading,
+      // A watch belongs to the place it was switched on for.
+      showLoading: () => {
+        dials.showLoading();
+        watchSwitch.use((w) => w.placeChanged());
+      },
       fallBack: places.fallBack,
       onPlaces: (reply) => {
         placesScreen.onPlaces(reply);
         alarm.use((a) => a.placesLoaded());
+        // A watch kept from the last run whose place is not the one now shown has ended.
+        watchSwitch.use((w) => w.placeChanged());
       },
     },
   });
   // The subscriber registration and the records come with the second script; records wait for the id anyway.
   const push = lazyScreens.feature((bundle) => bundle.createPush({
     http: ports.http,
-    bridge: ports.bridge ?? absentBridge,
+    bridge,
     read: (key) => store.read(key),
     log,
     pushOrigin: ports.settings.pushOrigin,
@@ -203,12 +212,14 @@ export function startApp(ports: Ports): App {
     state: watch,
     store,
     clock: ports.clock,
+    timers: ports.timers,
     messages: { ...System_messages, ...bundle.screenCatalogues[edition] },
     data: () => forecastState.data,
+    cPlaces,
     drawTop: () => display.canvas && dials.clock.clock_drawTop(display.canvas.layer_post3),
     showNotification: (text) => push.now((p) => p.showNotification(text)),
     registerWatch: () => push.now((p) => p.registerWatch()),
-    toast,
+    bridge,
     log,
   }));
   const switchWatch = (): void => watchSwitch.now((w) => w.switchWatch());
@@ -253,9 +264,8 @@ export function startApp(ports: Ports): App {
     getLocationIdentifier: cPlaces.getLocationIdentifier,
     threshold: () => threshold.System_threshold,
     postAlarm: (fields) => push.use((p) => p.postAlarm(fields)),
-    askNotifications: () => ports.bridge?.askNotifications?.(),
     kelo: keloSettings(ports.settings),
-    toast: (text) => (ports.bridge ?? absentBridge).showToast(text),
+    bridge,
     log,
   }));
   const resizeDeps = {

@@ -159,6 +159,11 @@ export class FakeBridge implements PhoneBridge {
   getRegId(): string {
     return this.regId;
   }
+  /** How often the app asked for the notification permission. */
+  permissionAsks = 0;
+  askNotificationPermission(): void {
+    this.permissionAsks += 1;
+  }
 }
 
 export class MemoryStorage implements NativeStorage {

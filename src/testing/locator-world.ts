@@ -28,6 +28,7 @@ export function locatorWorld(edition: Edition = 'fr') {
     drawBackdrop: () => (label().textContent = cPlaces.current()?.label ?? ''),
     loadData,
     editMode: () => false,
+    notRemembered: () => undefined,
     openEditor: () => undefined,
   });
   const locator = createLocator({ doc: document, edition, bridge, messages: catalogues[edition], timers, screens, cPlaces, places, services: () => services, loadData });

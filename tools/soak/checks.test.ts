@@ -3,23 +3,23 @@ import { checkRun, expectedConsoleError, type RunRecord, type SeenExchange } fro
 import { NETWORK_FAULTS } from './faults';
 
 const CYCLES = 40;
-const END = 30;
+const END = 31;
 
 // A small healthy day: a refresh every minute, each network fault once, a place made current every tenth minute.
 function healthyRecord(): RunRecord {
   const exchanges: SeenExchange[] = [];
-  for (let cycle = 1; cycle <= END; cycle += 1) {
-    const fault = cycle % 5 === 0 ? (NETWORK_FAULTS[cycle / 5 - 1] ?? null) : null;
+  for (let cycle = 1; cycle < END; cycle += 1) {
+    const fault = cycle % 4 === 0 ? (NETWORK_FAULTS[cycle / 4 - 1] ?? null) : null;
     exchanges.push({ cycle, call: 'refresh', fault });
     if (cycle % 10 === 0) exchanges.push({ cycle, call: 'other', fault: null });
   }
-  exchanges[exchanges.length - 1] = { cycle: END, call: 'refresh', fault: 'refusal-0001' };
+  exchanges.push({ cycle: END, call: 'refresh', fault: 'refusal-0002' });
   exchanges.push({ cycle: 35, call: 'other', fault: null });
   return {
     cycles: CYCLES,
     exchanges,
     actions: [10, 20, 35].map((cycle) => ({ cycle, kind: 'place', what: 'place 127 made current', asks: true, fault: null })),
-    end: { cycle: END, fault: 'refusal-0001' },
+    end: { cycle: END, fault: 'refusal-0002' },
     timers: { most: 1, firstExcessCycle: null },
     pageErrors: [],
     consoleErrors: [{ cycle: 15, text: 'Failed to load resource: net::ERR_CONNECTION_RESET', after: 'cut at cycle 15' }],
@@ -43,8 +43,8 @@ describe('the soak checks', () => {
   it.each<[string, (r: RunRecord) => RunRecord, string, RegExp]>([
     ['an uncaught exception', (r) => ({ ...r, pageErrors: [{ cycle: 12, text: 'TypeError: x is undefined', after: 'empty at cycle 12' }] }), 'uncaught exceptions', /cycle 12 after empty at cycle 12: TypeError/],
     ['a console error of the app', (r) => ({ ...r, consoleErrors: [{ cycle: 3, text: 'forecast: redraw failed', after: 'no fault' }] }), 'console errors not caused by an injected fault', /cycle 3/],
-    ['two refresh timers', (r) => ({ ...r, timers: { most: 2, firstExcessCycle: 15 } }), 'refresh timers pending at once: at most 1', /2 pending by the end of cycle 15; faults in that cycle: cut \(refresh\)/],
-    ['a refresh that hangs', (r) => ({ ...r, exchanges: r.exchanges.filter((e) => e.call === 'other' || e.cycle <= 26 || e.cycle === END).map((e) => (e.cycle === 26 && e.call === 'refresh' ? { ...e, fault: 'hang' as const } : e)) }), 'refresh alive through the day: never 4 minutes without a periodic request', /for 4 minutes after the periodic request of cycle 26 \(hang\)/],
+    ['two refresh timers', (r) => ({ ...r, timers: { most: 2, firstExcessCycle: 12 } }), 'refresh timers pending at once: at most 1', /2 pending by the end of cycle 12; faults in that cycle: cut \(refresh\)/],
+    ['a refresh that hangs', (r) => ({ ...r, exchanges: r.exchanges.filter((e) => e.call === 'other' || e.cycle <= 26 || e.cycle === END).map((e) => (e.cycle === 26 && e.call === 'refresh' ? { ...e, fault: 'hang' as const } : e)) }), 'refresh alive through the day: never 4 minutes without a periodic request', /for 5 minutes after the periodic request of cycle 26 \(hang\)/],
     ['a network fault never tried', (r) => ({ ...r, exchanges: r.exchanges.map((e) => (e.fault === 'slow' ? { ...e, fault: null } : e)) }), 'refresh carries on after every kind of network fault', /never met by a periodic request: slow/],
     ['a reply never handled', (r) => ({ ...r, unhandled: [{ cycle: 22, call: 'other', fault: 'bad-slot' }] }), 'every forecast reply handled', /cycle 22 \(bad-slot, other\)/],
     ['an action that asks nothing', (r) => ({ ...r, exchanges: r.exchanges.filter((e) => e.cycle !== 35) }), 'every user action asks for a forecast, also after the refresh has ended', /first at cycle 35/],

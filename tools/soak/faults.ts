@@ -29,10 +29,10 @@ export const FAULT_ABOUT: Readonly<Record<FaultKind, string>> = {
 };
 
 /** Faults whose reply, to a periodic request, ends the periodic refresh for the rest of the run, as designed. */
-export const ENDS_REFRESH: ReadonlySet<FaultKind> = new Set<FaultKind>(['refusal-0001', 'refusal-0002', 'http-500', 'bad-slot']);
+export const ENDS_REFRESH: ReadonlySet<FaultKind> = new Set<FaultKind>(['refusal-0002', 'http-500', 'bad-slot']);
 
-/** What may meet a periodic request during the day: the network faults, after which the refresh must carry on. */
-export const NETWORK_FAULTS: readonly FaultKind[] = ['not-json', 'empty', 'cut', 'slow', 'bad-trend'];
+/** What may meet a periodic request during the day: the network faults and "try again later", after which the refresh must carry on. */
+export const NETWORK_FAULTS: readonly FaultKind[] = ['not-json', 'empty', 'cut', 'slow', 'bad-trend', 'refusal-0001'];
 
 /** What may meet a one-shot request: every fault the app knows. */
 export const ONE_SHOT_FAULTS: readonly FaultKind[] = FAULT_KINDS.filter((kind) => kind !== 'hang');

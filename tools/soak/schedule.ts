@@ -83,7 +83,7 @@ export function soakPlan(options: SoakOptions): SoakPlan {
   const nextNetwork = rotation(random, NETWORK_FAULTS);
   const nextOneShot = rotation(random, ONE_SHOT_FAULTS);
   const endCycle = options.cycles - TAIL_CYCLES;
-  const endFault = options.endFault ?? ENDING_FAULTS[Math.floor(random() * ENDING_FAULTS.length)] ?? 'refusal-0001';
+  const endFault = options.endFault ?? ENDING_FAULTS[Math.floor(random() * ENDING_FAULTS.length)] ?? 'refusal-0002';
   const extraCycle = Math.floor(endCycle / 2);
   const cycles: CyclePlan[] = [];
   for (let cycle = 1; cycle <= options.cycles; cycle += 1) {

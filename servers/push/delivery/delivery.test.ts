@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { rawGet, rawPost } from '../../testing';
+import { rawGet, rawPost } from '../../shared/testing';
 import { startPushServer, type RunningPush } from '../server';
 import { dryWatch, form, openWarningStream, slotsAt, subscriptionPath, tempDataDir } from '../testing';
 import { topicOf } from './deliveries';

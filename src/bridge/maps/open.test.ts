@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 import { describe, expect, it, vi } from 'vitest';
 import { OSM_ATTRIBUTION } from '../../settings';
+import { REQUEST_LIMIT_MS } from '../../kit/http';
 import { FakeHttp, FakeTimers } from '../../testing/fakes';
 import { GROUND_COLOURS, type LoadGround } from './ground';
 import { createOpenMaps, ROUTE_OPTIONS, type LeafletApi } from './open';
@@ -13,12 +14,13 @@ const LIMIT = JSON.stringify({ error: 'Too Many Requests' });
 
 function setup(options: { tileUrl?: string; tileAttribution?: string; language?: string; leaflet?: Promise<LeafletApi>; ground?: LoadGround } = {}) {
   const http = new FakeHttp();
+  const timers = new FakeTimers();
   const report = vi.fn();
   const loadLeaflet = vi.fn(() => options.leaflet ?? Promise.resolve(L));
   const loadGround = vi.fn(options.ground ?? (() => new Promise<unknown>(() => undefined)));
   const maps = createOpenMaps({
     http,
-    timers: new FakeTimers(),
+    timers,
     geocoderOrigin: 'http://geo.test',
     geocoderIntervalMs: 0,
     routerOrigin: 'http://osrm.test',
@@ -30,7 +32,7 @@ function setup(options: { tileUrl?: string; tileAttribution?: string; language?:
     measureText: (text) => text.length * 7,
     report,
   });
-  return { http, maps, report, loadLeaflet, loadGround };
+  return { http, timers, maps, report, loadLeaflet, loadGround };
 }
 
 function answers() {
@@ -61,6 +63,26 @@ describe('geocoding an address', () => {
     expect(first?.formatted_address).toBe('Paris, 75000, France');
     expect([first?.geometry.location.lat(), first?.geometry.location.lng()]).toEqual([48.8534, 2.3488]);
     expect(second?.formatted_address).toBe('Orléans, 45000, France');
+  });
+
+  it.each([
+    ['an address', (maps: ReturnType<typeof setup>['maps'], done: (r: readonly GeocodeResult[], s: string) => void) => maps.geocoder.geocodeAddress('Tours', done)],
+    ['a position', (maps: ReturnType<typeof setup>['maps'], done: (r: readonly GeocodeResult[], s: string) => void) => maps.geocoder.geocodePosition(maps.position(47.39, 0.69), done)],
+  ])('gives up %s that is never answered after the request time limit, and sends a repeat anew', (_case, ask) => {
+    const { http, timers, maps } = setup();
+    const { calls, done } = answers();
+    ask(maps, done);
+    ask(maps, done);
+    expect(http.sent).toHaveLength(1);
+    timers.advance(REQUEST_LIMIT_MS - 1);
+    expect(calls).toEqual([]);
+    timers.advance(1);
+    expect(http.sent[0]?.aborted).toBe(true);
+    expect(calls.map((c) => c.status)).toEqual(['ERROR', 'ERROR']);
+    ask(maps, done);
+    expect(http.sent).toHaveLength(2);
+    http.last().reply(JSON.stringify(_case === 'an address' ? [paris] : paris));
+    expect(calls.map((c) => c.status)).toEqual(['ERROR', 'ERROR', 'OK']);
   });
 
   it('asks for names in the edition\'s language', () => {

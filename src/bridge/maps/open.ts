@@ -1,6 +1,6 @@
 // The open provider: Leaflet views, Nominatim geocoding and OSRM routing over the Http port.
 import type * as Leaflet from 'leaflet';
-import type { Http, HttpDone } from '../../kit/http';
+import { REQUEST_LIMIT_MS, timeLimited, type Http, type HttpDone } from '../../kit/http';
 import type { Timers } from '../../kit/timers';
 import { OSM_ATTRIBUTION } from '../../settings';
 import { createGeocoderQueue } from './geocoder-queue';
@@ -51,7 +51,9 @@ const RESET_VIEW = { reset: true } as Leaflet.ZoomPanOptions;
 const toLeaflet = (p: LatLng): [number, number] => [p.lat(), p.lng()];
 
 export function createOpenMaps(deps: OpenMapsDeps): MapServices {
-  const { http, report } = deps;
+  const { report } = deps;
+  // A service that takes the request and never answers must not hold a search for good; a repeat is then sent anew.
+  const http = timeLimited(deps.http, deps.timers, REQUEST_LIMIT_MS);
   let library: Pending<LeafletApi> | null = null;
   const leaflet = () => (library ??= Pending.from(deps.loadLeaflet(), report));
   const views = new WeakMap<MapView, Pending<Leaflet.Map>>();
