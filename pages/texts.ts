@@ -72,8 +72,12 @@ const fr = {
   helpEnd2: 'Par exemple\u00a0:',
   helpEnd3: "une alarme ne vous a pas prévenu d'une averse\u00a0: le radar météo qui alimente les prévisions était peut-être en maintenance, et le site dit pour combien de temps\u00a0;",
   helpEnd4: "la prévision change au même endroit quand le téléphone passe du Wi-Fi au réseau mobile\u00a0: la position n'est alors pas trouvée de la même façon.",
-  // Our own markup: the open weather data's credit, with the links its licence asks for.
-  helpCredit: 'Données météo\u00a0: <a href="https://open-meteo.com/" target="_blank" rel="noopener">Open-Meteo.com</a>, sous licence <a href="https://creativecommons.org/licenses/by/4.0/" target="_blank" rel="noopener">CC BY 4.0</a>, converties en niveaux de pluie.',
+  // Our own markup: the open weather data's credits, with the links their licence asks for.
+  helpCreditLead: 'Données météo\u00a0:',
+  helpCreditMet: '<a href="https://www.met.no/" target="_blank" rel="noopener">MET Norway</a> (radar)',
+  helpCreditOpenMeteo: '<a href="https://open-meteo.com/" target="_blank" rel="noopener">Open-Meteo.com</a>',
+  helpCreditAnd: 'et',
+  helpCreditTail: 'sous licence <a href="https://creativecommons.org/licenses/by/4.0/" target="_blank" rel="noopener">CC BY 4.0</a>, converties en niveaux de pluie.',
 };
 
 export type PageTexts = typeof fr;
@@ -137,7 +141,11 @@ const en: PageTexts = {
   helpEnd2: 'For example:',
   helpEnd3: 'an alarm did not warn you of a shower: the weather radar that feeds the forecasts may have been under maintenance, and the site tells for how long;',
   helpEnd4: 'the forecast changes at the same spot when the phone switches between Wi-Fi and the mobile network: the position is then found differently.',
-  helpCredit: 'Weather data by <a href="https://open-meteo.com/" target="_blank" rel="noopener">Open-Meteo.com</a>, under <a href="https://creativecommons.org/licenses/by/4.0/" target="_blank" rel="noopener">CC BY 4.0</a>, turned into rain levels.',
+  helpCreditLead: 'Weather data by',
+  helpCreditMet: '<a href="https://www.met.no/" target="_blank" rel="noopener">MET Norway</a> (radar)',
+  helpCreditOpenMeteo: '<a href="https://open-meteo.com/" target="_blank" rel="noopener">Open-Meteo.com</a>',
+  helpCreditAnd: 'and',
+  helpCreditTail: 'under <a href="https://creativecommons.org/licenses/by/4.0/" target="_blank" rel="noopener">CC BY 4.0</a>, turned into rain levels.',
 };
 
 export const editions: ReadonlyArray<{ edition: Edition; file: string; texts: PageTexts }> = [

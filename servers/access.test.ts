@@ -5,7 +5,7 @@ import { startServer, type RunningServer } from './app';
 import { geoRoutes } from './geo/index';
 import { startPushServer, type RunningPush } from './push/server';
 import { form, subscriptionPath, tempDataDir } from './push/testing';
-import { rawGet, rawPost } from './testing';
+import { rawExchange, rawGet, rawPost } from './shared/testing';
 
 const FORECAST = '/cgi-bin/kelo_loader.cgi?metapath=demohtml5&service=WPS&version=1.0.0&request=Execute&Identifier=getPrevision&DataInputs=a=127&RawDataOutput=Result&timestamp=1';
 const never = { every: () => ({ cancel: () => undefined }) };
@@ -65,13 +65,12 @@ describe('a name that is not loopback, as a page of a rebinding site sends it', 
 });
 
 describe('origins', () => {
-  const pages = () => [server.url, 'null'];
+  const pages = () => [server.url, `http://localhost:${server.port}`, 'null'];
 
   it.each([
     ['a forecast', FORECAST],
-    ['the scenario control', '/__scenario'],
-    ['the geo control', '/__geo'],
     ['a geocoder search', '/search?q=Paris&format=json'],
+    ['a route', '/route/v1/driving/1.9039,47.9029;0.6892,47.3941'],
     ['an unknown path', '/nothing-here'],
   ])('the app\'s pages, served and from file://, may read %s', async (_case, target) => {
     for (const origin of pages()) {
@@ -83,8 +82,8 @@ describe('origins', () => {
   });
 
   it('the app\'s pages may register, post and read their subscription, and listen', async () => {
-    for (const origin of pages()) {
-      const token = `page-phone-token-${origin.length}-0000`;
+    for (const [i, origin] of pages().entries()) {
+      const token = `page-phone-token-${i}-0000`;
       const registered = await registration(token, { Origin: origin });
       expect([registered.status, registered.headers['access-control-allow-origin']]).toEqual([201, origin]);
       const { id } = JSON.parse(registered.body) as { id: string };
@@ -116,6 +115,20 @@ describe('origins', () => {
     },
   );
 
+  it('the push stand-in takes the pages of the forecast stand-in under both loopback names', async () => {
+    const forecastPort = new URL(server.url).port;
+    const push2 = await startPushServer({ port: 0, dataDir: `${data.dir}/aliases`, forecastOrigin: `http://127.0.0.1:${forecastPort}`, ticker: never, forecast: async () => null });
+    try {
+      for (const [i, origin] of [`http://127.0.0.1:${forecastPort}`, `http://localhost:${forecastPort}`].entries()) {
+        const reply = await rawPost(push2.port, '/subscribers', form({ lang: 'en', proto: 'gcm', token: `alias-phone-token-${i}` }), undefined, { Origin: origin });
+        expect([reply.status, reply.headers['access-control-allow-origin']]).toEqual([201, origin]);
+      }
+      expect((await rawPost(push2.port, '/subscribers', form({ lang: 'en', proto: 'gcm', token: 'alias-phone-token-other' }), undefined, { Origin: 'http://localhost:1' })).status).toBe(403);
+    } finally {
+      await push2.close();
+    }
+  });
+
   it('the push stand-in takes the pages of the forecast stand-in that serves them, not its own origin', async () => {
     expect((await registration('own-origin-phone-token-01', { Origin: push.url })).status).toBe(403);
   });
@@ -140,6 +153,22 @@ describe('origins', () => {
 
 describe('the control endpoints', () => {
   it.each([
+    ['the file:// pages\' (and a sandboxed frame\'s)', 'null'],
+    ['the served pages\'', 'SERVED'],
+    ['the pages\' under localhost', 'LOCALHOST'],
+  ])('refuse any origin, even %s, and let no page read the refusal', async (_case, given) => {
+    const origin = given === 'SERVED' ? server.url : given === 'LOCALHOST' ? `http://localhost:${server.port}` : given;
+    for (const target of ['/__scenario?name=http-500', '/__scenario', '/__geo?public=blocked']) {
+      const reply = await rawGet(server.port, target, 'GET', { Origin: origin });
+      expect([reply.status, reply.headers['access-control-allow-origin']], target).toEqual([403, undefined]);
+      const preflight = await rawGet(server.port, target, 'OPTIONS', { Origin: origin, 'Access-Control-Request-Method': 'GET' });
+      expect([preflight.status, preflight.headers['access-control-allow-origin'], preflight.headers['access-control-allow-methods']], target).toEqual([403, undefined, undefined]);
+    }
+    expect(await scenarioName()).toBe('normal');
+    expect((await rawGet(server.port, '/search?q=Paris&format=json')).status).toBe(200);
+  });
+
+  it.each([
     ['POST', () => rawPost(server.port, '/__scenario?name=http-500', '')],
     ['HEAD', () => rawGet(server.port, '/__scenario?name=http-500', 'HEAD')],
     ['PUT', () => rawGet(server.port, '/__scenario?name=http-500', 'PUT')],
@@ -148,6 +177,7 @@ describe('the control endpoints', () => {
     const reply = await send();
     expect(reply.status).toBe(405);
     expect(reply.headers.allow).toBe('GET');
+    expect(reply.headers.connection).toBe('close');
     expect(await scenarioName()).toBe('normal');
     expect((await rawGet(server.port, '/search?q=Paris&format=json')).status).toBe(200);
   });
@@ -169,5 +199,54 @@ describe('the control endpoints', () => {
     expect(reply.status).toBe(200);
     expect(await scenarioName()).toBe('dry');
     await rawGet(server.port, '/__scenario?name=normal');
+  });
+});
+
+describe('the services that only read', () => {
+  const targets: Array<[string, string]> = [
+    ['the forecast', FORECAST],
+    ['the geocoder', '/search?q=Paris&format=json'],
+    ['the reverse geocoder', '/reverse?lat=47.9&lon=1.9&format=json'],
+    ['the router', '/route/v1/driving/1.9039,47.9029;0.6892,47.3941'],
+  ];
+
+  it.each(targets.flatMap(([name, target]) => ['POST', 'PUT', 'DELETE', 'PATCH', 'TRACE'].map((method) => [name, method, target] as const)))(
+    '%s refuses %s with 405, without reading a body',
+    async (_name, method, target) => {
+      const reply = await rawGet(server.port, target, method);
+      expect([reply.status, reply.headers.allow, reply.headers.connection]).toEqual([405, 'GET, HEAD', 'close']);
+    },
+  );
+
+  it('the forecast answers a large POST with 405 and closes the connection rather than read it', async () => {
+    const reply = await rawPost(server.port, FORECAST, Buffer.alloc(8 * 1024 * 1024, 'a'));
+    expect([reply.status, reply.headers.connection]).toEqual([405, 'close']);
+  });
+
+  it.each(targets)('%s answers HEAD as GET, without a body', async (_name, target) => {
+    const get = await rawGet(server.port, target);
+    const head = await rawGet(server.port, target, 'HEAD');
+    expect([head.status, head.headers['content-type'], head.body]).toEqual([get.status, get.headers['content-type'], '']);
+  });
+});
+
+describe('requests no route sees', () => {
+  it.each([
+    ['CONNECT', `CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n`],
+    ['a method HTTP does not know', `BREW /cgi-bin/kelo_loader.cgi HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`],
+  ])('%s gets a 405 reply, not a dropped connection', async (_case, bytes) => {
+    const reply = await rawExchange(server.port, bytes);
+    expect(reply).toMatch(/^HTTP\/1\.1 405 /);
+    expect(reply).toMatch(/\r\nAllow: GET, HEAD\r\n/);
+  });
+
+  it.each([
+    ['the forecast', () => server.port, FORECAST],
+    ['the scenario control', () => server.port, '/__scenario?name=http-500'],
+    ['the push stand-in', () => push.port, '/events?token=two-hosts-phone-token-01'],
+  ])('with two Host headers, %s answers 400 and does nothing', async (_case, port, target) => {
+    const reply = await rawExchange(port(), `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: evil.example\r\nConnection: close\r\n\r\n`);
+    expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+    expect(await scenarioName()).toBe('normal');
   });
 });

@@ -1,6 +1,6 @@
 // Who may drive the local stand-ins: the app's own pages, reached by a loopback name, and tools that send no origin.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendJson, type Handler } from './http';
+import { sendJson, type Handler } from './shared/http';
 
 /** What pages opened from file:// send as their origin. */
 export const FILE_ORIGIN = 'null';
@@ -34,8 +34,23 @@ function originOf(req: IncomingMessage): string | undefined {
   return typeof origin === 'string' ? origin : undefined;
 }
 
+/** How many Host headers came: the parsed headers keep only the first, which another hop may not have read. */
+function hostHeaderCount(req: IncomingMessage): number {
+  return req.rawHeaders.filter((name, i) => i % 2 === 0 && name.toLowerCase() === 'host').length;
+}
+
+/** The loopback origin a server is reached at, under both of its names: a page opened under localhost is as much its own. */
+export function ownOrigins(origin: string): string[] {
+  const url = new URL(origin);
+  const port = url.port ? `:${url.port}` : '';
+  if (url.hostname === '127.0.0.1') return [url.origin, `${url.protocol}//localhost${port}`];
+  if (url.hostname === 'localhost') return [url.origin, `${url.protocol}//127.0.0.1${port}`];
+  return [url.origin];
+}
+
 /** Why the request is refused before any route sees it, or null when it may go on. */
 export function refusalOf(req: IncomingMessage, pageOrigins: readonly string[]): Refusal | null {
+  if (hostHeaderCount(req) > 1) return { status: 400, error: 'one Host header only' };
   if (!isLoopbackHost(req.headers.host)) return { status: 421, error: 'this server answers loopback names only' };
   const origin = originOf(req);
   if (origin !== undefined && origin !== FILE_ORIGIN && !pageOrigins.includes(origin)) {
@@ -60,20 +75,32 @@ export function answerPreflight(req: IncomingMessage, res: ServerResponse): void
   res.writeHead(204).end();
 }
 
+/** Answers 405 for a method the endpoint does not serve, and closes rather than read a body nobody asked for. */
+export function refuseMethod(res: ServerResponse, allowed: readonly string[]): void {
+  res.setHeader('Allow', allowed.join(', '));
+  res.setHeader('Connection', 'close');
+  sendJson(res, 405, { error: `only ${allowed.join(' and ')} served here` });
+}
+
+/** An endpoint that only reads: GET and HEAD, nothing else. */
+export function readOnlyEndpoint(handle: Handler): Handler {
+  return (req, res, target) => (req.method === 'GET' || req.method === 'HEAD' ? handle(req, res, target) : refuseMethod(res, ['GET', 'HEAD']));
+}
+
 /**
- * A control endpoint answers GET only, and no page of another site: a browser hides the origin of an image or a
- * no-cors fetch, but tells its site, and a request without either (curl's, a test's) comes from this machine.
+ * A control endpoint answers GET only, and no page at all: the app's pages never call it, and any page that does
+ * (a sandboxed frame sends the origin "null", as file:// does) is another site's. A browser hides the origin of an
+ * image or a no-cors fetch, but tells its site; a request without either (curl's, a test's) comes from this machine.
  */
 export function controlEndpoint(handle: Handler): Handler {
   return (req, res, target) => {
-    if (req.method !== 'GET') {
-      res.setHeader('Allow', 'GET');
-      return sendJson(res, 405, { error: 'only GET is served here' });
-    }
     const site = req.headers['sec-fetch-site'];
-    if (originOf(req) === undefined && site !== undefined && site !== 'same-origin' && site !== 'none') {
-      return sendJson(res, 403, { error: 'pages of another site may not use this control' });
+    if (originOf(req) !== undefined || (site !== undefined && site !== 'same-origin' && site !== 'none')) {
+      // Not even the refusal is for the page to read.
+      res.removeHeader('Access-Control-Allow-Origin');
+      return sendJson(res, 403, { error: 'no page may use this control' });
     }
+    if (req.method !== 'GET') return refuseMethod(res, ['GET']);
     return handle(req, res, target);
   };
 }

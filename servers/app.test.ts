@@ -2,8 +2,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer, type Scenario } from './app';
 import type { RainCell } from './nowcast/cells';
-import { offsetKm } from './nowcast/coverage';
-import { rawExchange, rawGet } from './testing';
+import { offsetKm } from './shared/coordinates';
+import { rawExchange, rawGet } from './shared/testing';
 
 const NOW = Date.UTC(2026, 2, 14, 9, 2, 30);
 const PREFIX = 'metapath=demohtml5&service=WPS&version=1.0.0&request=Execute';

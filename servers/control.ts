@@ -1,5 +1,5 @@
-import { sendJson, type Handler } from './http';
-import { parseQuery } from './forecast/query';
+import { sendJson, type Handler } from './shared/http';
+import { parseQuery } from './shared/query';
 import { SCENARIO_NAMES, readScenario, type Scenario } from './scenario';
 
 export const CONTROL_PATH = '/__scenario';

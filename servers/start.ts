@@ -7,9 +7,15 @@ import { GEO_PATHS, geoRoutes } from './geo/index';
 import { EDITIONS } from './static';
 import { readStartSettings } from './startSettings';
 import { readPushSettings, startLocalPush } from './push/local';
+import { layeredSource } from './weather/layered';
+import { MET_CREDIT } from './weather/metNowcast';
+import { metNowcastSource } from './weather/metNowcastSource';
 import { CREDIT } from './weather/openMeteo';
 import { openMeteoSource } from './weather/openMeteoSource';
-import type { WeatherSetting } from './startSettings';
+import { callBudget, FREE_USE_LIMITS } from './weather/budget';
+import { openRedisCache, type RedisCache } from './weather/redisStore';
+import type { RainSource } from './weather/source';
+import type { StartSettings, WeatherSetting } from './startSettings';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const buildScript = path.join(repoRoot, 'tools', 'build.ts');
@@ -57,8 +63,16 @@ function buildPages(origin: string, pushOrigin: string | undefined, weather: Wea
 
 /** Says where the rain comes from; open data is credited as its licence asks. */
 function weatherLine(weather: WeatherSetting): string {
-  if (weather.source === 'synthetic') return 'Weather: synthetic rain cells (NIMBALO_WEATHER=open-meteo for real forecasts)';
-  return `Weather: Open-Meteo forecast API at ${weather.origin}\n  ${CREDIT}`;
+  switch (weather.source) {
+    case 'synthetic':
+      return 'Weather: synthetic rain cells (NIMBALO_WEATHER=auto, open-meteo or met-nowcast for real forecasts)';
+    case 'open-meteo':
+      return `Weather: Open-Meteo forecast API at ${weather.origin}\n  ${CREDIT}`;
+    case 'met-nowcast':
+      return `Weather: MET Norway radar nowcast at ${weather.met.origin}\n  ${MET_CREDIT}`;
+    case 'auto':
+      return `Weather: MET Norway radar nowcast at ${weather.met.origin} where it sees, Open-Meteo at ${weather.origin} elsewhere\n  ${MET_CREDIT}\n  ${CREDIT}`;
+  }
 }
 
 function printAddresses(url: string, pagesReady: boolean, weather: WeatherSetting): void {
@@ -75,24 +89,45 @@ function printAddresses(url: string, pagesReady: boolean, weather: WeatherSettin
   console.log('  Ctrl-C stops everything.');
 }
 
-function stopOnSignals(server: RunningServer, children: Set<ChildProcess>): void {
+function stopOnSignals(server: RunningServer, children: Set<ChildProcess>, cache: RedisCache | undefined): void {
   const stop = () => {
     for (const child of children) child.kill('SIGINT');
-    void server.close().then(() => process.exit(0));
+    void server
+      .close()
+      .then(() => cache?.close())
+      .then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
 
+/**
+ * The open source the setting names (none for the synthetic weather, which the server makes itself), the model on the
+ * cache and budget shared in Redis when a cache address is set, else on this process's own.
+ */
+async function openSource(settings: StartSettings): Promise<{ weather?: RainSource; cache?: RedisCache }> {
+  const { weather, cacheUrl } = settings;
+  if (weather.source === 'synthetic') return {};
+  if (weather.source === 'met-nowcast') return { weather: metNowcastSource(weather.met) };
+  const cache = cacheUrl
+    ? await openRedisCache(cacheUrl).catch((error: unknown) => fail(`the Redis of NIMBALO_CACHE_URL cannot be reached: ${(error as Error).message}`))
+    : undefined;
+  const shared = cache ? { cells: cache.cells, budget: callBudget(FREE_USE_LIMITS, cache.counters) } : {};
+  const model = openMeteoSource({ origin: weather.origin, ...shared });
+  return { weather: weather.source === 'auto' ? layeredSource(metNowcastSource(weather.met), model) : model, cache };
+}
+
 async function main(): Promise<void> {
   const settings = readStartSettings(process.argv.slice(2), process.env);
   if ('error' in settings) fail(settings.error);
-  const weather = settings.weather.source === 'open-meteo' ? openMeteoSource({ origin: settings.weather.origin }) : undefined;
+  const { weather, cache } = await openSource(settings);
   const server = await startServer({ ...settings, weather, root: browserRoot, routes: geoRoutes() }).catch((error: unknown) =>
     fail(listenFailure(error, settings.port)),
   );
   const children = new Set<ChildProcess>();
-  stopOnSignals(server, children);
+  stopOnSignals(server, children, cache);
+  if (cache) console.log('Cache and upstream budget shared in the Redis of NIMBALO_CACHE_URL');
+  else if (settings.cacheUrl) console.log('NIMBALO_CACHE_URL is not used: only the Open-Meteo source keeps its cells there');
   console.log(`Forecast stand-in listening on ${server.url} (scenario ${settings.scenario.name}, seed ${settings.seed})`);
   const pushSettings = readPushSettings({ ...process.env, NIMBALO_FORECAST_ORIGIN: server.url });
   if ('error' in pushSettings) console.error(`npm start: ${pushSettings.error}; the push server is not running.`);

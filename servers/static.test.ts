@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { resolveUnder } from './static';
-import { rawGet } from './testing';
+import { rawGet } from './shared/testing';
 
 const SECRET = 'do-not-serve-me';
 let base: string;

@@ -1,7 +1,7 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { sendBody, type Handler } from './http';
-import type { Route } from './routes';
+import { sendBody, type Handler } from './shared/http';
+import type { Route } from './shared/routes';
 import { editionPages } from '../src/model/editions';
 
 export const EDITIONS = editionPages;

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Frame, type Page } from '@playwright/test';
 import config from '../playwright.config';
 import { startServer, type RunningServer } from '../servers/app';
 import { geoRoutes } from '../servers/geo/index';
@@ -47,7 +47,7 @@ interface Asked {
 }
 
 /** What the page's fetch gives: the reply's status and body, or "refused" when the page may not read it. */
-function fetchFrom(page: Page, asked: Asked): Promise<{ status: number; body: string } | 'refused'> {
+function fetchFrom(page: Page | Frame, asked: Asked): Promise<{ status: number; body: string } | 'refused'> {
   return page.evaluate(async ({ url, post, mode }) => {
     try {
       const init: RequestInit = post === undefined ? { mode } : { method: 'POST', body: new URLSearchParams(post), mode };
@@ -97,10 +97,36 @@ test('the pages the stand-in serves, and pages from file://, read the stand-ins 
     await page.goto(url);
     const forecast = await fetchFrom(page, { url: `${app.url}${FORECAST}` });
     expect(forecast !== 'refused' && (JSON.parse(forecast.body) as { status: string }).status, where).toBe('OK');
-    expect(await fetchFrom(page, { url: `${app.url}/__scenario?name=normal` }), where).toEqual({ status: 200, body: expect.stringContaining('"normal"') });
     const registered = await fetchFrom(page, { url: `${push.url}/subscribers`, post: `lang=en&proto=gcm&token=app-page-phone-token-${where.length}` });
     expect(registered !== 'refused' && registered.status, where).toBe(201);
   }
+});
+
+test('the pages under localhost are the stand-in\'s own as much as under 127.0.0.1', async ({ page }) => {
+  await page.goto(`http://localhost:${app.port}/blank.html`);
+  const forecast = await fetchFrom(page, { url: `http://127.0.0.1:${app.port}${FORECAST}` });
+  expect(forecast !== 'refused' && (JSON.parse(forecast.body) as { status: string }).status).toBe('OK');
+});
+
+test('a page of another site, through a sandboxed frame, can neither switch a control nor read one', async ({ page }) => {
+  await page.goto(`${otherUrl}/`);
+  // A sandboxed frame's origin is opaque: its requests say "null", as the pages opened from file:// do.
+  await page.setContent(`<iframe name="boxed" sandbox="allow-scripts" srcdoc="<!doctype html><title>boxed</title>"></iframe>`);
+  const frame = await (await page.waitForSelector('iframe[name="boxed"]')).contentFrame();
+  if (!frame) throw new Error('the sandboxed frame has no document');
+  await frame.waitForFunction(() => document.title === 'boxed');
+  const token = 'boxed-frame-phone-token-01';
+  for (const asked of [{ url: `${app.url}/__scenario` }, { url: `${app.url}/__geo` }, ...driving(token).slice(0, 2)]) {
+    expect(await fetchFrom(frame, asked), asked.url).toBe('refused');
+    expect(await fetchFrom(frame, { ...asked, mode: 'no-cors' }), asked.url).toEqual({ status: 0, body: '' });
+  }
+  await untouched(token);
+});
+
+test('the pages opened from file:// cannot switch a control either', async ({ page }) => {
+  await page.goto(pathToFileURL(path.join(dir, 'blank.html')).href);
+  expect(await fetchFrom(page, { url: `${app.url}/__scenario?name=http-500` })).toBe('refused');
+  await untouched('file-page-phone-token-01');
 });
 
 test('a page under a name that is not loopback is refused, however it reached the machine', async ({ page }) => {

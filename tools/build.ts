@@ -9,7 +9,7 @@ import { GROUND_CODE } from '../src/bridge/maps/ground-format';
 import { mainSettingsOf, type Settings } from '../src/settings';
 import { screensScript } from '../src/shell/screens-bundle';
 import { writeGround } from './ground/write';
-import { opensWeatherData, settingsFor } from './settings';
+import { creditedWeather, settingsFor } from './settings';
 
 type Target = Settings['target'];
 
@@ -85,8 +85,8 @@ export async function buildTarget(target: Target, env: NodeJS.ProcessEnv = proce
     shellTags = `<link rel="stylesheet" href="./browser-shell.css">\n<script src="./${shellScript}"></script>`;
   }
   const template = readFileSync(join(root, 'pages/main.html'), 'utf8');
-  const creditWeather = opensWeatherData(env);
-  for (const { file, texts } of editions) writeFileSync(join(outDir, file), renderPage(template, texts, shellTags, creditWeather));
+  const credits = creditedWeather(env);
+  for (const { file, texts } of editions) writeFileSync(join(outDir, file), renderPage(template, texts, shellTags, credits));
   copyLeaflet(outDir);
   await bundleIife({ entry: 'src/shell/ground-entry.ts', outDir: writeGround(outDir), file: `${GROUND_CODE}.js` });
   if (existsSync(join(root, 'images'))) cpSync(join(root, 'images'), join(outDir, 'images'), { recursive: true });

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { OSM_ATTRIBUTION } from '../src/settings';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { renderPage } from '../pages/render';
+import { renderPage, type WeatherCredit } from '../pages/render';
 import { editions } from '../pages/texts';
-import { opensWeatherData, settingsFor } from './settings';
+import { creditedWeather, settingsFor } from './settings';
 
 describe('build settings of the map services', () => {
   it.each([
@@ -29,26 +29,33 @@ describe('build settings of the map services', () => {
 
 describe('the credit of the open weather data', () => {
   it.each([
-    [{}, false],
-    [{ NIMBALO_WEATHER: 'synthetic' }, false],
-    [{ NIMBALO_WEATHER: 'open-meteo' }, true],
-  ])('is given by pages built with %j: %s', (env, credited) => {
-    expect(opensWeatherData(env)).toBe(credited);
+    [{}, []],
+    [{ NIMBALO_WEATHER: 'synthetic' }, []],
+    [{ NIMBALO_WEATHER: 'open-meteo' }, ['open-meteo']],
+    [{ NIMBALO_WEATHER: 'met-nowcast' }, ['met-nowcast']],
+    [{ NIMBALO_WEATHER: 'auto' }, ['met-nowcast', 'open-meteo']],
+  ])('is given by pages built with %j: %j', (env, credited) => {
+    expect(creditedWeather(env)).toEqual(credited);
   });
 
-  it('refuses an unknown source', () => {
-    expect(() => opensWeatherData({ NIMBALO_WEATHER: 'radar' })).toThrow(/NIMBALO_WEATHER/);
+  it.each(['radar', 'toString', '__proto__'])('refuses the unknown source %j', (source) => {
+    expect(() => creditedWeather({ NIMBALO_WEATHER: source })).toThrow(/NIMBALO_WEATHER/);
   });
+
+  const LICENCE = 'https://creativecommons.org/licenses/by/4.0/';
 
   it.each(editions.map((e) => [e.edition, e.texts] as const))('stands on the help closing page of the %s edition, with its links', (_edition, texts) => {
     const template = readFileSync(resolve(import.meta.dirname, '../pages/main.html'), 'utf8');
-    const page = (credited: boolean) => new DOMParser().parseFromString(renderPage(template, texts, '', credited).replace(/<(script|link)[^>]*>/g, ''), 'text/html');
-    const credit = page(true).querySelector('#help .help-end .help-credit');
-    expect(Array.from(credit?.querySelectorAll('a') ?? [], (a) => a.getAttribute('href'))).toEqual([
-      'https://open-meteo.com/',
-      'https://creativecommons.org/licenses/by/4.0/',
-    ]);
-    expect(page(false).querySelector('.help-credit')).toBeNull();
-    expect(page(false).body.innerHTML).not.toContain('open-meteo');
+    const page = (credits: readonly WeatherCredit[]) =>
+      new DOMParser().parseFromString(renderPage(template, texts, '', credits).replace(/<(script|link)[^>]*>/g, ''), 'text/html');
+    const credit = (credits: readonly WeatherCredit[]) => page(credits).querySelectorAll('#help .help-end .help-credit');
+    const hrefs = (credits: readonly WeatherCredit[]) => Array.from(credit(credits)[0]?.querySelectorAll('a') ?? [], (a) => a.getAttribute('href'));
+    expect(hrefs(['open-meteo'])).toEqual(['https://open-meteo.com/', LICENCE]);
+    expect(hrefs(['met-nowcast'])).toEqual(['https://www.met.no/', LICENCE]);
+    // Both sources in one line, the radar first, the licence once.
+    expect(credit(['met-nowcast', 'open-meteo'])).toHaveLength(1);
+    expect(hrefs(['met-nowcast', 'open-meteo'])).toEqual(['https://www.met.no/', 'https://open-meteo.com/', LICENCE]);
+    expect(page([]).querySelector('.help-credit')).toBeNull();
+    expect(page([]).body.innerHTML).not.toMatch(/open-meteo|met\.no/);
   });
 });

@@ -1,3 +1,4 @@
+import type { WeatherCredit } from '../pages/render';
 import { defaultGeocoderInterval, OSM_ATTRIBUTION, type Settings } from '../src/settings';
 
 type Target = Settings['target'];
@@ -51,9 +52,17 @@ function stripSlash(origin: string): string {
   return origin.replace(/\/+$/, '');
 }
 
-/** Whether the forecast server behind these pages answers from the Open-Meteo forecast API (NIMBALO_WEATHER). */
-export function opensWeatherData(env: NodeJS.ProcessEnv): boolean {
+/** The open data whose credit a weather source asks for, in the order shown. */
+const CREDITS_OF = {
+  synthetic: [],
+  'open-meteo': ['open-meteo'],
+  'met-nowcast': ['met-nowcast'],
+  auto: ['met-nowcast', 'open-meteo'],
+} as const satisfies Record<string, readonly WeatherCredit[]>;
+
+/** The open data the forecast server behind these pages answers from (NIMBALO_WEATHER), to be credited on the help. */
+export function creditedWeather(env: NodeJS.ProcessEnv): readonly WeatherCredit[] {
   const source = env.NIMBALO_WEATHER ?? 'synthetic';
-  if (source !== 'synthetic' && source !== 'open-meteo') throw new Error(`NIMBALO_WEATHER must be synthetic or open-meteo, not "${source}"`);
-  return source === 'open-meteo';
+  if (!Object.hasOwn(CREDITS_OF, source)) throw new Error(`NIMBALO_WEATHER must be one of ${Object.keys(CREDITS_OF).join(', ')}, not "${source}"`);
+  return CREDITS_OF[source as keyof typeof CREDITS_OF];
 }

@@ -1,4 +1,4 @@
-import type { LatLon } from '../nowcast/coverage';
+import type { LatLon } from '../shared/coordinates';
 import { mixSeed, seededRandom } from '../nowcast/random';
 
 export interface KnownPlace extends LatLon {

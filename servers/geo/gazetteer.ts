@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import { distanceKm, type LatLon } from '../nowcast/coverage';
+import { distanceKm, type LatLon } from '../shared/coordinates';
 import { DEPARTMENT_NAMES, REGION_NAMES } from './regions';
 
 export interface Town extends LatLon {

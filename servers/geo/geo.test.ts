@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
-import { distanceKm } from '../nowcast/coverage';
+import { distanceKm } from '../shared/coordinates';
 import { decodePolyline } from '../../src/bridge/maps/polyline';
-import { rawGet } from '../testing';
+import { rawGet } from '../shared/testing';
 import { postcodeOf } from './gazetteer';
 import { geoRoutes } from './index';
 import { RATE_WINDOW_MS } from './limit';
@@ -24,9 +24,9 @@ interface Step {
 let server: RunningServer;
 let clock = 0;
 
-// As the pages opened from file:// ask, the maps harness's and the phone's.
+// The services as the pages opened from file:// ask, the maps harness's and the phone's; the control as curl does, with no origin.
 async function get(target: string): Promise<{ status: number; body: unknown; cors: unknown }> {
-  const reply = await rawGet(server.port, target, 'GET', { Origin: 'null' });
+  const reply = await rawGet(server.port, target, 'GET', target.startsWith('/__geo') ? {} : { Origin: 'null' });
   const json = reply.headers['content-type']?.startsWith('application/json');
   return { status: reply.status, body: json ? (JSON.parse(reply.body) as unknown) : reply.body, cors: reply.headers['access-control-allow-origin'] };
 }

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import { sendBody, sendJson, type Handler } from '../http';
-import { parseQuery } from '../forecast/query';
+import { sendBody, sendJson, type Handler } from '../shared/http';
+import { parseQuery } from '../shared/query';
 
 export const GEO_CONTROL_PATH = '/__geo';
 // A readable refusal, as a server that allows cross-origin reading of its errors gives it.

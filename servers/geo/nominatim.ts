@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
-import { parseQuery } from '../forecast/query';
-import { sendJson, type Handler } from '../http';
-import type { LatLon } from '../nowcast/coverage';
+import { parseQuery } from '../shared/query';
+import { sendJson, type Handler } from '../shared/http';
+import type { LatLon } from '../shared/coordinates';
 import { displayName, gazetteer, nearestTown, searchTowns, type Town } from './gazetteer';
 
 const MAX_QUERY_LENGTH = 300;

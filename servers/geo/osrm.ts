@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
-import { parseQuery } from '../forecast/query';
-import { sendJson, type Handler } from '../http';
-import { distanceKm, type LatLon } from '../nowcast/coverage';
+import { parseQuery } from '../shared/query';
+import { sendJson, type Handler } from '../shared/http';
+import { distanceKm, type LatLon } from '../shared/coordinates';
 import { nearestTown } from './gazetteer';
 import { readDecimal } from './nominatim';
 import { encodePolyline } from './polyline';

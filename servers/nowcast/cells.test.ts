@@ -10,7 +10,8 @@ import {
   MAX_LEVEL,
   type RainCell,
 } from './cells';
-import { COVERED_AREA, distanceKm, isCovered, offsetKm } from './coverage';
+import { distanceKm, offsetKm } from '../shared/coordinates';
+import { COVERED_AREA, isCovered } from './coverage';
 
 const PARIS = { lat: 48.8566, lon: 2.3522 };
 const cell = (over: Partial<RainCell> = {}): RainCell => ({

@@ -1,4 +1,5 @@
-import { COVERED_AREA, distanceKm, offsetKm, type LatLon } from './coverage';
+import { distanceKm, offsetKm, type LatLon } from '../shared/coordinates';
+import { COVERED_AREA } from './coverage';
 import { between, mixSeed, seededRandom, type Random } from './random';
 
 /** One rain cell: it is born, drifts with the wind, swells to its peak in mid-life and dies out. */

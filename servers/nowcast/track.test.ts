@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { LatLon } from './coverage';
+import type { LatLon } from '../shared/coordinates';
 import { placeTrack, routeTrack, worstLevel, type Weather } from './track';
 
 const A = { lat: 45, lon: 1 };

@@ -1,4 +1,4 @@
-import type { LatLon } from './coverage';
+import type { LatLon } from '../shared/coordinates';
 
 /** Where the forecast is wanted over time: a fixed place is one leg, a route one leg per step. */
 export interface Leg {
@@ -24,12 +24,18 @@ export function routeTrack(steps: readonly { point: LatLon; minutes: number }[],
   });
 }
 
+/** A point of the track at a moment: where the forecast is looked at. */
+export interface Moment {
+  point: LatLon;
+  t: number;
+}
+
 /**
- * The worst level met along the track during [fromSec, toSec): each leg in force then is looked at
- * when it begins within the slot, and again every sampleSec while it lasts.
+ * The moments at which the track is looked at during [fromSec, toSec): each leg in force then when it begins within
+ * the slot, and again every sampleSec while it lasts.
  */
-export function worstLevel(weather: Weather, track: Track, fromSec: number, toSec: number, sampleSec: number): number {
-  let worst = 0;
+export function momentsInForce(track: Track, fromSec: number, toSec: number, sampleSec: number): Moment[] {
+  const moments: Moment[] = [];
   track.forEach((leg, i) => {
     const legEnd = track[i + 1]?.fromSec ?? Infinity;
     const start = Math.max(leg.fromSec, fromSec);
@@ -37,8 +43,13 @@ export function worstLevel(weather: Weather, track: Track, fromSec: number, toSe
     // A step of no minutes still counts once, when it begins inside the slot.
     const inForce = start < end || (start === end && leg.fromSec === start && start < toSec);
     if (!inForce) return;
-    worst = Math.max(worst, weather(leg.point, start));
-    for (let t = start + sampleSec; t < end; t += sampleSec) worst = Math.max(worst, weather(leg.point, t));
+    moments.push({ point: leg.point, t: start });
+    for (let t = start + sampleSec; t < end; t += sampleSec) moments.push({ point: leg.point, t });
   });
-  return worst;
+  return moments;
+}
+
+/** The worst level met along the track during [fromSec, toSec), looked at as `momentsInForce` says. */
+export function worstLevel(weather: Weather, track: Track, fromSec: number, toSec: number, sampleSec: number): number {
+  return momentsInForce(track, fromSec, toSec, sampleSec).reduce((worst, m) => Math.max(worst, weather(m.point, m.t)), 0);
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPush } from '../../src/alerts/push';
 import { fetchHttp } from '../../src/kit/http';
 import { FakeBridge, RecordingLog } from '../../src/testing/fakes';
-import { rawGet } from '../testing';
+import { rawGet } from '../shared/testing';
 import { startPushServer, type RunningPush } from './server';
 import { subscriptionPath, tempDataDir } from './testing';
 

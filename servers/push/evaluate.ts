@@ -1,7 +1,7 @@
 // When the stand-in warns: pure functions of a subscription, a forecast reply and the moment.
-import { parsePlaceId } from '../forecast/placeId';
-import { dataInput, parseQuery } from '../forecast/query';
-import { KELO_PATH } from '../forecast/kelo';
+import { parsePlaceId } from '../shared/placeId';
+import { dataInput, parseQuery } from '../shared/query';
+import { KELO_PATH } from '../shared/protocol';
 import type { MarkKind } from './store';
 import { alarmText, watchText } from './texts';
 

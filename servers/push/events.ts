@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendJson, type Handler } from '../http';
-import { parseQuery } from '../forecast/query';
+import { sendJson, type Handler } from '../shared/http';
+import { parseQuery } from '../shared/query';
 import { tokenHash, type Judged } from './store';
 
 export const EVENTS_PATH = '/events';

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { readPairs } from '../pairs';
+import { readPairs } from '../shared/pairs';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 

@@ -1,5 +1,5 @@
 import { setMaxListeners } from 'node:events';
-import { KELO_PATH } from '../forecast/kelo';
+import { KELO_PATH } from '../shared/protocol';
 import { alarmPlace, evaluateAlarm, evaluateWatch, watchPlace, type Warning } from './evaluate';
 import type { Found, PlaceClaim, PushStore, Round } from './store';
 

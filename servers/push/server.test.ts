@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rawExchange, rawGet, rawPost } from '../testing';
+import { rawExchange, rawGet, rawPost } from '../shared/testing';
 import { testEngines, type FreshStore } from './engines';
 import { startPushServer, type RunningPush } from './server';
 import { dryWatch, form, register, subscriptionPath } from './testing';

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ownOrigins } from '../access';
 import { listen, routeServer } from '../app';
-import { sendJson, type Handler } from '../http';
-import type { Route } from '../routes';
+import { sendJson, type Handler } from '../shared/http';
+import type { Route } from '../shared/routes';
 import { EVENTS_PATH, TOKEN_FORM, warningHub } from './events';
 import { unknownFields } from './fields';
 import { readForm, type FormFields } from './form';
@@ -132,7 +133,7 @@ export async function startPushServer(options: PushOptions): Promise<RunningPush
     { prefix: '/subscriber', handle: subscription(store) },
     { prefix: EVENTS_PATH, handle: hub.handler },
   ];
-  const pageOrigins = [options.pageOrigin ?? options.forecastOrigin];
+  const pageOrigins = ownOrigins(options.pageOrigin ?? options.forecastOrigin);
   const server = routeServer(routes, () => pageOrigins);
   const host = options.host ?? '127.0.0.1';
   const port = await listen(server, options.port ?? DEFAULT_PUSH_PORT, host).catch(async (error: unknown) => {

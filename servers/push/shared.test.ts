@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, rawGet, rawPost } from '../testing';
+import { freePort, rawGet, rawPost } from '../shared/testing';
 import { startThrowawayPostgres, type ThrowawayPostgres } from './throwawayPostgres';
 import { openPostgresStore } from './postgresStore';
 import { startPushServer, type RunningPush } from './server';

@@ -6,7 +6,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { freePort } from '../testing';
+import { freePort } from '../shared/testing';
 
 export interface ThrowawayPostgres {
   /** The address of a new empty database of the cluster. */

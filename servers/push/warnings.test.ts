@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testEngines, type Engine, type FreshStore } from './engines';
 import { startServer, type RunningServer } from '../app';
-import { rawGet, rawPost } from '../testing';
+import { rawGet, rawPost } from '../shared/testing';
 import { KEPT_LIFE_MS, MAX_STREAMS, STREAMS_PER_TOKEN } from './events';
 import { startPushServer, type RunningPush } from './server';
 import { form, openWarningStream, register, subscriptionPath, type WarningStream } from './testing';

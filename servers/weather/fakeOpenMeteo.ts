@@ -1,7 +1,7 @@
 // A local stand-in of the Open-Meteo forecast API, answering in its documented reply form, for tests and trials offline.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { LatLon } from '../nowcast/coverage';
+import type { LatLon } from '../shared/coordinates';
 import { FORECAST_PATH } from './openMeteo';
 
 /** Rain in mm/h at a point and moment. */
@@ -15,13 +15,24 @@ export interface FakeRequest {
 export interface FakeOptions {
   now?: () => number;
   rain?: FakeRain;
-  /** Replies in place of the forecast: a status and a body text, "hang" for a request never answered, undefined for the forecast. */
-  answer?: (query: URLSearchParams) => { status: number; body: string } | 'hang' | undefined;
+  /**
+   * Replies in place of the forecast: a status, a body text and headers; "hang" for a request never answered; "endless"
+   * for a body that never ends, as a broken service may send; undefined for the forecast.
+   */
+  answer?: (query: URLSearchParams) => FakeReply | 'hang' | 'endless' | undefined;
+}
+
+export interface FakeReply {
+  status: number;
+  body: string;
+  headers?: Record<string, string>;
 }
 
 export interface FakeOpenMeteo {
   url: string;
   readonly requests: readonly FakeRequest[];
+  /** Bytes of endless bodies written so far, all requests together. */
+  readonly endlessBytes: () => number;
   close(): Promise<void>;
 }
 
@@ -51,7 +62,7 @@ export function fakeLocation(point: LatLon, nowSec: number, rain: FakeRain, quar
   };
 }
 
-function forecastReply(query: URLSearchParams, nowSec: number, rain: FakeRain): { status: number; body: string } {
+function forecastReply(query: URLSearchParams, nowSec: number, rain: FakeRain): FakeReply {
   const lats = (query.get('latitude') ?? '').split(',').map(Number);
   const lons = (query.get('longitude') ?? '').split(',').map(Number);
   if (lats.length !== lons.length || [...lats, ...lons].some((n) => !Number.isFinite(n))) {
@@ -67,6 +78,7 @@ export async function startFakeOpenMeteo(options: FakeOptions = {}, port = 0): P
   const now = options.now ?? Date.now;
   const rain = options.rain ?? (() => 0);
   const requests: FakeRequest[] = [];
+  let endlessBytes = 0;
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname !== FORECAST_PATH) {
@@ -76,12 +88,26 @@ export async function startFakeOpenMeteo(options: FakeOptions = {}, port = 0): P
     requests.push({ query: url.searchParams, userAgent: req.headers['user-agent'] });
     const reply = options.answer?.(url.searchParams) ?? forecastReply(url.searchParams, Math.floor(now() / 1000), rain);
     if (reply === 'hang') return;
-    res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8' }).end(reply.body);
+    if (reply === 'endless') {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      const chunk = Buffer.alloc(64 * 1024, ' ');
+      // As fast as the reader takes it, and no faster: what was written is what the gateway was given.
+      const more = () => {
+        while (!res.destroyed && res.write(chunk)) endlessBytes += chunk.length;
+        if (!res.destroyed) endlessBytes += chunk.length;
+      };
+      res.on('drain', more);
+      res.write('[{"latitude":');
+      more();
+      return;
+    }
+    res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8', ...reply.headers }).end(reply.body);
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     requests,
+    endlessBytes: () => endlessBytes,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -4,13 +4,13 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { confidenceOf, isUsable, readForecast, refusalKey } from '../../src/model/forecast';
 import { startServer, type RunningServer } from '../app';
-import { rawGet } from '../testing';
+import { rawGet } from '../shared/testing';
 import { callBudget } from './budget';
 import { startFakeOpenMeteo, type FakeOpenMeteo, type FakeOptions } from './fakeOpenMeteo';
 import { openMeteoSource, USER_AGENT } from './openMeteoSource';
 
 const NOW = Date.UTC(2026, 2, 14, 9, 7, 30);
-const Q = Date.UTC(2026, 2, 14, 9, 0) / 1000;
+const F = Date.UTC(2026, 2, 14, 9, 5) / 1000;
 const PREFIX = '/cgi-bin/kelo_loader.cgi?metapath=demohtml5&service=WPS&version=1.0.0&request=Execute&Identifier=getPrevision';
 const forecastQuery = (placeId: string) => `${PREFIX}&DataInputs=a=${placeId}&RawDataOutput=Result&timestamp=${NOW}`;
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
@@ -48,15 +48,17 @@ afterEach(() => {
   errors = [];
 });
 
-const slot = (i: number, levelOfRain: number) => ({ startTime: Q + i * 900, endTime: Q + (i + 1) * 900, levelOfRain, end: 15 * (i + 1) });
-const trend = (i: number, levelOfRain: number) => ({ startTime: Q + (i + 1) * 3600, endTime: Q + (i + 2) * 3600, levelOfRain });
+const slot = (i: number, levelOfRain: number) => ({ startTime: F + i * 300, endTime: F + (i + 1) * 300, levelOfRain, end: 5 * (i + 1) });
+const trend = (i: number, levelOfRain: number) => ({ startTime: F + (i + 1) * 3600, endTime: F + (i + 2) * 3600, levelOfRain });
 
 describe('a forecast from the documented replies', () => {
   it.each([
-    ['a dry hour', 'dry-hour.json', [0, 0, 0, 0], [0, 0, 0]],
-    // 0.6 and 1.1 mm in the quarters ending 9:45 and 10:00 are 2.4 and 4.4 mm/h; 1.6 then 0.2 mm in the hours after.
-    ['a shower arriving at minute 30', 'shower-at-minute-30.json', [0, 0, 5, 7], [5, 1, 0]],
-    ['heavy rain', 'heavy-rain.json', [9, 10, 11, 12], [11, 12, 9]],
+    ['a dry hour', 'dry-hour.json', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0], [0, 0, 0]],
+    // From 9:05: 0.6, 1.1 and 0.3 mm in the quarters ending 9:45, 10:00 and 10:15 are 2.4, 4.4 and 1.2 mm/h over their
+    // 5-minute slots; 1.6 then 0.2 mm in the hours after.
+    ['a shower arriving at minute 30', 'shower-at-minute-30.json', [0, 0, 0, 0, 0, 5, 5, 5, 7, 7, 7, 4], [5, 1, 0]],
+    // The trend hour from 10:05 meets the 55 mm of the hour ending 12:00 in its last five minutes.
+    ['heavy rain', 'heavy-rain.json', [9, 9, 10, 10, 10, 11, 11, 11, 12, 12, 12, 11], [12, 12, 9]],
   ])('%s gives the exact body, read by the app as a trusted forecast', async (_case, file, levels, trends) => {
     await gateway();
     answer = () => ({ status: 200, body: fixture(file) });
@@ -70,7 +72,7 @@ describe('a forecast from the documented replies', () => {
     const read = readForecast(body);
     expect(isUsable(read)).toBe(true);
     expect(read.previsions?.map((s) => s.levelOfRain)).toEqual(levels);
-    expect(read.previsions?.map(confidenceOf)).toEqual([null, null, null, null]);
+    expect(read.previsions?.map(confidenceOf)).toEqual(levels.map(() => null));
     expect(read.tendances?.map((t) => t.levelOfRain)).toEqual(trends);
   });
 
@@ -81,7 +83,8 @@ describe('a forecast from the documented replies', () => {
     ['a body that is not JSON', () => ({ status: 502, body: '<html>Bad gateway</html>' }), 'malformed'],
     ['a timeout', () => 'hang' as const, 'unreachable'],
   ])('%s is refused as "0001", never a broken body', async (_case, reply, logged) => {
-    await gateway({ timeoutMs: 50 });
+    // Only the request never answered waits for the time limit; the others must not meet it on a loaded machine.
+    await gateway({ timeoutMs: logged === 'unreachable' ? 50 : undefined });
     answer = reply;
     const { status, body } = await prevision('48.8566_2.3522');
     expect({ status, body }).toEqual({ status: 200, body: { status: 'KO', errorCode: '0001' } });
@@ -124,7 +127,7 @@ describe('the upstream requests', () => {
       hourly: 'precipitation',
       timeformat: 'unixtime',
       timezone: 'GMT',
-      forecast_minutely_15: '6',
+      forecast_minutely_15: '7',
       forecast_hours: '6',
     });
   });
@@ -157,8 +160,9 @@ describe('the upstream requests', () => {
     expect(fake.requests.length - before).toBe(4);
   });
 
-  it('holds back requests beyond the free-use limits and refuses them as "0001"', async () => {
-    await gateway({ budget: callBudget([{ perMs: 60_000, max: 2 }]) });
+  it('holds back requests beyond a client\'s share of the free-use limits and refuses them as "0001"', async () => {
+    // A client's share is a quarter: two calls of eight.
+    await gateway({ budget: callBudget([{ perMs: 60_000, max: 8 }]) });
     const before = fake.requests.length;
     expect((await prevision('127')).body).toMatchObject({ status: 'OK' });
     expect((await prevision('131')).body).toMatchObject({ status: 'OK' });
@@ -174,7 +178,7 @@ const routeOf = (steps: number) => `|${Array.from({ length: steps }, (_, i) => `
 describe('routes', () => {
   it('judges each of 50 steps at its own minute, the points asked together and once', async () => {
     await gateway();
-    // Rain of 5 mm/h north of the 30th step, which is reached at 9:37:30.
+    // Rain of 5 mm/h from the cell of the step reached at 9:37:30, in the slot from 9:35.
     rain = (point) => (point.lat >= 47 + 29.5 * 0.06 ? 5 : 0);
     const before = fake.requests.length;
     const { body } = await prevision(routeOf(50));
@@ -183,7 +187,7 @@ describe('routes', () => {
     // 1.3 mm a quarter is 5.2 mm/h, level 7; the last step holds at 5 mm/h in the hours after.
     expect(body).toEqual({
       status: 'OK',
-      previsions: [slot(0, 0), slot(1, 0), slot(2, 7), slot(3, 7)],
+      previsions: [0, 0, 0, 0, 0, 0, 7, 7, 7, 7, 7, 7].map((level, i) => slot(i, level)),
       tendances: [trend(0, 7), trend(1, 7), trend(2, 7)],
     });
   });

@@ -1,5 +1,5 @@
 // The grid on which forecasts are cached and asked for: points in one cell share one forecast.
-import type { LatLon } from '../nowcast/coverage';
+import type { LatLon } from '../shared/coordinates';
 
 /** About 5 km north to south: finer than the models behind the open forecasts. */
 export const GRID_DEG = 0.05;

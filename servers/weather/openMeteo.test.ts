@@ -9,14 +9,16 @@ const window = { fromSec: Q, toSec: Q + 4 * 3600 };
 const shower = () => JSON.parse(readFileSync(resolve(import.meta.dirname, 'fixtures/shower-at-minute-30.json'), 'utf8')) as Record<string, any>;
 
 describe('one location of a reply', () => {
-  it('is the first hour in quarters and the next three in hours, as rates end to end', () => {
+  it('is the first hour and a quarter in quarters and the hours after in hours, as rates end to end', () => {
     const series = locationSeries(shower(), window, NOW_SEC);
+    // The hour and a quarter from the quarter hour in quarters, so that the hour of slots from any of its 5-minute steps has them.
     expect(series).toEqual([
       { fromSec: Q, toSec: Q + 900, mmPerHour: 0 },
       { fromSec: Q + 900, toSec: Q + 1800, mmPerHour: 0 },
       { fromSec: Q + 1800, toSec: Q + 2700, mmPerHour: 2.4 },
       { fromSec: Q + 2700, toSec: Q + 3600, mmPerHour: 4.4 },
-      { fromSec: Q + 3600, toSec: Q + 7200, mmPerHour: 1.6 },
+      { fromSec: Q + 3600, toSec: Q + 4500, mmPerHour: 1.2 },
+      { fromSec: Q + 4500, toSec: Q + 7200, mmPerHour: 1.6 },
       { fromSec: Q + 7200, toSec: Q + 10800, mmPerHour: 0.2 },
       { fromSec: Q + 10800, toSec: Q + 14400, mmPerHour: 0 },
     ]);
@@ -36,6 +38,9 @@ describe('one location of a reply', () => {
     ['hours that stop short of the window', (r: any) => ({ ...r, hourly: { time: r.hourly.time.slice(0, 3), precipitation: r.hourly.precipitation.slice(0, 3) } }), 'incomplete'],
     ['quarters that begin after the hour began', (r: any) => ({ ...r, minutely_15: { time: r.minutely_15.time.slice(2), precipitation: r.minutely_15.precipitation.slice(2) } }), 'incomplete'],
     ['an empty quarter list', (r: any) => ({ ...r, minutely_15: { time: [], precipitation: [] } }), 'incomplete'],
+    ['a quarter of 125.1 mm, more than 500 mm/h', (r: any) => ({ ...r, minutely_15: { ...r.minutely_15, precipitation: [0, 0, 125.1, 0, 0, 0] } }), 'malformed'],
+    ['an hour of 500.1 mm', (r: any) => ({ ...r, hourly: { ...r.hourly, precipitation: r.hourly.precipitation.map(() => 500.1) } }), 'malformed'],
+    ['an absurd amount outside the window', (r: any) => ({ ...r, minutely_15: { ...r.minutely_15, precipitation: [0, 0, 0, 0, 0, 1e300] } }), 'malformed'],
   ])('with %s gives no rain', (_case, change, failure) => {
     expect(locationSeries(change(shower()), window, NOW_SEC)).toBe(failure);
   });
@@ -64,6 +69,6 @@ describe('the locations of a reply', () => {
 
 it('asks for the points in one address, coordinates rounded', () => {
   expect(forecastUrl('http://127.0.0.1:9', [{ lat: 48.875, lon: 2.375 }, { lat: -0.025000001, lon: 179.975 }])).toBe(
-    'http://127.0.0.1:9/v1/forecast?latitude=48.875,-0.025&longitude=2.375,179.975&minutely_15=precipitation&hourly=precipitation&timeformat=unixtime&timezone=GMT&forecast_minutely_15=6&forecast_hours=6',
+    'http://127.0.0.1:9/v1/forecast?latitude=48.875,-0.025&longitude=2.375,179.975&minutely_15=precipitation&hourly=precipitation&timeformat=unixtime&timezone=GMT&forecast_minutely_15=7&forecast_hours=6',
   );
 });

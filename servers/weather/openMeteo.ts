@@ -1,6 +1,7 @@
 // The Open-Meteo forecast API as documented: the request for a batch of grid cells and the reading of its reply.
 import { isFiniteNumber, isPlainObject, member } from '../../src/kit/json';
-import type { LatLon } from '../nowcast/coverage';
+import type { LatLon } from '../shared/coordinates';
+import { GRID_DEG } from './grid';
 import { coversWindow, type RainInterval, type RainSeries, type SourceFailure, type TimeWindow } from './source';
 
 export const OPEN_METEO_ORIGIN = 'https://api.open-meteo.com';
@@ -9,13 +10,16 @@ export const CREDIT = 'Weather data by Open-Meteo.com (https://open-meteo.com/),
 
 const QUARTER_SEC = 15 * 60;
 const HOUR_SEC = 3600;
-/** The first hour comes from the 15-minute steps, the hours after it from the hourly ones. */
-export const FINE_SPAN_SEC = HOUR_SEC;
+/** The hour of slots from any 5-minute step of the first quarter comes from the 15-minute steps, the hours after it from the hourly ones. */
+export const FINE_SPAN_SEC = HOUR_SEC + QUARTER_SEC;
 /** A reply whose current step lies further back than this is an old one. */
 export const MAX_AGE_SEC = 30 * 60;
-// One step to spare either side of the hour and of the four hours, whichever way the service rounds its clock.
-const MINUTELY_STEPS = 6;
+// One step to spare either side of the hour and a quarter and of the four hours, whichever way the service rounds its clock.
+const MINUTELY_STEPS = 7;
 const HOURLY_STEPS = 6;
+
+/** More rain than has ever fallen anywhere: a reply that gives more is broken, not a storm. */
+export const MAX_RAIN_MM_H = 500;
 
 const coordinate = (degrees: number) => String(Math.round(degrees * 1e4) / 1e4);
 
@@ -70,6 +74,9 @@ function stepRates(steps: Steps, stepSec: number, fromSec: number, toSec: number
   return intervals.sort((a, b) => a.fromSec - b.fromSec);
 }
 
+/** Whether a step holds more than any physical rain over its length. */
+const beyondPhysical = (steps: Steps, stepSec: number) => steps.values.some((mm) => mm !== null && (mm * HOUR_SEC) / stepSec > MAX_RAIN_MM_H);
+
 /** One location of the reply as rain over the window: the first hour in quarters, then hours. */
 export function locationSeries(entry: unknown, window: TimeWindow, nowSec: number): RainSeries | SourceFailure {
   if (!isPlainObject(entry)) return 'malformed';
@@ -78,6 +85,7 @@ export function locationSeries(entry: unknown, window: TimeWindow, nowSec: numbe
   const quarters = precipitationSteps(entry, 'minutely_15');
   const hours = precipitationSteps(entry, 'hourly');
   if (!quarters || !hours) return 'incomplete';
+  if (beyondPhysical(quarters, QUARTER_SEC) || beyondPhysical(hours, HOUR_SEC)) return 'malformed';
   const current = quarters.times[0];
   if (current === undefined || current < nowSec - MAX_AGE_SEC) return current === undefined ? 'incomplete' : 'stale';
   const split = Math.min(window.toSec, window.fromSec + FINE_SPAN_SEC);
@@ -92,6 +100,16 @@ export function locationSeries(entry: unknown, window: TimeWindow, nowSec: numbe
 export function replyLocations(body: unknown, count: number): readonly unknown[] | null {
   if (Array.isArray(body)) return body.length === count ? body : null;
   return count === 1 && isPlainObject(body) ? [body] : null;
+}
+
+/** Whether a location of the reply lies within one grid step of the cell centre asked: the service gives its model's nearest point. */
+export function isAtCell(entry: unknown, centre: LatLon): boolean {
+  const lat = member(entry, 'latitude');
+  const lon = member(entry, 'longitude');
+  if (!isFiniteNumber(lat) || !isFiniteNumber(lon)) return false;
+  const eastward = Math.abs(((((lon - centre.lon) % 360) + 540) % 360) - 180);
+  const within = GRID_DEG + 1e-9;
+  return Math.abs(lat - centre.lat) <= within && eastward <= within;
 }
 
 /** The documented error reply, {"error": true, "reason": ...}: its reason, or null for any other body. */

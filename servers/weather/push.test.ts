@@ -2,7 +2,7 @@
 // The push stand-in judges alarms against the forecast server it is given, and so against its weather source.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
-import { rawPost } from '../testing';
+import { rawPost } from '../shared/testing';
 import { startPushServer, type RunningPush } from '../push/server';
 import { form, register, subscriptionPath, tempDataDir } from '../push/testing';
 import { startFakeOpenMeteo, type FakeOpenMeteo } from './fakeOpenMeteo';

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { callBudget } from './budget';
 import { cellOf } from './grid';
 import { levelOfRate } from './scale';
 
@@ -20,22 +19,6 @@ describe('rain rate to level', () => {
     [300, 12],
   ])('%s mm/h is level %s', (rate, level) => {
     expect(levelOfRate(rate)).toBe(level);
-  });
-});
-
-describe('the call budget', () => {
-  it('takes calls until a limit would be passed, and again once its window has gone by', () => {
-    const budget = callBudget([
-      { perMs: 60_000, max: 3 },
-      { perMs: 3_600_000, max: 5 },
-    ]);
-    expect([budget.take(2, 0), budget.take(2, 1), budget.take(1, 2)]).toEqual([true, false, true]);
-    expect(budget.take(1, 59_999)).toBe(false);
-    expect(budget.take(2, 60_000)).toBe(true);
-    // The hour's five are spent, whatever the minute allows.
-    expect(budget.take(1, 120_000)).toBe(false);
-    expect(budget.take(3, 3_600_001)).toBe(false);
-    expect(budget.take(3, 3_660_000)).toBe(true);
   });
 });
 

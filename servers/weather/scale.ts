@@ -10,3 +10,8 @@ export function levelOfRate(mmPerHour: number): number {
   });
   return level;
 }
+
+/** The least rate that reads as the level: a source of levels gives its rain this way, and reads back the same levels. */
+export function rateOfLevel(level: number): number {
+  return level <= 0 ? 0 : (LEVEL_FLOORS_MM_H[Math.min(level, LEVEL_FLOORS_MM_H.length) - 1] ?? 0);
+}

@@ -10,7 +10,7 @@ import { cpus, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startServer } from '../../servers/app';
-import { freePort } from '../../servers/testing';
+import { freePort } from '../../servers/shared/testing';
 import { testEngines, type Engine, type FreshStore } from '../../servers/push/engines';
 import { ROUND_MS, forecastSource, type ForecastSource } from '../../servers/push/scheduler';
 import { startPushServer } from '../../servers/push/server';

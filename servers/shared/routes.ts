@@ -4,6 +4,8 @@ import type { Handler } from './http';
 export interface Route {
   prefix: string;
   handle: Handler;
+  /** A control, which no page may call: its preflights are its own to refuse, not answered for it. */
+  control?: true;
 }
 
 function underPrefix(path: string, prefix: string): boolean {

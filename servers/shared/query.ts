@@ -1,4 +1,4 @@
-import { readPairs } from '../pairs';
+import { readPairs } from './pairs';
 
 /** Decodes percent-escapes when present; null for a broken escape. */
 function decode(text: string): string | null {

@@ -1,4 +1,4 @@
-import type { LatLon } from '../nowcast/coverage';
+import type { LatLon } from './coordinates';
 
 export interface RouteStep {
   point: LatLon;
