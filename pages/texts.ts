@@ -1,13 +1,13 @@
 // Screen texts of the two editions; the page template names them as {{key}}.
 import { editionPage, type Edition } from '../src/model/editions';
-import { dialWords, waitingSpeech } from '../src/model/dial-words';
+import { waitingSpeech, waitingWords } from '../src/model/waiting-words';
 import { catalogues, dialTexts } from '../src/model/messages';
 
 export type { Edition } from '../src/model/editions';
 
 /** The dials' names, as their bullets and a screen reader say them before the first forecast. */
 function dialNames(edition: Edition) {
-  const words = dialWords[edition];
+  const words = waitingWords[edition];
   return { nowcastName: words.nowcast, trendsName: words.trends, clockPending: waitingSpeech(words, 'nowcast'), trendsPending: waitingSpeech(words, 'trends') };
 }
 

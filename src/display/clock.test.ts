@@ -5,7 +5,7 @@ import type { DrawableImage } from '../kit/images';
 import { dialWords } from '../model/dial-words';
 import type { Edition } from '../model/editions';
 import { catalogues, type Messages } from '../model/messages';
-import type { DialSpeech } from './dial-text';
+import { createDialSpeakers, type DialSpeech } from './dial-text';
 import { fakeImage } from '../testing/fakes';
 import { recordingLayers, type RecordingLayer } from '../testing/recording-context';
 import { createClock } from './clock';
@@ -65,7 +65,10 @@ function world(options: { edition?: Edition; messages?: Messages; center?: Point
     currentLabel: () => flags.label,
     notifications: () => flags.watch,
     access: {
-      clockSaid: (speech) => void access.said.push(speech),
+      clockSaid: (speak) => {
+        const speech = speak(createDialSpeakers(dialWords[edition]));
+        if (speech) access.said.push(speech);
+      },
       placeUmbrella: (at) => void access.umbrella.push(at),
       placeWatch: (at, on) => void access.watch.push([at, on]),
       saying: (text) => void access.sayings.push(text),

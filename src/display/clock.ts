@@ -19,7 +19,6 @@ import {
 import { paintImage, paintSector, paintTextWithin, paintTexts, strokeArc, strokeLine } from './clock-paint';
 import { trustArcEnd } from './clock-trust';
 import type { DialAccess } from './dial-access';
-import { clockSpeech } from './dial-text';
 import { backdropOrigin, backdropSize, dialCentre, dialOrigin, dialSize, visibleBox, type Point } from './geometry';
 import type { DialImage } from './images';
 import { localClockText } from '../model/time';
@@ -152,8 +151,8 @@ export function createClock(deps: ClockDeps): Clock {
   function tellFace(slots: readonly ForecastSlot[], first: ForecastSlot): void {
     deps.faceDrawn();
     showUpdate(first);
-    const speech = clockSpeech(slots, deps.threshold.System_threshold, deps.words, deps.messages.last_update);
-    if (speech) deps.access.clockSaid(speech);
+    const threshold = deps.threshold.System_threshold;
+    deps.access.clockSaid((speakers) => speakers.clock(slots, threshold, deps.messages.last_update));
   }
 
   // The numerals belong to the face whatever it shows: a forecast, none yet, or a failure.

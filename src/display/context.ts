@@ -1,5 +1,5 @@
 // What both dials draw from.
-import type { DialWords } from '../model/dial-words';
+import type { WaitingWords } from '../model/waiting-words';
 import type { ForecastState } from '../model/forecast';
 import type { ImageTable } from '../kit/images';
 import type { MainMessages } from '../model/main-messages';
@@ -15,8 +15,8 @@ export interface DialContext {
   /** `System_img`: the preloaded pictures by file name. */
   img(): ImageTable;
   readonly messages: MainMessages;
-  /** What a screen reader says of the dials, in the page's edition. */
-  readonly words: DialWords;
+  /** What a screen reader says of the dials while no forecast is drawn, in the page's edition. */
+  readonly words: WaitingWords;
   readonly doc: Document;
   /** The label of the registry's current entry: null while none is current, undefined while there is no registry. */
   currentLabel(): string | null | undefined;

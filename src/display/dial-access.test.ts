@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dialWords } from '../model/dial-words';
 import { createDialAccess } from './dial-access';
+import { createDialSpeakers, type DialSpeakers } from './dial-text';
 
 const page = `
   <div id="dial0"><div id="insw0" role="img"></div>
@@ -9,13 +10,28 @@ const page = `
   <p id="dial_news" aria-live="polite"></p>`;
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
-const speech = (label: string, news = label) => ({ label, news });
+// The words are set aside for the speakers, as the clock and the spiral hand them over.
+const speech = (label: string, news = label) => () => ({ label, news });
 
-function setup() {
+// The second script, loaded at once or when the test says, running what waited in the order asked.
+function secondScript(loaded: boolean) {
+  const speakers = createDialSpeakers(dialWords.en);
+  const waiting: Array<(speakers: DialSpeakers) => void> = [];
+  return {
+    use: (run: (speakers: DialSpeakers) => void) => (loaded ? run(speakers) : void waiting.push(run)),
+    load() {
+      loaded = true;
+      for (const run of waiting.splice(0)) run(speakers);
+    },
+  };
+}
+
+function setup(script = secondScript(true)) {
   const pressed: string[] = [];
   const access = createDialAccess({
     doc: document,
     words: dialWords.en,
+    speakers: script,
     pressUmbrella: () => void pressed.push('umbrella'),
     pressWatch: () => void pressed.push('watch'),
   });
@@ -30,7 +46,7 @@ function setup() {
     await Promise.resolve();
     return writes;
   };
-  return { access, pressed, announced };
+  return { access, pressed, announced, script };
 }
 
 beforeEach(() => {
@@ -98,6 +114,52 @@ describe('dial texts and announcements', () => {
     access.spiralSaid(speech('spiral rain'));
     access.announceChanges();
     expect(await announced()).toEqual(['clock rain spiral rain']);
+  });
+});
+
+describe('dial texts told before the second script is in', () => {
+  const labels = () => [byId('insw0').getAttribute('aria-label'), byId('insw1').getAttribute('aria-label')];
+
+  it('labels each dial with its latest words once it has loaded', () => {
+    const { access, script } = setup(secondScript(false));
+    access.waiting();
+    access.clockSaid(speech('clock text'));
+    access.spiralSaid(speech('spiral text'));
+    access.clockSaid(speech('newer clock text'));
+    expect(labels()).toEqual(['Nowcast. Loading...', 'Trends. Loading...']);
+    script.load();
+    expect(labels()).toEqual(['newer clock text', 'spiral text']);
+  });
+
+  it('keeps a failure told after the drawing over the drawing\'s late words, and takes a drawing after it', () => {
+    const { access, script } = setup(secondScript(false));
+    access.clockSaid(speech('clock text'));
+    access.spiralSaid(speech('spiral text'));
+    access.saying('Recent nowcasts are unavailable.');
+    access.spiralSaid(speech('newer spiral text'));
+    script.load();
+    expect(labels()).toEqual(['Nowcast. Recent nowcasts are unavailable.', 'newer spiral text']);
+  });
+
+  it('keeps the first reply silent and announces only a change, as when loaded from the start', async () => {
+    const { access, announced, script } = setup(secondScript(false));
+    const reply = (clock: string) => {
+      access.spiralSaid(speech('dry trends'));
+      access.clockSaid(speech(`${clock} at some time`, clock));
+      access.announceChanges();
+    };
+    reply('dry');
+    script.load();
+    reply('dry');
+    expect(await announced()).toEqual([]);
+    reply('rain at 14:40');
+    expect(await announced()).toEqual(['rain at 14:40']);
+  });
+
+  it('makes the words from the forecast with the speakers it hands over', () => {
+    const { access } = setup();
+    access.spiralSaid((speakers) => speakers.spiral(new Date(2026, 11, 23, 14, 30).getTime() / 1000, [], 6));
+    expect(labels()[1]).toBe('Trends from 15:30. Second hour: no rain. Third hour: no rain. Fourth hour: no rain.');
   });
 });
 

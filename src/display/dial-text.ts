@@ -71,3 +71,16 @@ export function spiralSpeech(start: number, trends: readonly TrendSlot[] | null,
     news: `${words.trends}. ${rain}`,
   };
 }
+
+/** Both dials in words, in one edition: the second script makes them, so that the main-screen script draws without them. */
+export interface DialSpeakers {
+  clock(slots: readonly ForecastSlot[], threshold: number, lastUpdate: string): DialSpeech | null;
+  spiral(start: number, trends: readonly TrendSlot[] | null, threshold: number): DialSpeech;
+}
+
+export function createDialSpeakers(words: DialWords): DialSpeakers {
+  return {
+    clock: (slots, threshold, lastUpdate) => clockSpeech(slots, threshold, words, lastUpdate),
+    spiral: (start, trends, threshold) => spiralSpeech(start, trends, threshold, words),
+  };
+}

@@ -5,6 +5,7 @@ import { dialWords } from '../model/dial-words';
 import { catalogues } from '../model/messages';
 import { FakeImages, RecordingLog } from '../testing/fakes';
 import { recordingLayers } from '../testing/recording-context';
+import { createDialSpeakers } from './dial-text';
 import { createDials } from './dials';
 
 const start = new Date(2026, 11, 23, 14, 30).getTime() / 1000;
@@ -28,6 +29,7 @@ function setup(withLayers = true) {
     img: () => new Map(),
     messages: catalogues.en,
     words: dialWords.en,
+    speakers: { use: (run) => run(createDialSpeakers(dialWords.en)) },
     doc: document,
     currentLabel: () => undefined,
     images: new FakeImages(),

@@ -7,7 +7,7 @@ import type { DialContext } from './context';
 import type { LayerList } from './layers';
 import { createSpiral, type Spiral } from './spiral';
 
-export interface DialsDeps extends DialContext, Pick<DialAccessDeps, 'pressUmbrella' | 'pressWatch'> {
+export interface DialsDeps extends DialContext, Pick<DialAccessDeps, 'pressUmbrella' | 'pressWatch' | 'speakers'> {
   readonly images: Images;
   readonly log: Log;
   /** Asks for the forecast: periodic on the first drawing of the trend dial, one-shot after. */

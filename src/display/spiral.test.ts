@@ -3,7 +3,7 @@ import type { Forecast, ForecastSlot, TrendSlot } from '../model/forecast';
 import { initialForecastState } from '../model/forecast';
 import { dialWords } from '../model/dial-words';
 import { catalogues } from '../model/messages';
-import type { DialSpeech } from './dial-text';
+import { createDialSpeakers, type DialSpeech } from './dial-text';
 import { FakeImages, fakeImage } from '../testing/fakes';
 import { RecordingContext, recordingLayers, type Recorded, type RecordingLayer } from '../testing/recording-context';
 import { createSpiral, type SpiralDeps } from './spiral';
@@ -45,7 +45,12 @@ function setup() {
     currentLabel: () => place.label,
     images,
     loadData: (oneShot) => requests.push(oneShot),
-    access: { spiralSaid: (speech) => void said.push(speech) },
+    access: {
+      spiralSaid: (speak) => {
+        const speech = speak(createDialSpeakers(dialWords.fr));
+        if (speech) said.push(speech);
+      },
+    },
   };
   return { layers, images, requests, forecast, place, deps, said, spiral: createSpiral(deps) };
 }

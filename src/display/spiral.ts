@@ -4,7 +4,6 @@ import type { Layer } from '../kit/canvas';
 import type { DrawableImage, Images } from '../kit/images';
 import type { DialContext } from './context';
 import type { DialAccess } from './dial-access';
-import { spiralSpeech } from './dial-text';
 import { paintTextWithin } from './clock-paint';
 import { backdropOrigin, backdropSize, sectorCentre, visibleBox, type Point } from './geometry';
 import { radians, startAngle } from '../model/time';
@@ -138,7 +137,8 @@ export function createSpiral(deps: SpiralDeps): Spiral {
     const start = firstStart();
     if (start === undefined) return;
     const trends = deps.forecast.data?.tendances ?? null;
-    deps.access.spiralSaid(spiralSpeech(start, trends, deps.threshold.System_threshold, deps.words));
+    const threshold = deps.threshold.System_threshold;
+    deps.access.spiralSaid((speakers) => speakers.spiral(start, trends, threshold));
   };
 
   // The sky and the spiral stay as they are turned; the trend pictures and the time label are the forecast's.

@@ -1,16 +1,11 @@
-// What a screen reader says of the two dials, in each edition.
+// What a screen reader says of the two dials drawn from a forecast, in each edition: the second script's share of their words.
 import type { Edition } from './editions';
-import { dialTexts } from './main-messages';
+import { waitingWords, type WaitingWords } from './waiting-words';
 
 /** Rain against the shower threshold: below it, at it, above it. */
 export type Strength = 'Low' | 'Mid' | 'High';
 
-export interface DialWords {
-  /** The dials' names, as the label line writes them. */
-  readonly nowcast: string;
-  readonly trends: string;
-  /** The label line's text while no forecast is drawn, which each dial says then too. */
-  readonly loading: string;
+export interface DialWords extends WaitingWords {
   readonly rain: Readonly<Record<Strength, string>>;
   readonly noRain: string;
   /** The next hour without any rain, in one sentence. */
@@ -27,9 +22,7 @@ export interface DialWords {
 
 export const dialWords: Readonly<Record<Edition, DialWords>> = {
   fr: {
-    nowcast: dialTexts.fr.nowcast.trim(),
-    trends: dialTexts.fr.trends.trim(),
-    loading: dialTexts.fr.loading,
+    ...waitingWords.fr,
     rain: { Low: 'pluie faible', Mid: "pluie à votre niveau d'averse", High: 'pluie forte' },
     noRain: 'pas de pluie',
     dryHour: "Pas de pluie dans l'heure qui vient.",
@@ -41,9 +34,7 @@ export const dialWords: Readonly<Record<Edition, DialWords>> = {
     hourRain: (hour, rain) => `${hour} : ${rain}.`,
   },
   en: {
-    nowcast: dialTexts.en.nowcast.trim(),
-    trends: dialTexts.en.trends.trim(),
-    loading: dialTexts.en.loading,
+    ...waitingWords.en,
     rain: { Low: 'light rain', Mid: 'rain at your shower level', High: 'heavy rain' },
     noRain: 'no rain',
     dryHour: 'No rain in the coming hour.',
@@ -55,8 +46,3 @@ export const dialWords: Readonly<Record<Edition, DialWords>> = {
     hourRain: (hour, rain) => `${hour}: ${rain}.`,
   },
 };
-
-/** What a dial says while no forecast is drawn on it: the label line's text, the loading text until a reply tells another. */
-export function waitingSpeech(words: DialWords, dial: 'nowcast' | 'trends', text = words.loading): string {
-  return `${words[dial]}. ${text}`;
-}

@@ -8,6 +8,8 @@ import type { createMapServices } from '../bridge/maps';
 import type { placesLists } from '../places/places-lists';
 import type { createLocator } from '../places/locator';
 import type { createHelpScreen } from '../help/screen';
+import type { createDialSpeakers } from '../display/dial-text';
+import type { dialWords } from '../model/dial-words';
 import type { fixedTexts, screenCatalogues } from '../model/messages';
 import type { Settings } from '../settings';
 import type { createThresholdScreen } from '../threshold/screen';
@@ -25,6 +27,9 @@ export interface ScreensBundle {
   readonly createPush: typeof createPush;
   readonly createWatch: typeof createWatch;
   readonly createHelpScreen: typeof createHelpScreen;
+  /** The dials' words of a drawn forecast, in each edition. */
+  readonly createDialSpeakers: typeof createDialSpeakers;
+  readonly dialWords: typeof dialWords;
   /** The start-up's alerts: a storage that is missing, a step that failed. */
   readonly alertDialog: typeof alertDialog;
   /** The texts of the shared script, the same in both editions, that these screens and alerts show. */

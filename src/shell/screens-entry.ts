@@ -4,6 +4,8 @@ import { createPush } from '../alerts/push';
 import { createWatch } from '../alerts/watch';
 import { createMapServices } from '../bridge/maps';
 import { createHelpScreen } from '../help/screen';
+import { createDialSpeakers } from '../display/dial-text';
+import { dialWords } from '../model/dial-words';
 import { alertDialog } from '../kit/dialog';
 import { placesLists } from '../places/places-lists';
 import { createLocator } from '../places/locator';
@@ -12,5 +14,5 @@ import { buildSettings } from '../settings';
 import { createThresholdScreen } from '../threshold/screen';
 import type { ScreensBundle } from './screens-bundle';
 
-const bundle: ScreensBundle = { screenCatalogues, createMapServices, createThresholdScreen, createLocator, placesLists, createAlarm, createPush, createWatch, createHelpScreen, alertDialog, fixedTexts, settings: buildSettings() };
+const bundle: ScreensBundle = { screenCatalogues, createMapServices, createThresholdScreen, createLocator, placesLists, createAlarm, createPush, createWatch, createHelpScreen, createDialSpeakers, dialWords, alertDialog, fixedTexts, settings: buildSettings() };
 (window as Window & { nimbaloScreens?: ScreensBundle }).nimbaloScreens = bundle;

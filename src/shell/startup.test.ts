@@ -206,10 +206,12 @@ describe('the first drawing of the dials', () => {
   });
 
   it('gives the trend dial out of sight its words with the first drawing, the forecast in', () => {
-    const { run } = started();
+    const { ports, run } = started();
     run.places();
     run.reply();
     run.images();
+    // The words come from the second script, which loads once the first forecast frame is on screen.
+    ports.timers.runFrame();
     expect(document.getElementById('insw1')?.getAttribute('aria-label')).toMatch(/^Tendance à partir de 15:30\./);
   });
 

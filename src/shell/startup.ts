@@ -16,7 +16,7 @@ import type { ImageTable, Preloader } from '../kit/images';
 import type { TimerHandle } from '../kit/timers';
 import { pageScreens, setHighlighted, wireNavigation } from '../kit/screens';
 import { initialForecastState } from '../model/forecast';
-import { dialWords } from '../model/dial-words';
+import { waitingWords } from '../model/waiting-words';
 import { editionOf, mainCatalogues } from '../model/main-messages';
 import { createRegistry } from '../model/registry';
 import { safeStorage } from '../model/safe-storage';
@@ -85,7 +85,8 @@ export function startApp(ports: Ports): App {
     forecast: forecastState,
     img: () => System_img,
     messages: System_messages,
-    words: dialWords[edition],
+    words: waitingWords[edition],
+    speakers: lazyScreens.feature((bundle) => bundle.createDialSpeakers(bundle.dialWords[edition])),
     doc,
     currentLabel: () => cPlaces.current()?.label ?? null,
     images: ports.images,

@@ -8,6 +8,8 @@ import { createPush } from '../alerts/push';
 import { createWatch } from '../alerts/watch';
 import { createMapServices } from '../bridge/maps';
 import { createHelpScreen } from '../help/screen';
+import { createDialSpeakers } from '../display/dial-text';
+import { dialWords } from '../model/dial-words';
 import { alertDialog } from '../kit/dialog';
 import { noMarks } from '../kit/marks';
 import { placesLists } from '../places/places-lists';
@@ -83,7 +85,7 @@ export function fakePorts(options: { native?: boolean } = {}): FakePorts {
     viewport: new FakeViewport(),
     marks: noMarks,
     // The second script's factories, at hand at once.
-    loadScreens: (done) => done({ screenCatalogues, createMapServices, createThresholdScreen, createLocator, placesLists, createAlarm, createPush, createWatch, createHelpScreen, alertDialog, fixedTexts, settings: testSettings }),
+    loadScreens: (done) => done({ screenCatalogues, createMapServices, createThresholdScreen, createLocator, placesLists, createAlarm, createPush, createWatch, createHelpScreen, createDialSpeakers, dialWords, alertDialog, fixedTexts, settings: testSettings }),
   };
 }
 

@@ -1,6 +1,7 @@
 // The app's own dial drawing without the layer split: per reply, every image loaded and decoded afresh, all nine layers redrawn.
 import { createClock } from '../../src/display/clock';
 import { createDialAccess } from '../../src/display/dial-access';
+import { createDialSpeakers } from '../../src/display/dial-text';
 import { centreRule, layerSizes } from '../../src/display/geometry';
 import { startAngle } from '../../src/model/time';
 import { dialImages, imageFolder } from '../../src/display/images';
@@ -51,7 +52,8 @@ const context = {
 };
 // The trend pictures come from this reply's fresh set too, so nothing outlives a reply.
 const load: Images['load'] = (path, done) => done(pictures.get(path.slice(imageFolder.length)) ?? null);
-const access = createDialAccess({ doc: document, words: dialWords.fr, pressUmbrella: () => undefined, pressWatch: () => undefined });
+const speakers = createDialSpeakers(dialWords.fr);
+const access = createDialAccess({ doc: document, words: dialWords.fr, speakers: { use: (run) => run(speakers) }, pressUmbrella: () => undefined, pressWatch: () => undefined });
 const clock = createClock({ ...context, notifications: () => false, access, faceDrawn: () => undefined });
 const spiral = createSpiral({ ...context, images: { load, preloader: () => queuedPreloader(load) }, loadData: () => undefined, access });
 
