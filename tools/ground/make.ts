@@ -1,10 +1,13 @@
 // Makes the map ground from open data: Natural Earth's coarse and fine outlines, GeoNames' places, country names by edition.
 import { createRequire } from 'node:module';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import type { MultiLineString, MultiPolygon, Polygon, Position } from 'geojson';
 import { CELL_DEGREES, cellBox, cellKey, encodeLine, type CellData, type CoarseData, type FineData, type Line, type Place, type Shape } from '../../src/bridge/maps/ground-format';
 import { boxOfRing, clipLine, clipRing, closedRing, unwrapped, worldCopies, type Box, type Point } from './clip';
+
+// The topology types as the reader declares them.
+type Topology = Parameters<typeof mesh>[0];
+type GeometryCollection = Extract<NonNullable<Parameters<typeof mesh>[1]>, { type: 'GeometryCollection' }>;
 
 const require = createRequire(import.meta.url);
 
