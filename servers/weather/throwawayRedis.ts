@@ -1,9 +1,9 @@
 // A Redis server of its own for a test or a benchmark: Debian's redis-server, a free port, a temporary folder, nothing saved, removed after.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '../shared/testing';
 
 export interface ThrowawayRedis {
   url: string;
@@ -22,17 +22,6 @@ function serverCommand(): string {
     throw new Error(`"${named}" cannot be run: these tests need Debian's redis-server (apt-get install redis-server; .ci/run installs it), or its path in NIMBALO_REDIS_SERVER`);
   }
   return named;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 function untilReady(child: ChildProcess): Promise<void> {
