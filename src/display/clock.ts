@@ -195,7 +195,9 @@ export function createClock(deps: ClockDeps): Clock {
 
   function showPlaceLabel(): void {
     const label = deps.doc.getElementById('cLocation1');
-    if (label) label.textContent = placeLabel(deps.currentLabel());
+    const text = placeLabel(deps.currentLabel());
+    // The same name at every reply: a text set again would still be laid out again.
+    if (label && label.textContent !== text) label.textContent = text;
   }
 
   function clock_drawTop(layer: Layer): void {
@@ -226,7 +228,7 @@ export function createClock(deps: ClockDeps): Clock {
   function tell(text: string, status: boolean): void {
     const label = deps.doc.getElementById('dTypeContainer');
     label?.toggleAttribute('data-status', status);
-    if (label) label.textContent = text;
+    if (label && label.textContent !== text) label.textContent = text;
   }
 
   function clock_draw(): void {

@@ -17,13 +17,13 @@ const usable = {
   tendances: [],
 } as Forecast;
 
-function setup(withLayers = true) {
+function setup(withLayers = true, spiralShown = true) {
   const order: string[] = [];
   const log = new RecordingLog();
   const forecast = initialForecastState();
   forecast.data = usable;
   const dials = createDials({
-    display: { center: [140, 240], canvas: withLayers ? recordingLayers() : null, spiralShown: true },
+    display: { center: [140, 240], canvas: withLayers ? recordingLayers() : null, spiralShown },
     threshold: { System_threshold: 6 },
     forecast,
     img: () => new Map(),
@@ -56,6 +56,15 @@ describe('redraw after a usable reply', () => {
     const { dials, order } = setup();
     dials.redraw();
     expect(order).toEqual(['refreshSlider', 'spirale_drawBg 2', 'spirale_drawCircle 1', 'clock_drawCircle 2']);
+  });
+
+  it('with the trend dial out of sight, draws the clock face before it writes the place label and the trend words', () => {
+    const { dials, order } = setup(true, false);
+    const sayTrends = vi.spyOn(dials.spiral, 'sayTrends').mockImplementation(() => void order.push('trend words'));
+    vi.spyOn(dials.clock, 'showPlaceLabel').mockImplementation(() => void order.push('place label'));
+    dials.redraw();
+    expect(order).toEqual(['refreshSlider', 'clock_drawCircle 2', 'place label', 'trend words']);
+    expect(sayTrends).toHaveBeenCalledOnce();
   });
 
   it('after the drawings, announces once the rain that changed since the previous reply', () => {

@@ -52,14 +52,15 @@ export function createDials(deps: DialsDeps): Dials {
 
   const redraw = (): void => {
     step('refreshSlider', deps.refreshSlider);
+    const layers = deps.display.canvas;
+    if (layers && deps.display.spiralShown) spiralFace(layers);
+    if (layers) step('clock_drawCircle', () => clock.clock_drawCircle(layers.layer3, layers.layer2));
+    // The page's texts after the drawing: changed before it, they would hold the drawing's fonts for a style update.
     // The forecast drawn is the current place's: its name stands above it, whatever happened to the label since.
     clock.showPlaceLabel();
-    const layers = deps.display.canvas;
     if (!layers) return;
     // The trend dial out of sight is not drawn, but its words are kept, so that its news is told as before.
-    if (deps.display.spiralShown) spiralFace(layers);
-    else step('sayTrends', spiral.sayTrends);
-    step('clock_drawCircle', () => clock.clock_drawCircle(layers.layer3, layers.layer2));
+    if (!deps.display.spiralShown) step('sayTrends', spiral.sayTrends);
     step('announceChanges', access.announceChanges);
   };
 

@@ -223,7 +223,7 @@ describe('the first drawing of the dials', () => {
     expect(app.threshold.System_threshold).toBe(2);
   });
 
-  it('sizes the main screen again for a reply only when the window changed since it was last sized', () => {
+  it('sizes the main screen again for a reply only when the window was resized since it was last sized', () => {
     const { ports, run } = started();
     run.images();
     run.wait();
@@ -233,7 +233,7 @@ describe('the first drawing of the dials', () => {
     document.getElementById('mySwipe')!.style.height = '1px';
     run.reply();
     expect(dials()).toBe('1px');
-    ports.viewport.h = 600;
+    ports.viewport.resizeTo(320, 600);
     ports.timers.advance(60000);
     run.reply();
     expect(dials()).toBe(`${600 - 202}px`);

@@ -61,10 +61,11 @@ export function startApp(ports: Ports): App {
   // A reply of the current place refused or unreadable: nothing more to wait for.
   let failedBeforeDials = false;
   let faceShown = false;
-  let sizedFor = 0;
-  const windowSize = (): number => viewport.width() * 1e5 + viewport.height();
+  // The sizes follow from the window's alone, which tells when it changes (the handler is the first drawing's):
+  // reading its size would make a reply wait for a layout.
+  let sized = false;
   const sizeMainScreen = (): void => {
-    sizedFor = windowSize();
+    sized = true;
     refreshSlider(doc, viewport);
   };
 
@@ -96,8 +97,8 @@ export function startApp(ports: Ports): App {
     // The clock's two buttons, for the keyboard and screen readers, are pressed only once the start-up is done.
     pressUmbrella: () => touch.openThreshold(),
     pressWatch: () => switchWatch(),
-    // The sizes follow from the window's alone: a reply sizes the main screen again only when it changed since.
-    refreshSlider: () => sizedFor === windowSize() || sizeMainScreen(),
+    // A reply sizes the main screen again only when the window was resized since.
+    refreshSlider: () => sized || sizeMainScreen(),
     // Marked when the face really shows a forecast: a reply that beats the dial images is drawn by the first resize.
     // What that frame does not need, the second script, loads once it is on screen.
     faceDrawn: () => {
@@ -340,6 +341,7 @@ export function startApp(ports: Ports): App {
     };
     // A window grown after the start would cut the dials off below their slides.
     viewport.onResize(() => {
+      sized = false;
       mainScreen.setDialPageHeights();
       timedResize();
     });
