@@ -21,7 +21,7 @@ import { trustArcEnd } from './clock-trust';
 import type { DialAccess } from './dial-access';
 import { backdropOrigin, backdropSize, dialCentre, dialOrigin, dialSize, visibleBox, type Point } from './geometry';
 import type { DialImage } from './images';
-import { localClockText } from '../model/time';
+import { getTime, localClockText } from '../model/time';
 
 export interface ClockState {
   /** Centre of the umbrella press zone; absent until the first drawing with a forecast. */
@@ -64,6 +64,9 @@ const white = '#ffffff';
 
 const hasRain = (slot: ForecastSlot): boolean => slot.levelOfRain > 0;
 
+// Every member the face is drawn from; a confidence as text or as a number reads the same.
+const slotText = (slot: ForecastSlot): string => `${slot.startTime} ${slot.endTime} ${slot.levelOfRain} ${String(slot.confidence)} ${slot.end}`;
+
 // The remembered position lies near the picture's top-left corner: the umbrella button is centred on the picture from there.
 function umbrellaButtonCentre([x, y]: Point): Point {
   return [x + umbrellaSize.width / 2, y + umbrellaSize.height / 2];
@@ -92,12 +95,16 @@ export function createClock(deps: ClockDeps): Clock {
 
   function paintSectors(layer2: Layer, slots: readonly ForecastSlot[]): readonly ForecastSlot[] {
     const rainy = slots.filter(hasRain);
-    const sectors = rainy.map((slot) => [sectorOf(center(), slot), sectorImage(slot.levelOfRain, deps.threshold.System_threshold)] as const);
+    const threshold = deps.threshold.System_threshold;
     // The same sectors as on the layer already (only the trust or the hand moved): it is neither painted nor copied again.
-    const key = JSON.stringify(sectors);
+    // Told by their minutes and pictures, whole numbers and names, which are quicker to write down than their angles.
+    const key = `${center()} ${rainy.map((slot) => `${getTime(slot.startTime)}-${getTime(slot.endTime)} ${sectorImage(slot.levelOfRain, threshold)}`)}`;
     if (layer2.shows === key) return rainy;
     layer2.clear();
-    for (const [sector, image] of sectors) paintSector(layer2.ctx, sector, image ? picture(image) : undefined, dialOrigin(center()), dialRect);
+    for (const slot of rainy) {
+      const image = sectorImage(slot.levelOfRain, threshold);
+      paintSector(layer2.ctx, sectorOf(center(), slot), image ? picture(image) : undefined, dialOrigin(center()), dialRect);
+    }
     layer2.shows = key;
     return rainy;
   }
@@ -164,7 +171,7 @@ export function createClock(deps: ClockDeps): Clock {
   function clock_drawCircle(layer: Layer, layer2: Layer): void {
     const data = deps.forecast.data;
     // A face drawn from the same slots, threshold and place on the screen is left as it is, and not copied again.
-    const key = data && JSON.stringify([center(), layer.width, deps.threshold.System_threshold, data.previsions]);
+    const key = data && `${center()} ${layer.width} ${deps.threshold.System_threshold} ${data.previsions?.map(slotText).join(';')}`;
     const slots = data?.previsions;
     if (key && layer.shows === key) {
       if (slots?.[0]) tellFace(slots, slots[0]);

@@ -41,8 +41,22 @@ describe('canvas layer', () => {
     expect(recorder.calls('setTransform').at(-1)?.args).toEqual([ratio, 0, 0, ratio, 0, 0]);
   });
 
-  it('clears the whole backing store and resets the drawing state', () => {
+  it('empties a drawn store and resets the drawing state with the context\'s own reset, in layout pixels after', () => {
     const recorder = new RecordingContext();
+    const layer = canvasLayer(fakeCanvas(recorder), () => 2);
+    layer.resize(100, 50);
+    Object.assign(layer.ctx, { fillStyle: '#fff', lineWidth: 7, font: 'bold 12px sans-serif', textBaseline: 'top' });
+    layer.ctx.translate(40, 40);
+    recorder.forget();
+    layer.clear();
+    expect(recorder.log.map((call) => call.op)).toEqual(['reset', 'setTransform']);
+    expect(recorder).toMatchObject({ fillStyle: '#000000', lineWidth: 1, font: '10px sans-serif', textBaseline: 'alphabetic' });
+    expect(recorder.calls('setTransform').at(-1)?.args).toEqual([2, 0, 0, 2, 0, 0]);
+  });
+
+  it('without a reset of its own (an older web view), clears the whole backing store and sets every state back', () => {
+    const recorder = new RecordingContext();
+    Object.defineProperty(recorder, 'reset', { value: undefined });
     const layer = canvasLayer(fakeCanvas(recorder), () => 2);
     layer.resize(100, 50);
     Object.assign(layer.ctx, { fillStyle: '#fff', lineWidth: 7, font: 'bold 12px sans-serif', textBaseline: 'top' });
@@ -65,12 +79,13 @@ describe('canvas layer', () => {
     expect(recorder.calls('setTransform').at(-1)?.args).toEqual([3, 0, 0, 3, 0, 0]);
     layer.clear();
     layer.clear();
-    expect(recorder.calls('clearRect').map((call) => call.args)).toEqual([[0, 0, 300, 150]]);
+    expect(recorder.calls('reset')).toHaveLength(1);
     layer.ctx.fillRect(0, 0, 10, 10);
     layer.clear();
-    expect(recorder.calls('clearRect')).toHaveLength(2);
+    expect(recorder.calls('reset')).toHaveLength(2);
     layer.resize(20, 20);
     layer.clear();
-    expect(recorder.calls('clearRect')).toHaveLength(2);
+    expect(recorder.calls('reset')).toHaveLength(2);
+    expect(recorder.calls('clearRect')).toEqual([]);
   });
 });

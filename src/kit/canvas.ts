@@ -56,17 +56,23 @@ export const stateDefaults = {
   globalAlpha: 1,
 } as const;
 
-export function resetState(ctx: Ctx2D, ratio: number, backingWidth: number, backingHeight: number, empty: boolean): void {
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
+export function resetState(ctx: Ctx2D & Partial<Pick<CanvasRenderingContext2D, 'reset'>>, ratio: number, backingWidth: number, backingHeight: number, empty: boolean): void {
   // An empty store is not cleared again: a clear marks the canvas changed, and the compositor copies it.
+  // Otherwise one call empties it and sets every state back, where the web view has it: a fraction of the calls below.
+  if (!empty && ctx.reset) ctx.reset();
+  else defaultState(ctx, backingWidth, backingHeight, empty);
+  // The only place where the pixel ratio enters: everything else draws in layout pixels.
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+}
+
+function defaultState(ctx: Ctx2D, backingWidth: number, backingHeight: number, empty: boolean): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
   if (!empty) ctx.clearRect(0, 0, backingWidth, backingHeight);
   try {
     Object.assign(ctx, stateDefaults);
   } catch {
     // A context that refuses a default keeps its own; the layer is still empty.
   }
-  // The only place where the pixel ratio enters: everything else draws in layout pixels.
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
 }
 
 interface CanvasLike {

@@ -118,8 +118,14 @@ export class RecordingContext {
     return { width: 0.6 * em * text.length, actualBoundingBoxAscent: 0.8 * em, actualBoundingBoxDescent: 0.2 * em } as TextMetrics;
   }
 
-  /** What clearing a real layer does to its drawing state. */
+  /** The context's own reset: the store emptied and every state back to its default. */
   reset(): void {
+    this.record('reset', []);
+    this.wipe();
+  }
+
+  /** What clearing a real layer does to its drawing state, unrecorded. */
+  wipe(): void {
     this.state = initialState();
     this.matrix = identity;
     this.clips = 0;
@@ -166,13 +172,13 @@ export function recordingLayer(width = 320, height = 395): RecordingLayer {
       h = nh;
       clears += 1;
       layer.shows = null;
-      recorder.reset();
+      recorder.wipe();
       recorder.log.push({ op: 'layer.resize', args: [nw, nh], state: initialState(), matrix: identity, clipDepth: 0 });
     },
     clear() {
       clears += 1;
       layer.shows = null;
-      recorder.reset();
+      recorder.wipe();
       recorder.log.push({ op: 'layer.clear', args: [], state: initialState(), matrix: identity, clipDepth: 0 });
     },
   };
