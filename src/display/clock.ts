@@ -78,6 +78,16 @@ function signOrigin(center: Point): Point {
   return [x - signSize.width / 2, y - signSize.height / 2];
 }
 
+/** An element's text, its one text node changed in place: quicker than a new node, and the same text is not laid out again. */
+function setText(el: HTMLElement, text: string): void {
+  const node = el.firstChild;
+  if (node?.nodeType === TEXT_NODE && !node.nextSibling) {
+    if (node.nodeValue !== text) node.nodeValue = text;
+  } else el.textContent = text;
+}
+
+const TEXT_NODE = 3;
+
 export function placeLabel(label: string | null | undefined): string {
   return label === undefined ? fixedTexts.placeLabelFirst : (label ?? '');
 }
@@ -203,8 +213,7 @@ export function createClock(deps: ClockDeps): Clock {
   function showPlaceLabel(): void {
     const label = deps.doc.getElementById('cLocation1');
     const text = placeLabel(deps.currentLabel());
-    // The same name at every reply: a text set again would still be laid out again.
-    if (label && label.textContent !== text) label.textContent = text;
+    if (label) setText(label, text);
   }
 
   function clock_drawTop(layer: Layer): void {
@@ -235,7 +244,7 @@ export function createClock(deps: ClockDeps): Clock {
   function tell(text: string, status: boolean): void {
     const label = deps.doc.getElementById('dTypeContainer');
     label?.toggleAttribute('data-status', status);
-    if (label && label.textContent !== text) label.textContent = text;
+    if (label) setText(label, text);
   }
 
   function clock_draw(): void {
