@@ -49,13 +49,20 @@ for (const { edition, locale, sameTime } of editions) {
       await expect(page.locator('#alarme')).toBeVisible();
       const place = (await page.locator('#alarm_place').textContent()) ?? '';
       await expect(page.locator('#cLocation1')).toHaveText(place);
-      await expect(page.locator('#alarm_date')).toHaveText('2026/03/11');
+      // The default day and a confirmed one read in the same form in each edition.
+      const dayText = (day: string) => (edition === 'fr' ? `${day}/03/2026` : `2026/03/${day}`);
+      await expect(page.locator('#alarm_date')).toHaveText(dayText('11'));
       await expect(page.locator('#alarm_time')).toHaveText('10:15 - 11:15');
       await shot(page, 'alarme');
+      await page.locator('#alarm_date').click();
+      await page.locator('#deftimeflip').fill('2026-03-12');
+      await page.locator('#alarm_dateOk').click();
+      await expect(page.locator('#alarm_date')).toHaveText(dayText('12'));
+      await shot(page, 'alarme-day-confirmed');
 
       await page.locator('#alarm_date').click();
       await expect(page.locator('#alarm_datePage')).toBeVisible();
-      await expect(page.locator('#deftimeflip')).toHaveValue('2026-03-11');
+      await expect(page.locator('#deftimeflip')).toHaveValue('2026-03-12');
       await shot(page, 'alarm_datePage-one-time');
       await page.locator('#alarm_recurrent').click();
       await expect(page.locator('#deftimeflip')).toBeHidden();

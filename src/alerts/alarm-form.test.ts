@@ -23,27 +23,35 @@ describe('the form at a moment', () => {
     ['midnight', at(0, 0), '0:0 - 1:0', '00:00', '01:00'],
     ['12:59', at(12, 59, 59), '12:59 - 13:59', '12:59', '13:59'],
   ])('at %s gives the window %s and the pickers %s to %s', (_case, now, windowLabel, startPicker, endPicker) => {
-    expect(formDefaults(now)).toMatchObject({ windowLabel, startPicker, endPicker });
+    expect(formDefaults(now, catalogues.fr.alarmDayPattern)).toMatchObject({ windowLabel, startPicker, endPicker });
   });
 
   it.each([
-    [new Date(2026, 2, 7, 10, 0), '2026/03/07', '2026-03-07'],
-    [new Date(2026, 11, 31, 23, 59), '2026/12/31', '2026-12-31'],
-    [new Date(2027, 0, 1, 0, 0), '2027/01/01', '2027-01-01'],
-  ])('on %s puts the year first in the day label %s and gives the picker %s', (now, dayLabel, datePicker) => {
-    expect(formDefaults(now)).toMatchObject({ dayLabel, datePicker });
+    ['fr', new Date(2026, 2, 7, 10, 0), '07/03/2026', '2026-03-07'],
+    ['fr', new Date(2026, 11, 31, 23, 59), '31/12/2026', '2026-12-31'],
+    ['en', new Date(2026, 2, 7, 10, 0), '2026/03/07', '2026-03-07'],
+    ['en', new Date(2027, 0, 1, 0, 0), '2027/01/01', '2027-01-01'],
+  ] as const)('%s: on %s writes the day label %s and gives the picker %s', (edition, now, dayLabel, datePicker) => {
+    expect(formDefaults(now, catalogues[edition].alarmDayPattern)).toMatchObject({ dayLabel, datePicker });
   });
 });
 
 describe('a date confirmed on the day screen', () => {
   it.each([
-    ['2026-03-07', '07/03/2026'],
-    ['2026-12-31', '31/12/2026'],
-    ['', null],
-    ['2026-3-7', null],
-    ['07/03/2026', null],
-  ])('%j gives the day-first label %j', (picker, label) => {
-    expect(confirmedDayLabel(picker)).toBe(label);
+    ['fr', '2026-03-07', '07/03/2026'],
+    ['fr', '2026-12-31', '31/12/2026'],
+    ['en', '2026-03-07', '2026/03/07'],
+    ['en', '2026-12-31', '2026/12/31'],
+    ['fr', '', null],
+    ['en', '2026-3-7', null],
+    ['fr', '07/03/2026', null],
+  ] as const)('%s: %j gives the label %j', (edition, picker, label) => {
+    expect(confirmedDayLabel(picker, catalogues[edition].alarmDayPattern)).toBe(label);
+  });
+
+  it.each(['fr', 'en'] as const)('%s: a confirmed day reads as the default label of that day', (edition) => {
+    const pattern = catalogues[edition].alarmDayPattern;
+    expect(confirmedDayLabel('2027-01-15', pattern)).toBe(formDefaults(new Date(2027, 0, 15, 8, 0), pattern).dayLabel);
   });
 });
 

@@ -16,7 +16,7 @@ export type AlarmType = 'ONEDAY' | 'WORKDAY' | 'ALLDAYS';
 
 /** What the form holds after an initialisation at a given moment. */
 export interface FormDefaults {
-  /** Year first: "2026/03/07". */
+  /** In the edition's one form: "07/03/2026" in French, "2026/03/07" in English. */
   readonly dayLabel: string;
   /** The date picker's form: "2026-03-07". */
   readonly datePicker: string;
@@ -33,15 +33,15 @@ export function pickerTime(time: ClockTime): string {
   return `${twoDigits(time.hours)}:${twoDigits(time.minutes)}`;
 }
 
-/** Today and the hour from now, in local time. */
-export function formDefaults(now: Date): FormDefaults {
+/** Today and the hour from now, in local time; the day label written with the edition's `pattern`. */
+export function formDefaults(now: Date, pattern: string): FormDefaults {
   const year = String(now.getFullYear()).padStart(4, '0');
   const month = twoDigits(now.getMonth() + 1);
   const day = twoDigits(now.getDate());
   const start = { hours: now.getHours(), minutes: now.getMinutes() };
   const end = { hours: start.hours === 23 ? 0 : start.hours + 1, minutes: start.minutes };
   return {
-    dayLabel: `${year}/${month}/${day}`,
+    dayLabel: writtenDay(pattern, year, month, day),
     datePicker: `${year}-${month}-${day}`,
     windowLabel: `${start.hours}:${start.minutes} - ${end.hours}:${end.minutes}`,
     startPicker: pickerTime(start),
@@ -57,10 +57,15 @@ export function isPastDay(pickerValue: string, now: Date): boolean {
   return day.getTime() < new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
 }
 
-/** A date confirmed on the day screen, day first: "2026-03-07" gives "07/03/2026"; null when no date is picked. */
-export function confirmedDayLabel(pickerValue: string): string | null {
+// One form per edition, day first or year first, never month first: the push server reads a day label either way.
+function writtenDay(pattern: string, year: string, month: string, day: string): string {
+  return pattern.replace('YYYY', year).replace('MM', month).replace('DD', day);
+}
+
+/** A date confirmed on the day screen, in the form of the edition's `pattern`: "2026-03-07" gives "07/03/2026" with "DD/MM/YYYY"; null when no date is picked. */
+export function confirmedDayLabel(pickerValue: string, pattern: string): string | null {
   const match = /^(\d{4,6})-(\d{2})-(\d{2})$/.exec(pickerValue);
-  return match ? `${match[3]}/${match[2]}/${match[1]}` : null;
+  return match ? writtenDay(pattern, match[1]!, match[2]!, match[3]!) : null;
 }
 
 export function recurringDayLabel(messages: Messages, withWeekends: boolean): string {

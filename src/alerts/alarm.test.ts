@@ -79,7 +79,7 @@ describe('the alarm form', () => {
   ])('opened at %s holds the window %s, stored as it stands and read back as the times of that day', (_case, now, window, shownRow, pickers, from, to) => {
     const { ports, storage } = start('fr', now);
     openForm();
-    expect(rows('alarm')).toEqual(['', '2026/03/07', shownRow]);
+    expect(rows('alarm')).toEqual(['', '07/03/2026', shownRow]);
     expect([picker('deftimeflip0'), picker('deftimeflip1'), picker('deftimeflip')]).toEqual([...pickers, '2026-03-07']);
     tap('alarm_ok');
     expect(shown()).toBe('initial');
@@ -88,22 +88,25 @@ describe('the alarm form', () => {
     expect(lastAlarmPost(ports)).toMatchObject({ sTime: String(from.getTime()), eTime: String(to.getTime()) });
   });
 
-  it('keeps the default day year first, and a confirmed day, even the same one, day first', () => {
-    const { storage } = start('en', at(10, 0));
+  it.each([
+    ['fr', '07/03/2026', '24/12/2026'],
+    ['en', '2026/03/07', '2026/12/24'],
+  ] as const)('%s: writes the default day and a confirmed one in one form, %s and %s, stored as shown', (edition, today, christmasEve) => {
+    const { storage } = start(edition, at(10, 0));
     openForm();
     tap('alarm_ok');
-    expect(storage.getItem('alarm_date')).toBe('"2026/03/07"');
+    expect(storage.getItem('alarm_date')).toBe(JSON.stringify(today));
     openFormWhileSet();
     tapRow('alarm_date');
     expect(shown()).toBe('alarm_datePage');
     tap('alarm_dateOk');
-    expect([shown(), text('alarm_date')]).toEqual(['alarme', '07/03/2026']);
+    expect([shown(), text('alarm_date')]).toEqual(['alarme', today]);
     tapRow('alarm_date');
     setPicker('deftimeflip', '2026-12-24');
     tap('alarm_dateOk');
-    expect(text('alarm_date')).toBe('24/12/2026');
+    expect(text('alarm_date')).toBe(christmasEve);
     tap('alarm_ok');
-    expect(storage.getItem('alarm_date')).toBe('"24/12/2026"');
+    expect(storage.getItem('alarm_date')).toBe(JSON.stringify(christmasEve));
   });
 
   it('opens the form when no alarm is set and the settings screen when one is', () => {
@@ -260,15 +263,15 @@ describe('the window screen', () => {
   });
 
   it.each([
-    ['fr', 'Choisissez un jour.'],
-    ['en', 'Please pick a day.'],
-  ] as const)('%s: a cleared date picker is refused on the day screen, and Cancel brings the day back', (edition, message) => {
+    ['fr', 'Choisissez un jour.', '07/03/2026'],
+    ['en', 'Please pick a day.', '2026/03/07'],
+  ] as const)('%s: a cleared date picker is refused on the day screen, and Cancel brings the day back', (edition, message, today) => {
     start(edition, at(9, 5));
     openForm();
     tapRow('alarm_date');
     setPicker('deftimeflip', '');
     tap('alarm_dateOk');
-    expect([shown(), text('alarm_dateError'), text('alarm_date')]).toEqual(['alarm_datePage', message, '2026/03/07']);
+    expect([shown(), text('alarm_dateError'), text('alarm_date')]).toEqual(['alarm_datePage', message, today]);
     tap('alarm_dateCancel');
     expect([shown(), picker('deftimeflip'), element('alarm_dateError').hidden]).toEqual(['alarme', '2026-03-07', true]);
   });
@@ -276,27 +279,28 @@ describe('the window screen', () => {
 
 describe('a one-time day already over', () => {
   it.each([
-    ['fr', '2026-03-06', "Ce jour est déjà passé : choisissez-en un autre."],
-    ['en', '2025-12-31', 'This day is over: please pick another one.'],
-  ] as const)('%s: %s is refused on the day screen in the edition\'s words, the form keeping its day', (edition, value, message) => {
+    ['fr', '2026-03-06', "Ce jour est déjà passé : choisissez-en un autre.", '07/03/2026'],
+    ['en', '2025-12-31', 'This day is over: please pick another one.', '2026/03/07'],
+  ] as const)('%s: %s is refused on the day screen in the edition\'s words, the form keeping its day', (edition, value, message, today) => {
     const { ports, storage } = start(edition, at(9, 5));
     const posts = alarmPosts(ports).length;
     openForm();
     tapRow('alarm_date');
     setPicker('deftimeflip', value);
     tap('alarm_dateOk');
-    expect([shown(), text('alarm_dateError'), element('alarm_dateError').hidden, text('alarm_date')]).toEqual(['alarm_datePage', message, false, '2026/03/07']);
+    expect([shown(), text('alarm_dateError'), element('alarm_dateError').hidden, text('alarm_date')]).toEqual(['alarm_datePage', message, false, today]);
     tap('alarm_dateCancel');
     expect([shown(), picker('deftimeflip'), element('alarm_dateError').hidden]).toEqual(['alarme', '2026-03-07', true]);
     expect([storage.getItem('alarm'), alarmPosts(ports).length, highlighted()]).toEqual([null, posts, false]);
   });
 
   it.each([
-    ['today', '2026-03-07', '07/03/2026'],
-    ['tomorrow', '2026-03-08', '08/03/2026'],
-    ['a day of next year', '2027-01-02', '02/01/2027'],
-  ])('%s is taken', (_case, value, label) => {
-    start('en', at(23, 59));
+    ['fr', 'today', '2026-03-07', '07/03/2026'],
+    ['fr', 'tomorrow', '2026-03-08', '08/03/2026'],
+    ['en', 'tomorrow', '2026-03-08', '2026/03/08'],
+    ['en', 'a day of next year', '2027-01-02', '2027/01/02'],
+  ] as const)('%s: %s is taken', (edition, _case, value, label) => {
+    start(edition, at(23, 59));
     openForm();
     tapRow('alarm_date');
     setPicker('deftimeflip', value);
@@ -325,7 +329,7 @@ describe('an alarm whose place only the id names after a restart', () => {
     expect(lastAlarmPost(again.ports)).toMatchObject(named);
     again.ports.http.sent.find((r) => r.body.includes('Identifier=getPlaces'))?.reply(JSON.stringify({ freeLocations: [{ ID: 127, Texte: 'Caen' }] }));
     expect(alarmPosts(again.ports)).toHaveLength(1);
-    expect([highlighted(), rows('alarms')]).toEqual([true, [label, '2026/03/07', '10:0 - 11:0']]);
+    expect([highlighted(), rows('alarms')]).toEqual([true, [label, '07/03/2026', '10:0 - 11:0']]);
   });
 });
 
@@ -389,8 +393,8 @@ describe('the alarm record', () => {
     openFormWhileSet();
     tap('alarm_ok');
     expect(alarmPosts(ports).slice(-2).map((post) => Object.fromEntries(post))).toEqual([
-      { threshold: '6', type: 'ONEDAY', date: '2026/03/07', place: 'Chez moi', location: '45.1_5.7', sTime: String(at(10, 0).getTime()), eTime: String(at(11, 0).getTime()), url: urlOf('45.1_5.7'), uid: SUBSCRIBER },
-      { threshold: '6', type: 'ONEDAY', date: '2026/03/07', place: 'Caen', location: '128', sTime: String(at(10, 0).getTime()), eTime: String(at(11, 0).getTime()), url: urlOf('128'), uid: SUBSCRIBER },
+      { threshold: '6', type: 'ONEDAY', date: '07/03/2026', place: 'Chez moi', location: '45.1_5.7', sTime: String(at(10, 0).getTime()), eTime: String(at(11, 0).getTime()), url: urlOf('45.1_5.7'), uid: SUBSCRIBER },
+      { threshold: '6', type: 'ONEDAY', date: '07/03/2026', place: 'Caen', location: '128', sTime: String(at(10, 0).getTime()), eTime: String(at(11, 0).getTime()), url: urlOf('128'), uid: SUBSCRIBER },
     ]);
   });
 

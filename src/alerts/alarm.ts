@@ -228,7 +228,7 @@ export function createAlarm(deps: AlarmDeps): Alarm {
   const alarm: Alarm = {
     reinitAlarmForm() {
       debugLine(log, 'reinitAlarmForm');
-      const defaults = formDefaults(new Date(deps.clock.now()));
+      const defaults = formDefaults(new Date(deps.clock.now()), messages.alarmDayPattern);
       form.place = deps.currentLabel() ?? '';
       form.date = defaults.dayLabel;
       form.time = defaults.windowLabel;
@@ -247,7 +247,7 @@ export function createAlarm(deps: AlarmDeps): Alarm {
         form.date = recurringDayLabel(messages, withWeekends());
       } else {
         const value = pickerValue('deftimeflip');
-        const label = confirmedDayLabel(value);
+        const label = confirmedDayLabel(value, messages.alarmDayPattern);
         const refusal = label === null ? messages.alarmNoDay : isPastDay(value, new Date(deps.clock.now())) ? messages.alarmPastDay : null;
         if (label === null || refusal !== null) {
           sayOnScreen('alarm_dateError', refusal);

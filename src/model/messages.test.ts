@@ -43,6 +43,7 @@ const expected: Array<[MessageKey, string, string]> = [
   ['WatchEndedPlace', 'Le suivi de la prévision a pris fin : il portait sur le lieu affiché avant.', 'The forecast watch has ended: it was for the place shown before.'],
   ['PlaceNotSaved', 'Lieu non enregistré : il ne sera pas repris au prochain démarrage.', 'Place not saved: it will not be remembered at the next start.'],
   ['alarmNextDay', ' (le lendemain)', ' (next day)'],
+  ['alarmDayPattern', 'DD/MM/YYYY', 'YYYY/MM/DD'],
   ['GeocoderBusy', "Le service d'adresses est saturé : réessayez dans un moment.", 'The address service is busy: please try again in a moment.'],
 ];
 

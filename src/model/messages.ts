@@ -26,6 +26,8 @@ const frScreens = {
   alarmNoTime: "Indiquez l'heure de début et l'heure de fin.",
   alarmSameTime: "L'heure de fin doit être différente de l'heure de début.",
   alarmNextDay: ' (le lendemain)',
+  // The alarm's day, as its day field shows it.
+  alarmDayPattern: 'DD/MM/YYYY',
   NoResult: 'Aucun résultat',
   NoResultFound: 'Aucun résultat trouvé',
   MapError: 'Erreur : ',
@@ -73,6 +75,8 @@ const enScreens: Record<keyof typeof frScreens, string> = {
   alarmNoTime: 'Please set a starting and an ending time.',
   alarmSameTime: 'The ending time must differ from the starting time.',
   alarmNextDay: ' (next day)',
+  // Year first: day first would read as month first to many English readers.
+  alarmDayPattern: 'YYYY/MM/DD',
   NoResult: 'No result',
   NoResultFound: 'No results found',
   MapError: 'Error: ',
