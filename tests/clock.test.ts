@@ -20,10 +20,12 @@ async function rayPixels(page: Page, minute: number, cx: number, cy: number) {
       const layer = document.getElementById('layer3') as HTMLCanvasElement;
       const ratio = layer.width / parseFloat(layer.style.width);
       const ctx = layer.getContext('2d') as CanvasRenderingContext2D;
+      // The layer's surface covers the part it draws in, from its own corner in the dial's coordinates.
+      const [left, top] = [parseFloat(layer.style.left || '0'), parseFloat(layer.style.top || '0')];
       const angle = ((6 * minute - 90) * Math.PI) / 180;
       return [30, 45, 60, 75, 90].map((r) => {
-        const x = Math.round((cx + 16 + r * Math.cos(angle)) * ratio);
-        const y = Math.round((cy - 10 + r * Math.sin(angle)) * ratio);
+        const x = Math.round((cx + 16 + r * Math.cos(angle) - left) * ratio);
+        const y = Math.round((cy - 10 + r * Math.sin(angle) - top) * ratio);
         const [red = 0, green = 0, blue = 0, alpha = 0] = ctx.getImageData(x, y, 1, 1).data;
         return { alpha, darkest: Math.min(red, green, blue) };
       });

@@ -26,21 +26,26 @@ function recordDrawing(): void {
   const drawn = new Map<string, Drawn[]>();
   (window as unknown as { dialDrawing: Map<string, Drawn[]> }).dialDrawing = drawn;
   const proto = CanvasRenderingContext2D.prototype;
-  const { clearRect, fillText, drawImage } = proto;
+  const { clearRect, fillText, drawImage, reset } = proto;
   const note = (ctx: CanvasRenderingContext2D, item: Drawn) => {
     const list = drawn.get(ctx.canvas.id) ?? [];
     list.push(item);
     drawn.set(ctx.canvas.id, list);
   };
-  // Device pixels per layout pixel of the canvas, and the transform, give layout coordinates.
+  // Device pixels per layout pixel of the canvas, the transform and the canvas's place in its slide give the slide's layout coordinates.
   const toLayout = (ctx: CanvasRenderingContext2D, x: number, y: number): [number, number] => {
     const m = ctx.getTransform();
     const ratio = ctx.canvas.width / parseFloat(ctx.canvas.style.width);
-    return [(m.a * x + m.c * y + m.e) / ratio, (m.b * x + m.d * y + m.f) / ratio];
+    const [left, top] = [parseFloat(ctx.canvas.style.left || '0'), parseFloat(ctx.canvas.style.top || '0')];
+    return [(m.a * x + m.c * y + m.e) / ratio + left, (m.b * x + m.d * y + m.f) / ratio + top];
   };
   proto.clearRect = function (this: CanvasRenderingContext2D, x: number, y: number, w: number, h: number) {
     if (x <= 0 && y <= 0 && w >= this.canvas.width && h >= this.canvas.height) drawn.set(this.canvas.id, []);
     clearRect.call(this, x, y, w, h);
+  };
+  proto.reset = function (this: CanvasRenderingContext2D) {
+    drawn.set(this.canvas.id, []);
+    reset.call(this);
   };
   proto.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, maxWidth?: number) {
     const metrics = this.measureText(text);
@@ -74,7 +79,8 @@ interface DialReport {
   readonly page: string;
   /** What of the slide shows, in the slide's (and its layers') coordinates. */
   readonly visible: Limits;
-  readonly layerOffsets: Array<[number, number]>;
+  /** Each layer's surface as placed in its slide, and the corner it is given. */
+  readonly layerOffsets: Array<{ layer: string; placed: [number, number]; given: [number, number] }>;
   /** The box of every non-transparent pixel of each layer, in layout pixels. */
   readonly inked: Array<{ layer: string; box: Limits | null }>;
   readonly drawn: Array<{ layer: string; items: Drawn[] }>;
@@ -110,7 +116,7 @@ function dialReports(page: Page): Promise<DialReport[]> {
       const scratch = document.createElement('canvas');
       [scratch.width, scratch.height] = [canvas.width, canvas.height];
       const ctx = scratch.getContext('2d') as CanvasRenderingContext2D;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.setTransform(ratio, 0, 0, ratio, -parseFloat(canvas.style.left || '0') * ratio, -parseFloat(canvas.style.top || '0') * ratio);
       ctx.drawImage(backdrop, at.left, at.top, at.right - at.left, at.bottom - at.top);
       backdrops.set(id, ctx.getImageData(0, 0, scratch.width, scratch.height).data);
     }
@@ -140,12 +146,14 @@ function dialReports(page: Page): Promise<DialReport[]> {
             maxY = Math.max(maxY, y);
           }
         }
-        const box = maxX < 0 ? null : { left: minX / ratio, top: minY / ratio, right: (maxX + 1) / ratio, bottom: (maxY + 1) / ratio };
+        const [left, top] = [parseFloat(canvas.style.left || '0'), parseFloat(canvas.style.top || '0')];
+        const box = maxX < 0 ? null : { left: left + minX / ratio, top: top + minY / ratio, right: left + (maxX + 1) / ratio, bottom: top + (maxY + 1) / ratio };
         return { layer: id, box };
       });
-      const layerOffsets = layers.map((id): [number, number] => {
+      const layerOffsets = layers.map((id) => {
         const r = rect(`#${id}`);
-        return [r.left - slide.left, r.top - slide.top];
+        const style = (document.getElementById(id) as HTMLCanvasElement).style;
+        return { layer: id, placed: [r.left - slide.left, r.top - slide.top] as [number, number], given: [parseFloat(style.left), parseFloat(style.top)] as [number, number] };
       });
       return { page, visible, layerOffsets, inked, drawn: layers.map((id) => ({ layer: id, items: drawing.get(id) ?? [] })) };
     });
@@ -188,7 +196,7 @@ for (const size of [
         await openAt(page, minute);
         const reports = await dialReports(page);
         for (const report of reports) {
-          for (const [x, y] of report.layerOffsets) expect([x, y], `${report.page}: layers at the slide's corner`).toEqual([0, 0]);
+          for (const { layer, placed, given } of report.layerOffsets) expect(placed, `${layer}: its surface at the corner it is given`).toEqual(given);
           for (const { layer, box } of report.inked) {
             expect(box, `${layer} draws something`).not.toBeNull();
             if (box) expect(within(box, report.visible), `${layer} inked ${JSON.stringify(box)} within ${JSON.stringify(report.visible)}`).toBe(true);
@@ -229,9 +237,9 @@ for (const size of [
         const canvas = document.getElementById('layer0') as HTMLCanvasElement;
         const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
         const ratio = canvas.width / canvas.clientWidth;
-        // The backdrop spans cy − 170 to cy + 190; read its right-most column in the middle of that span.
+        // The backdrop spans cy − 170 to cy + 190, its layer's surface from its top; read its right-most column in the middle of that span.
         const cy = window.innerHeight / 2 - 80;
-        return Array.from(ctx.getImageData(canvas.width - 1, Math.round(cy * ratio), 1, 1).data);
+        return Array.from(ctx.getImageData(canvas.width - 1, Math.round((cy - parseFloat(canvas.style.top)) * ratio), 1, 1).data);
       });
       expect(rightColumn[3]).toBe(255);
       expect(Math.max(...rightColumn.slice(0, 3))).toBeGreaterThan(0);

@@ -15,8 +15,10 @@ function numeralInk(page: Page): Promise<number[]> {
     const canvas = document.getElementById('layer3') as HTMLCanvasElement;
     const ratio = canvas.width / canvas.clientWidth;
     const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+    // The layer's surface covers the part it draws in, from its own corner in the dial's coordinates.
+    const [left, top] = [parseFloat(canvas.style.left || '0'), parseFloat(canvas.style.top || '0')];
     return boxes.map(([x, y, width]) => {
-      const { data } = ctx.getImageData(Math.round(x * ratio), Math.round((y - 10) * ratio), Math.round(width * ratio), Math.round(11 * ratio));
+      const { data } = ctx.getImageData(Math.round((x - left) * ratio), Math.round((y - 10 - top) * ratio), Math.round(width * ratio), Math.round(11 * ratio));
       let white = 0;
       for (let i = 0; i < data.length; i += 4) if ((data[i + 3] ?? 0) > 200 && (data[i] ?? 0) > 200 && (data[i + 1] ?? 0) > 200 && (data[i + 2] ?? 0) > 200) white++;
       return white;

@@ -35,21 +35,23 @@ function seen(page: Page, dial: 'insw0' | 'insw1'): Promise<Seen> {
     const stack = document.getElementById(dial) as HTMLElement;
     const layers = Array.from(stack.querySelectorAll('canvas'));
     const first = layers[0] as HTMLCanvasElement;
-    const box = first.getBoundingClientRect();
-    const scale = box.width / first.offsetWidth;
+    // The layers' coordinates are their container's; each surface covers the part it draws in, from its own corner.
+    const box = stack.getBoundingClientRect();
+    const scale = box.width / stack.offsetWidth;
     const ratio = first.width / first.offsetWidth;
     const toScreen = ([x, y]: [number, number]): [number, number] => [box.left + x * scale, box.top + y * scale];
     // The dial images' box: every pixel the non-backdrop layers inked.
     let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
     for (const canvas of layers.slice(1)) {
+      const [dx, dy] = [parseFloat(canvas.style.left || '0') * ratio, parseFloat(canvas.style.top || '0') * ratio];
       const { data, width, height } = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, canvas.width, canvas.height);
       for (let y = 0; y < height; y++) {
         for (let x = 0; x < width; x++) {
           if ((data[4 * (y * width + x) + 3] ?? 0) === 0) continue;
-          minX = Math.min(minX, x);
-          maxX = Math.max(maxX, x + 1);
-          minY = Math.min(minY, y);
-          maxY = Math.max(maxY, y + 1);
+          minX = Math.min(minX, x + dx);
+          maxX = Math.max(maxX, x + dx + 1);
+          minY = Math.min(minY, y + dy);
+          maxY = Math.max(maxY, y + dy + 1);
         }
       }
     }

@@ -16,12 +16,22 @@ function layerBoxes(page: Page) {
   }, order);
 }
 
-// The backdrop's layers reach the backdrop's bottom (cy + 190), the others the dial's (cy + 150); cy = 240 here.
-const heightOf = (id: string): number => (id === 'layer0' || id === 'layer4' ? 430 : 390);
+// Each layer's surface covers the part its pictures reach, within the slide's 316 or 320 × H − 173 at most; cx, cy = 140, 240
+// here: the backdrops' rows (cy − 170 to cy + 190), the sector circle, the label rows (from cy − 192 to the dial's bottom
+// at cy + 150), the dial's square (cx − 144 to cx + 176, cut at the slide's 316) and the spiral's square at any turn.
+const boxes: Record<string, { left: number; top: number; w: number; h: number }> = {
+  layer0: { left: 0, top: 70, w: 320, h: 360 },
+  layer2: { left: 28, top: 102, w: 254, h: 254 },
+  layer3: { left: 0, top: 48, w: 320, h: 342 },
+  layer_post3: { left: 0, top: 70, w: 316, h: 320 },
+  layer4: { left: 0, top: 70, w: 320, h: 360 },
+  layer6: { left: 0, top: 48, w: 320, h: 342 },
+  layer7: { left: 0, top: 48, w: 320, h: 342 },
+};
 
 const trendLayers = ['layer4', 'layer6', 'layer7'];
 
-test('the seven layers have their layout size, a backing store at the pixel ratio, and their stacking', async ({ page }) => {
+test('the seven layers cover the parts they draw in, with a backing store at the pixel ratio, and their stacking', async ({ page }) => {
   await installPhone(page);
   await page.goto(fileUrl('android', 'fr'));
   // As wide as the slide, so that the backdrop reaches the right edge.
@@ -31,10 +41,9 @@ test('the seven layers have their layout size, a backing store at the pixel rati
   expect(unshown.map((box) => [box.id, box.bw, box.bh])).toEqual(trendLayers.map((id) => [id, 0, 0]));
   await page.locator('#position > li').nth(1).locator('button').click();
   await expect.poll(async () => (await layerBoxes(page)).find((box) => box.id === 'layer4')?.bw).toBe(320 * 3);
-  const boxes = await layerBoxes(page);
-  for (const box of boxes) {
-    const h = heightOf(box.id);
-    expect(box, box.id).toMatchObject({ w: 320, h, bw: 320 * 3, bh: h * 3, top: 0, left: 0 });
+  for (const box of await layerBoxes(page)) {
+    const { w, h, left, top } = boxes[box.id] ?? { w: NaN, h: NaN, left: NaN, top: NaN };
+    expect(box, box.id).toMatchObject({ w, h, bw: w * 3, bh: h * 3, top, left });
     expect(box.z, box.id).toBe(stacking[box.id as keyof typeof stacking]);
     expect(box.parent, box.id).toBe(order.indexOf(box.id) < 4 ? 'insw0' : 'insw1');
   }
@@ -52,7 +61,12 @@ test.describe('on a wider window', () => {
     await expect.poll(async () => (await layerBoxes(page))[0]?.w).toBe(500);
     await page.locator('#position > li').nth(1).locator('button').click();
     await page.setViewportSize({ width: 420, height: 600 });
-    // H = 600: cy = 220, so the backdrop ends at 410 and the dials at 370, both above H − 173 = 427.
-    await expect.poll(async () => (await layerBoxes(page)).map((b) => [b.w, b.h, b.bw])).toEqual(order.map((id) => [420, id === 'layer0' || id === 'layer4' ? 410 : 370, 420]));
+    // W, H = 420, 600: cx, cy = 190, 220, so the backdrop ends at 410 and the dials at 370, both above H − 173 = 427;
+    // each layer's surface covers its part of the 420 px: the sector circle and the dial's square lie within, the spiral's
+    // square reaches the dial's bottom.
+    const resized = { layer0: [0, 50, 420, 360], layer2: [78, 82, 254, 254], layer3: [0, 42, 420, 328], layer_post3: [46, 50, 320, 320], layer4: [0, 50, 420, 360], layer6: [24, 28, 362, 342], layer7: [0, 42, 420, 328] };
+    await expect.poll(async () => (await layerBoxes(page)).map((b) => [b.id, b.left, b.top, b.w, b.h, b.bw])).toEqual(
+      order.map((id) => [id, ...resized[id as keyof typeof resized], resized[id as keyof typeof resized][2]]),
+    );
   });
 });

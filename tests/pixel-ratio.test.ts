@@ -22,14 +22,19 @@ async function dialsAt(browser: Browser, ratio: number): Promise<number[][]> {
   await expect(page.locator('#dType')).toHaveText('Trends ');
   await page.waitForLoadState('networkidle');
   const samples = await page.evaluate(() => {
+    // Each layer's surface covers the part it draws in, from its own corner in the dial's coordinates.
     const flat = (ids: string[]) => {
       const first = document.getElementById(ids[0] ?? '') as HTMLCanvasElement;
+      const ratio = first.width / first.clientWidth;
       const out = document.createElement('canvas');
-      out.width = first.width;
-      out.height = first.height;
+      out.width = Math.round(first.clientWidth * ratio);
+      out.height = Math.round((first.parentElement?.clientHeight ?? 0) * ratio);
       const ctx = out.getContext('2d') as CanvasRenderingContext2D;
-      for (const id of ids) ctx.drawImage(document.getElementById(id) as HTMLCanvasElement, 0, 0);
-      return { ctx, ratio: first.width / first.clientWidth };
+      for (const id of ids) {
+        const layer = document.getElementById(id) as HTMLCanvasElement;
+        ctx.drawImage(layer, Math.round(parseFloat(layer.style.left || '0') * ratio), Math.round(parseFloat(layer.style.top || '0') * ratio));
+      }
+      return { ctx, ratio };
     };
     const read = ({ ctx, ratio }: ReturnType<typeof flat>) => {
       const points: number[][] = [];

@@ -30,9 +30,11 @@ function paintedSectors(page: Page, minute: number, slots: number): Promise<bool
       const ratio = layer.width / parseFloat(layer.style.width);
       const ctx = layer.getContext('2d') as CanvasRenderingContext2D;
       const [cx, cy] = [window.innerWidth / 2 - 20, window.innerHeight / 2 - 80];
+      // The layer's surface covers the part it draws in, from its own corner in the dial's coordinates.
+      const [left, top] = [parseFloat(layer.style.left || '0'), parseFloat(layer.style.top || '0')];
       return Array.from({ length: slots }, (_, i) => {
         const angle = ((6 * (minute + 5 * i + 2.5) - 90) * Math.PI) / 180;
-        const [x, y] = [cx + 15 + 75 * Math.cos(angle), cy - 11 + 75 * Math.sin(angle)];
+        const [x, y] = [cx + 15 + 75 * Math.cos(angle) - left, cy - 11 + 75 * Math.sin(angle) - top];
         return ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data[3] === 255;
       });
     },

@@ -1,4 +1,6 @@
 // The shared geometry of both dials, as plain values.
+import type { Area } from '../kit/canvas';
+
 export type Point = readonly [number, number];
 
 export const rayon = 130;
@@ -7,6 +9,8 @@ export const y0Diff = 170;
 export const sectorRadius = 125;
 export const dialSize = 320;
 export const backdropSize = { width: 644, height: 360 } as const;
+/** Side of the square spiral images, centred on the sector centre. */
+export const spiralSize = 254;
 /** The place bar lies over the top 44 px of both dials' layers. */
 export const placeBarHeight = 44;
 /** Outer radius of the dial artwork's bezel, around the dial centre. */
@@ -37,6 +41,31 @@ export function layerSizes(width: number, height: number, center: Point): { read
   const layerWidth = Math.floor(Math.min(width, 500));
   const upTo = (bottom: number): Size => ({ width: layerWidth, height: Math.min(height - 173, Math.ceil(bottom)) });
   return { backdrop: upTo(backdropOrigin(center)[1] + backdropSize.height), dial: upTo(dialBottom(center)) };
+}
+
+/** The backdrop's rows, as wide as the layer. */
+export function backdropArea(center: Point, width: number): Area {
+  return { left: 0, top: backdropOrigin(center)[1], width, height: backdropSize.height };
+}
+
+/** The dial images' square. */
+export function dialArea(center: Point): Area {
+  const [left, top] = dialOrigin(center);
+  return { left, top, width: dialSize, height: dialSize };
+}
+
+/** A square of `half` on either side of a point. */
+export function squareAround([x, y]: Point, half: number): Area {
+  return { left: x - half, top: y - half, width: 2 * half, height: 2 * half };
+}
+
+/**
+ * The rows the time labels and the umbrella are drawn in, as wide as the layer: from the label anchor's highest point
+ * (each one hangs below its anchor), or the place bar, with 2 px for the edges' smoothing, down to the dial's bottom.
+ */
+export function labelRows(center: Point, width: number): Area {
+  const top = Math.max(placeBarHeight, center[1] - 60 - rayon) - 2;
+  return { left: 0, top, width, height: dialBottom(center) - top };
 }
 
 /** Top-left corner of the backdrop of both dials; the layer cuts off what lies beyond its width. */

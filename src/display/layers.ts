@@ -1,4 +1,5 @@
-import type { Layer } from '../kit/canvas';
+import type { Area, Layer } from '../kit/canvas';
+import { backdropArea, dialArea, labelRows, sectorCentre, sectorRadius, spiralSize, squareAround, type Point } from './geometry';
 
 /**
  * The layers, in the order of the layer list. Pictures that are only ever drawn together share one:
@@ -13,6 +14,27 @@ export const spiralLayers: readonly LayerId[] = ['layer4', 'layer6', 'layer7'];
 
 /** The layers that hold a backdrop, which reaches lower than the dials. */
 export const backdropLayers: readonly LayerId[] = ['layer0', 'layer4'];
+/**
+ * The part of each layer that its pictures can reach, for a layer `width` wide: the backdrops' rows; the rain
+ * sectors' circle and their outline; the labels' rows; the top overlay's square; the spiral's square at any turn.
+ */
+export function layerArea(id: LayerId, center: Point, width: number): Area {
+  switch (id) {
+    case 'layer0':
+    case 'layer4':
+      return backdropArea(center, width);
+    case 'layer2':
+      return squareAround(sectorCentre(center), sectorRadius + 2);
+    case 'layer3':
+    case 'layer7':
+      return labelRows(center, width);
+    case 'layer_post3':
+      return dialArea(center);
+    case 'layer6':
+      return squareAround(sectorCentre(center), Math.ceil(spiralSize * Math.SQRT1_2) + 1);
+  }
+}
+
 export type LayerList = Readonly<Record<LayerId, Layer>> & { readonly all: readonly Layer[] };
 
 export function gatherLayers(doc: Document, makeLayer: (canvas: HTMLCanvasElement) => Layer): LayerList {

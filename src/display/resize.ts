@@ -5,7 +5,7 @@ import type { Viewport } from '../kit/viewport';
 import type { Store } from '../model/store';
 import { restoredThreshold, type ThresholdState } from '../threshold/threshold';
 import { centreRule, drawnFor, layerSizes } from './geometry';
-import { backdropLayers, layerIds, spiralLayers, type LayerId } from './layers';
+import { backdropLayers, layerArea, layerIds, spiralLayers, type LayerId } from './layers';
 import type { DisplayState } from './state';
 
 export interface ResizeSteps {
@@ -51,7 +51,7 @@ function sizeLayers(deps: ResizeDeps, ids: readonly LayerId[]): void {
   const sizes = layerSizes(width, height, deps.display.center);
   for (const id of ids) {
     const size = backdropLayers.includes(id) ? sizes.backdrop : sizes.dial;
-    layers[id].resize(size.width, size.height);
+    layers[id].resize(size.width, size.height, layerArea(id, deps.display.center, size.width));
   }
 }
 

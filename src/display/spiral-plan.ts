@@ -4,9 +4,6 @@ import { rowFor, type LabelBaseline, type MinuteRow } from './clock-tables';
 import { labelAnchor, type Point } from './geometry';
 import { clockText } from '../model/time';
 
-/** Side of the square spiral images, centred on the sector centre. */
-export const spiralSize = 254;
-
 /** The spiral has pictures for hours two to four: trend slots 0 to 2. */
 const trendHours = 3;
 

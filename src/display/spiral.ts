@@ -5,10 +5,10 @@ import type { DrawableImage, Images } from '../kit/images';
 import type { DialContext } from './context';
 import type { DialAccess } from './dial-access';
 import { paintTextWithin } from './clock-paint';
-import { backdropOrigin, backdropSize, sectorCentre, visibleBox, type Point } from './geometry';
+import { backdropOrigin, backdropSize, sectorCentre, spiralSize, visibleBox, type Point } from './geometry';
 import { radians, startAngle } from '../model/time';
 import { imageFolder } from './images';
-import { spiralSize, spiralTurn, trendImageNames, trendLabelPlacement, trendLabelText } from './spiral-plan';
+import { spiralTurn, trendImageNames, trendLabelPlacement, trendLabelText } from './spiral-plan';
 import { getTime, localHour } from '../model/time';
 
 export interface SpiralState {

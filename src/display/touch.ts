@@ -80,16 +80,17 @@ export function createTouchZones(deps: TouchDeps): TouchZones {
     deps.timers.after(10, runHidden);
   };
 
+  // The layers' coordinates are their container's, whose corner they were all placed at before each was cut to the
+  // part it draws in: a press is measured from that corner, which is where `layer3`'s used to be.
   const attachPresses = (): void => {
     const stack = deps.doc.getElementById('insw0');
-    const layer3 = deps.doc.getElementById('layer3');
-    if (attached || !stack || !layer3) return;
+    if (attached || !stack) return;
     attached = true;
     let down: { x: number; y: number; page: Point; offset: Point } | null = null;
     stack.addEventListener('pointerdown', (event) => {
-      const box = layer3.getBoundingClientRect();
+      const box = stack.getBoundingClientRect();
       // Held sideways the layers are scaled down: a press is taken back to their own pixels, about their corner.
-      const k = layer3.offsetWidth / box.width || 1;
+      const k = stack.offsetWidth / box.width || 1;
       const [x, y] = [event.clientX - box.left, event.clientY - box.top];
       down = { x: event.pageX, y: event.pageY, offset: [x * k, y * k], page: [event.pageX + x * (k - 1), event.pageY + y * (k - 1)] };
     });
@@ -100,7 +101,7 @@ export function createTouchZones(deps: TouchDeps): TouchZones {
       if (!start || Math.hypot(event.pageX - start.x, event.pageY - start.y) > TAP_SLOP_PX) return;
       getPosition({
         offset: start.offset,
-        page: [start.page[0] - layer3.offsetLeft, start.page[1] - (layer3.offsetTop + 100)],
+        page: [start.page[0], start.page[1] - 100],
         preventDefault: () => event.preventDefault(),
       });
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingContext } from '../testing/recording-context';
+import { RecordingContext, type Matrix } from '../testing/recording-context';
 import { canvasLayer } from './canvas';
 
 function fakeCanvas(recorder: RecordingContext) {
@@ -39,6 +39,26 @@ describe('canvas layer', () => {
     expect(recorder.calls('setTransform').at(-1)?.args).toEqual([ratio, 0, 0, ratio, 0, 0]);
     layer.resize(100, 100);
     expect(recorder.calls('setTransform').at(-1)?.args).toEqual([ratio, 0, 0, ratio, 0, 0]);
+  });
+
+  it.each([
+    // Ratio 3: every layout pixel falls on a device pixel; the part is cut to the layer's 316 × 390.
+    [3, { left: -4, top: 70.5, width: 320, height: 320 }, { left: 0, top: 70, width: 316, height: 320 }],
+    // Ratio 2.625: every 8th layout pixel does; the edges move out to the nearest of them.
+    [2.625, { left: 28, top: 102, width: 254, height: 254 }, { left: 24, top: 96, width: 264, height: 264 }],
+  ])('at ratio %d places its surface over the part it draws in, on device pixels, and draws in its own coordinates', (ratio, area, placed) => {
+    const recorder = new RecordingContext();
+    const canvas = fakeCanvas(recorder);
+    const layer = canvasLayer(canvas, () => ratio);
+    layer.resize(316, 390, area);
+    expect([layer.width, layer.height]).toEqual([316, 390]);
+    expect(canvas.style).toEqual({ left: `${placed.left}px`, top: `${placed.top}px`, width: `${placed.width}px`, height: `${placed.height}px` });
+    expect([canvas.width, canvas.height]).toEqual([Math.round(placed.width * ratio), Math.round(placed.height * ratio)]);
+    void layer.ctx;
+    // The layer's point (left, top) is the surface's first device pixel.
+    const matrix = recorder.calls('setTransform').at(-1)?.args as number[];
+    expect(RecordingContext.apply(matrix as unknown as Matrix, placed.left, placed.top)).toEqual([0, 0]);
+    expect(matrix.slice(0, 4)).toEqual([ratio, 0, 0, ratio]);
   });
 
   it('empties a drawn store and resets the drawing state with the context\'s own reset, in layout pixels after', () => {

@@ -32,13 +32,24 @@ export type Ctx2D = Pick<
   | 'globalAlpha'
 >;
 
+/** A rectangle of a layer, in its layout pixels. */
+export interface Area {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** A drawing surface measured in layout pixels, whatever its backing store. */
 export interface Layer {
   readonly ctx: Ctx2D;
   readonly width: number;
   readonly height: number;
-  /** Sets the layout size; this empties the layer. */
-  resize(width: number, height: number): void;
+  /**
+   * Sets the layout size, and the part of it that its painter draws in (the whole by default), which alone takes a
+   * backing store: the surface is placed over that part, and draws in the layer's own coordinates. This empties the layer.
+   */
+  resize(width: number, height: number, area?: Area): void;
   /** Empties the layer and resets its drawing state. */
   clear(): void;
   /** What the layer was last painted from, as its painter tells it; null once emptied. */
@@ -56,13 +67,33 @@ export const stateDefaults = {
   globalAlpha: 1,
 } as const;
 
-export function resetState(ctx: Ctx2D & Partial<Pick<CanvasRenderingContext2D, 'reset'>>, ratio: number, backingWidth: number, backingHeight: number, empty: boolean): void {
+export function resetState(
+  ctx: Ctx2D & Partial<Pick<CanvasRenderingContext2D, 'reset'>>,
+  ratio: number,
+  [left, top]: readonly [number, number],
+  backingWidth: number,
+  backingHeight: number,
+  empty: boolean,
+): void {
   // An empty store is not cleared again: a clear marks the canvas changed, and the compositor copies it.
   // Otherwise one call empties it and sets every state back, where the web view has it: a fraction of the calls below.
   if (!empty && ctx.reset) ctx.reset();
   else defaultState(ctx, backingWidth, backingHeight, empty);
-  // The only place where the pixel ratio enters: everything else draws in layout pixels.
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  // The only place where the pixel ratio and the surface's place enter: everything else draws in the layer's layout pixels.
+  ctx.setTransform(ratio, 0, 0, ratio, (0 - left) * ratio, (0 - top) * ratio);
+}
+
+/**
+ * The area within the layer, its edges moved out to layout pixels that fall on device pixels (every pixel at ratios
+ * 1, 2 and 3, every 8th at 2.625), so that the surface's pixels lie where a whole layer's would, and draw the same.
+ */
+export function onDevicePixels(area: Area, width: number, height: number, ratio: number): Area {
+  const step = [1, 2, 3, 4, 5, 6, 7, 8].find((n) => Math.abs(n * ratio - Math.round(n * ratio)) < 1e-6) ?? 1;
+  const left = Math.max(0, Math.floor(area.left / step) * step);
+  const top = Math.max(0, Math.floor(area.top / step) * step);
+  const right = Math.min(width, Math.ceil((area.left + area.width) / step) * step);
+  const bottom = Math.min(height, Math.ceil((area.top + area.height) / step) * step);
+  return { left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
 }
 
 function defaultState(ctx: Ctx2D, backingWidth: number, backingHeight: number, empty: boolean): void {
@@ -78,7 +109,7 @@ function defaultState(ctx: Ctx2D, backingWidth: number, backingHeight: number, e
 interface CanvasLike {
   width: number;
   height: number;
-  style: { width: string; height: string };
+  style: { width: string; height: string; left?: string; top?: string };
   getContext(kind: '2d'): CanvasRenderingContext2D | null;
 }
 
@@ -88,9 +119,11 @@ export function canvasLayer(canvas: CanvasLike, pixelRatio: () => number): Layer
   let width = canvas.width;
   let height = canvas.height;
   let ratio = pixelRatio();
+  // Where the surface lies in the layer, in layout pixels.
+  let origin: readonly [number, number] = [0, 0];
   // Nothing drawn since the store was last sized or cleared: every drawing goes through `ctx`.
   let empty = true;
-  const reset = (ctx: CanvasRenderingContext2D): void => resetState(ctx, ratio, canvas.width, canvas.height, empty);
+  const reset = (ctx: CanvasRenderingContext2D): void => resetState(ctx, ratio, origin, canvas.width, canvas.height, empty);
   const layer: Layer = {
     shows: null,
     get ctx() {
@@ -108,15 +141,21 @@ export function canvasLayer(canvas: CanvasLike, pixelRatio: () => number): Layer
     get height() {
       return height;
     },
-    resize(w, h) {
+    resize(w, h, area) {
       width = w;
       height = h;
       ratio = pixelRatio();
-      canvas.style.width = `${w}px`;
-      canvas.style.height = `${h}px`;
+      const part = area ? onDevicePixels(area, w, h, ratio) : { left: 0, top: 0, width: w, height: h };
+      origin = [part.left, part.top];
+      if (area) {
+        canvas.style.left = `${part.left}px`;
+        canvas.style.top = `${part.top}px`;
+      }
+      canvas.style.width = `${part.width}px`;
+      canvas.style.height = `${part.height}px`;
       // Setting the store's size empties it.
-      canvas.width = Math.round(w * ratio);
-      canvas.height = Math.round(h * ratio);
+      canvas.width = Math.round(part.width * ratio);
+      canvas.height = Math.round(part.height * ratio);
       empty = true;
       layer.shows = null;
       if (made) reset(made);

@@ -1,5 +1,5 @@
 // A 2D context that records every call and property set, with the state in force at each call.
-import { stateDefaults, type Ctx2D, type Layer } from '../kit/canvas';
+import { stateDefaults, type Area, type Ctx2D, type Layer } from '../kit/canvas';
 
 export type Matrix = readonly [number, number, number, number, number, number];
 
@@ -152,6 +152,8 @@ export class RecordingContext {
 export interface RecordingLayer extends Layer {
   readonly recorder: RecordingContext;
   readonly clears: number;
+  /** The part given at the last sizing, if any. */
+  readonly area: Area | undefined;
 }
 
 /** A layer over a recording context; `clear` is recorded as the op "layer.clear". */
@@ -160,6 +162,7 @@ export function recordingLayer(width = 320, height = 395): RecordingLayer {
   let w = width;
   let h = height;
   let clears = 0;
+  let part: Area | undefined;
   const layer: RecordingLayer = {
     shows: null,
     recorder,
@@ -167,9 +170,11 @@ export function recordingLayer(width = 320, height = 395): RecordingLayer {
     get width() { return w; },
     get height() { return h; },
     get clears() { return clears; },
-    resize(nw, nh) {
+    get area() { return part; },
+    resize(nw, nh, area) {
       w = nw;
       h = nh;
+      part = area;
       clears += 1;
       layer.shows = null;
       recorder.wipe();

@@ -26,16 +26,18 @@ async function sectorPixels(page: Page, probes: Probe[], cx: number, cy: number)
     async ({ probes, cx, cy }) => {
       const layer = document.getElementById('layer2') as HTMLCanvasElement;
       const ratio = layer.width / parseFloat(layer.style.width);
-      const pixel = (ctx: CanvasRenderingContext2D, [x, y]: [number, number]) =>
-        Array.from(ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data);
+      // The layer's surface covers the part it draws in, from its own corner in the dial's coordinates.
+      const corner: [number, number] = [parseFloat(layer.style.left || '0'), parseFloat(layer.style.top || '0')];
+      const pixel = (ctx: CanvasRenderingContext2D, [x, y]: [number, number], [left, top]: [number, number] = [0, 0]) =>
+        Array.from(ctx.getImageData(Math.round((x - left) * ratio), Math.round((y - top) * ratio), 1, 1).data);
       const drawn = layer.getContext('2d') as CanvasRenderingContext2D;
       const reference = async (name: string) => {
         const image = new Image();
         image.src = `./images/${name}`;
         await image.decode();
         const scratch = document.createElement('canvas');
-        scratch.width = layer.width;
-        scratch.height = layer.height;
+        scratch.width = Math.round((cx + 176) * ratio);
+        scratch.height = Math.round((cy + 150) * ratio);
         const ctx = scratch.getContext('2d') as CanvasRenderingContext2D;
         ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
         ctx.drawImage(image, cx - 144, cy - 170, 320, 320);
@@ -44,7 +46,7 @@ async function sectorPixels(page: Page, probes: Probe[], cx: number, cy: number)
       const out = [];
       for (const probe of probes) {
         const expected = probe.image ? await reference(probe.image) : null;
-        out.push(probe.points.map((p) => ({ layer: pixel(drawn, p), expected: expected ? pixel(expected, p) : [0, 0, 0, 0] })));
+        out.push(probe.points.map((p) => ({ layer: pixel(drawn, p, corner), expected: expected ? pixel(expected, p) : [0, 0, 0, 0] })));
       }
       return out;
     },
@@ -101,8 +103,10 @@ export async function spiralSamples(page: Page, points: Array<[number, number]>,
       sctx.drawImage(image, 0, 0);
       const lctx = layer.getContext('2d') as CanvasRenderingContext2D;
       const px = (v: number) => Math.floor(v * 3) + 1;
+      // The layer's surface covers the part it draws in, from its own corner in the dial's coordinates.
+      const [left, top] = [parseFloat(layer.style.left || '0'), parseFloat(layer.style.top || '0')];
       return pts.map(([x, y]) => ({
-        layer: Array.from(lctx.getImageData(px(sx - 127 + x), px(sy - 127 + y), 1, 1).data),
+        layer: Array.from(lctx.getImageData(px(sx - 127 + x - left), px(sy - 127 + y - top), 1, 1).data),
         picture: Array.from(sctx.getImageData(px(x), px(y), 1, 1).data),
       }));
     },
@@ -122,7 +126,9 @@ export function signIsYellow(page: Page, [cx, cy]: [number, number]): Promise<bo
   return page.evaluate(([x, y]) => {
     const layer = document.getElementById('layer_post3') as HTMLCanvasElement;
     const ratio = layer.width / layer.clientWidth;
-    const [r = 0, g = 0, b = 0] = layer.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data;
+    // The layer's surface covers the part it draws in, from its own corner in the dial's coordinates.
+    const [left, top] = [parseFloat(layer.style.left || '0'), parseFloat(layer.style.top || '0')];
+    const [r = 0, g = 0, b = 0] = layer.getContext('2d')!.getImageData(Math.round((x - left) * ratio), Math.round((y - top) * ratio), 1, 1).data;
     return r > 180 && g > 140 && b < 100;
   }, [cx + 16 - 10, cy - 10 + 8] as const);
 }
