@@ -153,7 +153,7 @@ function dialReports(page: Page): Promise<DialReport[]> {
       const layerOffsets = layers.map((id) => {
         const r = rect(`#${id}`);
         const style = (document.getElementById(id) as HTMLCanvasElement).style;
-        return { layer: id, placed: [r.left - slide.left, r.top - slide.top] as [number, number], given: [parseFloat(style.left), parseFloat(style.top)] as [number, number] };
+        return { layer: id, placed: [r.left - slide.left, r.top - slide.top] as [number, number], given: [parseFloat(style.left || '0'), parseFloat(style.top || '0')] as [number, number] };
       });
       return { page, visible, layerOffsets, inked, drawn: layers.map((id) => ({ layer: id, items: drawing.get(id) ?? [] })) };
     });

@@ -59,15 +59,6 @@ export function squareAround([x, y]: Point, half: number): Area {
   return { left: x - half, top: y - half, width: 2 * half, height: 2 * half };
 }
 
-/**
- * The rows the time labels and the umbrella are drawn in, as wide as the layer: from the label anchor's highest point
- * (each one hangs below its anchor), or the place bar, with 2 px for the edges' smoothing, down to the dial's bottom.
- */
-export function labelRows(center: Point, width: number): Area {
-  const top = Math.max(placeBarHeight, center[1] - 60 - rayon) - 2;
-  return { left: 0, top, width, height: dialBottom(center) - top };
-}
-
 /** Top-left corner of the backdrop of both dials; the layer cuts off what lies beyond its width. */
 export function backdropOrigin([, cy]: Point): Point {
   return [0, cy - y0Diff];

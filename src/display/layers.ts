@@ -1,5 +1,5 @@
 import type { Area, Layer } from '../kit/canvas';
-import { backdropArea, dialArea, labelRows, sectorCentre, sectorRadius, spiralSize, squareAround, type Point } from './geometry';
+import { backdropArea, dialArea, sectorCentre, sectorRadius, spiralSize, squareAround, type Point } from './geometry';
 
 /**
  * The layers, in the order of the layer list. Pictures that are only ever drawn together share one:
@@ -16,9 +16,11 @@ export const spiralLayers: readonly LayerId[] = ['layer4', 'layer6', 'layer7'];
 export const backdropLayers: readonly LayerId[] = ['layer0', 'layer4'];
 /**
  * The part of each layer that its pictures can reach, for a layer `width` wide: the backdrops' rows; the rain
- * sectors' circle and their outline; the labels' rows; the top overlay's square; the spiral's square at any turn.
+ * sectors' circle and their outline; the top overlay's square; the spiral's square at any turn. The layers of the
+ * time labels keep the whole layer: on one cut to the labels' rows, the umbrella's picture, scaled down at ratio 1,
+ * came out a shade different (8 pixels, by up to 5 of 255).
  */
-export function layerArea(id: LayerId, center: Point, width: number): Area {
+export function layerArea(id: LayerId, center: Point, width: number): Area | undefined {
   switch (id) {
     case 'layer0':
     case 'layer4':
@@ -27,7 +29,7 @@ export function layerArea(id: LayerId, center: Point, width: number): Area {
       return squareAround(sectorCentre(center), sectorRadius + 2);
     case 'layer3':
     case 'layer7':
-      return labelRows(center, width);
+      return undefined;
     case 'layer_post3':
       return dialArea(center);
     case 'layer6':

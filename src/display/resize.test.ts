@@ -104,18 +104,18 @@ describe('resizeCanvas', () => {
     expect(document.getElementById('map-canvas')?.style.cssText).toContain('width: 290px; height: 520px');
   });
 
-  it('gives each layer a store for the part its pictures reach: backdrop rows, sector circle, label rows, dial and spiral squares', () => {
+  it('gives each layer a store for the part its pictures reach: backdrop rows, sector circle, dial and spiral squares', () => {
     const { deps, layers } = setup(320, 640);
     resizeCanvas(deps);
-    // cx, cy = 140, 240: the sector centre is (155, 229), the label anchor 190 px above cy at its highest, the dial's bottom at 390.
+    // cx, cy = 140, 240: the sector centre is (155, 229); the time labels' layers keep the whole layer.
     expect(layers.all.map((l) => l.area)).toEqual([
       { left: 0, top: 70, width: 320, height: 360 },
       { left: 28, top: 102, width: 254, height: 254 },
-      { left: 0, top: 48, width: 320, height: 342 },
+      undefined,
       { left: -4, top: 70, width: 320, height: 320 },
       { left: 0, top: 70, width: 320, height: 360 },
       { left: -26, top: 48, width: 362, height: 362 },
-      { left: 0, top: 48, width: 320, height: 342 },
+      undefined,
     ]);
   });
 
