@@ -16,17 +16,16 @@ function layerBoxes(page: Page) {
   }, order);
 }
 
-// Each layer's surface covers the part its pictures reach, within the slide's 316 or 320 × H − 173 at most; cx, cy = 140, 240
-// here: the backdrops' rows (cy − 170 to cy + 190), the sector circle, the dial's square (cx − 144 to cx + 176, cut at the
-// slide's 316) and the spiral's square at any turn (from cy − 192 to the dial's bottom at cy + 150); the time labels'
-// layers keep the whole layer, down to the dial's bottom.
+// Each layer's surface covers the part its pictures cover, within the slide's layer of 320 × H − 173 at most; cx, cy =
+// 140, 240 here: the backdrops' rows (cy − 170 to cy + 190), the dial pictures' square for the sectors and the top
+// overlay (cx − 144 to cx + 176, cut at the slide's 316); the others the whole layer, down to the dial's bottom.
 const boxes: Record<string, { left: number; top: number; w: number; h: number }> = {
   layer0: { left: 0, top: 70, w: 320, h: 360 },
-  layer2: { left: 28, top: 102, w: 254, h: 254 },
+  layer2: { left: 0, top: 70, w: 316, h: 320 },
   layer3: { left: 0, top: 0, w: 320, h: 390 },
   layer_post3: { left: 0, top: 70, w: 316, h: 320 },
   layer4: { left: 0, top: 70, w: 320, h: 360 },
-  layer6: { left: 0, top: 48, w: 320, h: 342 },
+  layer6: { left: 0, top: 0, w: 320, h: 390 },
   layer7: { left: 0, top: 0, w: 320, h: 390 },
 };
 
@@ -63,9 +62,8 @@ test.describe('on a wider window', () => {
     await page.locator('#position > li').nth(1).locator('button').click();
     await page.setViewportSize({ width: 420, height: 600 });
     // W, H = 420, 600: cx, cy = 190, 220, so the backdrop ends at 410 and the dials at 370, both above H − 173 = 427;
-    // each layer's surface covers its part of the 420 px: the sector circle and the dial's square lie within, the spiral's
-    // square reaches the dial's bottom.
-    const resized = { layer0: [0, 50, 420, 360], layer2: [78, 82, 254, 254], layer3: [0, 0, 420, 370], layer_post3: [46, 50, 320, 320], layer4: [0, 50, 420, 360], layer6: [24, 28, 362, 342], layer7: [0, 0, 420, 370] };
+    // the dial pictures' square lies within the 420 px.
+    const resized = { layer0: [0, 50, 420, 360], layer2: [46, 50, 320, 320], layer3: [0, 0, 420, 370], layer_post3: [46, 50, 320, 320], layer4: [0, 50, 420, 360], layer6: [0, 0, 420, 370], layer7: [0, 0, 420, 370] };
     await expect.poll(async () => (await layerBoxes(page)).map((b) => [b.id, b.left, b.top, b.w, b.h, b.bw])).toEqual(
       order.map((id) => [id, ...resized[id as keyof typeof resized], resized[id as keyof typeof resized][2]]),
     );

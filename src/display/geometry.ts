@@ -54,11 +54,6 @@ export function dialArea(center: Point): Area {
   return { left, top, width: dialSize, height: dialSize };
 }
 
-/** A square of `half` on either side of a point. */
-export function squareAround([x, y]: Point, half: number): Area {
-  return { left: x - half, top: y - half, width: 2 * half, height: 2 * half };
-}
-
 /** Top-left corner of the backdrop of both dials; the layer cuts off what lies beyond its width. */
 export function backdropOrigin([, cy]: Point): Point {
   return [0, cy - y0Diff];

@@ -1,5 +1,5 @@
 import type { Area, Layer } from '../kit/canvas';
-import { backdropArea, dialArea, sectorCentre, sectorRadius, spiralSize, squareAround, type Point } from './geometry';
+import { backdropArea, dialArea, type Point } from './geometry';
 
 /**
  * The layers, in the order of the layer list. Pictures that are only ever drawn together share one:
@@ -15,10 +15,10 @@ export const spiralLayers: readonly LayerId[] = ['layer4', 'layer6', 'layer7'];
 /** The layers that hold a backdrop, which reaches lower than the dials. */
 export const backdropLayers: readonly LayerId[] = ['layer0', 'layer4'];
 /**
- * The part of each layer that its pictures can reach, for a layer `width` wide: the backdrops' rows; the rain
- * sectors' circle and their outline; the top overlay's square; the spiral's square at any turn. The layers of the
- * time labels keep the whole layer: on one cut to the labels' rows, the umbrella's picture, scaled down at ratio 1,
- * came out a shade different (8 pixels, by up to 5 of 255).
+ * The part of each layer that its pictures cover, for a layer `width` wide: the backdrops' rows, and the square of the
+ * dial pictures that the rain sectors are cut from and the top overlay is. The others keep the whole layer: pictures
+ * scaled or turned on a surface cut closer than their own rectangle came out a shade different (up to 5 of 255 for
+ * the umbrella at ratio 1, 28 at a sector's outer edge, 3 for the turned spiral).
  */
 export function layerArea(id: LayerId, center: Point, width: number): Area | undefined {
   switch (id) {
@@ -26,14 +26,10 @@ export function layerArea(id: LayerId, center: Point, width: number): Area | und
     case 'layer4':
       return backdropArea(center, width);
     case 'layer2':
-      return squareAround(sectorCentre(center), sectorRadius + 2);
-    case 'layer3':
-    case 'layer7':
-      return undefined;
     case 'layer_post3':
       return dialArea(center);
-    case 'layer6':
-      return squareAround(sectorCentre(center), Math.ceil(spiralSize * Math.SQRT1_2) + 1);
+    default:
+      return undefined;
   }
 }
 

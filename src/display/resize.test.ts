@@ -104,19 +104,13 @@ describe('resizeCanvas', () => {
     expect(document.getElementById('map-canvas')?.style.cssText).toContain('width: 290px; height: 520px');
   });
 
-  it('gives each layer a store for the part its pictures reach: backdrop rows, sector circle, dial and spiral squares', () => {
+  it('gives the backdrops a store for their rows, the sectors and the top overlay for the dial pictures\' square, the others the whole layer', () => {
     const { deps, layers } = setup(320, 640);
     resizeCanvas(deps);
-    // cx, cy = 140, 240: the sector centre is (155, 229); the time labels' layers keep the whole layer.
-    expect(layers.all.map((l) => l.area)).toEqual([
-      { left: 0, top: 70, width: 320, height: 360 },
-      { left: 28, top: 102, width: 254, height: 254 },
-      undefined,
-      { left: -4, top: 70, width: 320, height: 320 },
-      { left: 0, top: 70, width: 320, height: 360 },
-      { left: -26, top: 48, width: 362, height: 362 },
-      undefined,
-    ]);
+    // cx, cy = 140, 240: the backdrop from cy − 170, 360 rows; the dial pictures at (cx − 144, cy − 170), 320 × 320.
+    const rows = { left: 0, top: 70, width: 320, height: 360 };
+    const dial = { left: -4, top: 70, width: 320, height: 320 };
+    expect(layers.all.map((l) => l.area)).toEqual([rows, dial, undefined, dial, rows, undefined, undefined]);
   });
 
   it('leaves the trend dial unsized until it is shown, then sizes and draws it once', () => {
