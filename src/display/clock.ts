@@ -64,9 +64,6 @@ const white = '#ffffff';
 
 const hasRain = (slot: ForecastSlot): boolean => slot.levelOfRain > 0;
 
-// Every member the face is drawn from; a confidence as text or as a number reads the same.
-const slotText = (slot: ForecastSlot): string => `${slot.startTime} ${slot.endTime} ${slot.levelOfRain} ${String(slot.confidence)} ${slot.end}`;
-
 // The remembered position lies near the picture's top-left corner: the umbrella button is centred on the picture from there.
 function umbrellaButtonCentre([x, y]: Point): Point {
   return [x + umbrellaSize.width / 2, y + umbrellaSize.height / 2];
@@ -81,12 +78,11 @@ function signOrigin(center: Point): Point {
 /** An element's text, its one text node changed in place: quicker than a new node, and the same text is not laid out again. */
 function setText(el: HTMLElement, text: string): void {
   const node = el.firstChild;
-  if (node?.nodeType === TEXT_NODE && !node.nextSibling) {
+  // 3: a text node.
+  if (node?.nodeType === 3 && !node.nextSibling) {
     if (node.nodeValue !== text) node.nodeValue = text;
   } else el.textContent = text;
 }
-
-const TEXT_NODE = 3;
 
 export function placeLabel(label: string | null | undefined): string {
   return label === undefined ? fixedTexts.placeLabelFirst : (label ?? '');
@@ -181,7 +177,7 @@ export function createClock(deps: ClockDeps): Clock {
   function clock_drawCircle(layer: Layer, layer2: Layer): void {
     const data = deps.forecast.data;
     // A face drawn from the same slots, threshold and place on the screen is left as it is, and not copied again.
-    const key = data && `${center()} ${layer.width} ${deps.threshold.System_threshold} ${data.previsions?.map(slotText).join(';')}`;
+    const key = data && JSON.stringify([center(), layer.width, deps.threshold.System_threshold, data.previsions]);
     const slots = data?.previsions;
     if (key && layer.shows === key) {
       if (slots?.[0]) tellFace(slots, slots[0]);

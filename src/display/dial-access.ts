@@ -34,12 +34,11 @@ export interface DialAccess {
   saying(text: string): void;
 }
 
-// The style centres the button on (--x, --y) and keeps it whole inside the dial page. They are its only inline
-// style: one declaration block is quicker to set than two properties, and the same one is not set again.
+// The style centres the button on (--x, --y) and keeps it whole inside the dial page.
 function place(button: HTMLElement | null, [x, y]: Point): void {
   if (!button) return;
-  const style = `--x: ${x}; --y: ${y}`;
-  if (button.getAttribute('style') !== style) button.setAttribute('style', style);
+  button.style.setProperty('--x', String(x));
+  button.style.setProperty('--y', String(y));
   button.hidden = false;
 }
 

@@ -21,16 +21,8 @@ export const backdropLayers: readonly LayerId[] = ['layer0', 'layer4'];
  * the umbrella at ratio 1, 28 at a sector's outer edge, 3 for the turned spiral).
  */
 export function layerArea(id: LayerId, center: Point, width: number): Area | undefined {
-  switch (id) {
-    case 'layer0':
-    case 'layer4':
-      return backdropArea(center, width);
-    case 'layer2':
-    case 'layer_post3':
-      return dialArea(center);
-    default:
-      return undefined;
-  }
+  if (backdropLayers.includes(id)) return backdropArea(center, width);
+  return id === 'layer2' || id === 'layer_post3' ? dialArea(center) : undefined;
 }
 
 export type LayerList = Readonly<Record<LayerId, Layer>> & { readonly all: readonly Layer[] };

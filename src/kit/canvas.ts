@@ -84,16 +84,18 @@ export function resetState(
 }
 
 /**
- * The area within the layer, its edges moved out to layout pixels that fall on device pixels (every pixel at ratios
- * 1, 2 and 3, every 8th at 2.625), so that the surface's pixels lie where a whole layer's would, and draw the same.
+ * The area within the layer, its edges moved out to layout pixels that fall on device pixels (every pixel at a whole
+ * ratio, every 8th at ratios such as 2.625 or 2.75), so that the surface's pixels lie where a whole layer's would.
  */
-export function onDevicePixels(area: Area, width: number, height: number, ratio: number): Area {
-  const step = [1, 2, 3, 4, 5, 6, 7, 8].find((n) => Math.abs(n * ratio - Math.round(n * ratio)) < 1e-6) ?? 1;
-  const left = Math.max(0, Math.floor(area.left / step) * step);
-  const top = Math.max(0, Math.floor(area.top / step) * step);
-  const right = Math.min(width, Math.ceil((area.left + area.width) / step) * step);
-  const bottom = Math.min(height, Math.ceil((area.top + area.height) / step) * step);
-  return { left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
+export function onDevicePixels(area: Area, layerWidth: number, layerHeight: number, ratio: number): Area {
+  const step = Number.isInteger(ratio) ? 1 : 8;
+  const edges = (start: number, size: number, end: number): [number, number] => {
+    const from = Math.max(0, Math.floor(start / step) * step);
+    return [from, Math.max(0, Math.min(end, Math.ceil((start + size) / step) * step) - from)];
+  };
+  const [left, width] = edges(area.left, area.width, layerWidth);
+  const [top, height] = edges(area.top, area.height, layerHeight);
+  return { left, top, width, height };
 }
 
 function defaultState(ctx: Ctx2D, backingWidth: number, backingHeight: number, empty: boolean): void {
