@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { carousel } from '../kit/carousel';
 import { pageScreens, wireNavigation } from '../kit/screens';
 import { FakeViewport, loadMainPage } from '../testing/app-fixture';
 import { FakeImages, RecordingLog } from '../testing/fakes';
@@ -24,6 +25,7 @@ function helpWorld(edition: 'fr' | 'en' = 'fr') {
     },
     log,
     screens,
+    carousel,
   });
   return { images, viewport, layers, log, screen, screens };
 }

@@ -1,5 +1,5 @@
 // The help screen: its surfaces, drawn while it is shown, its carousel `inpages` and bullets, and the page-show rule.
-import { carousel, type Carousel } from '../kit/carousel';
+import type { carousel, Carousel } from '../kit/carousel';
 import type { Layer } from '../kit/canvas';
 import type { Images, ImageTable } from '../kit/images';
 import type { Log } from '../kit/log';
@@ -20,6 +20,8 @@ export interface HelpScreenDeps {
   makeLayer(canvas: HTMLCanvasElement): Layer;
   readonly log: Log;
   readonly screens: Pick<Screens, 'onLeave'>;
+  /** The main screen's own carousel maker, so that this script does not carry a second copy. */
+  readonly carousel: typeof carousel;
 }
 
 export interface HelpScreen {
@@ -77,7 +79,7 @@ export function createHelpScreen(deps: HelpScreenDeps): HelpScreen {
   const setUp = (): Carousel => {
     const container = doc.getElementById('inpages');
     if (!container) throw new Error('no help carousel');
-    const made = carousel(container, { startSlide: 0, onChange });
+    const made = deps.carousel(container, { startSlide: 0, onChange });
     bullets().forEach((bullet, i) => (bullet.onclick = () => made.slide(i, 1000)));
     return made;
   };

@@ -11,6 +11,7 @@ import type { DisplayState } from '../display/state';
 import { createForecastClient, type ForecastClient } from '../forecast/client';
 import { keloSettings } from '../forecast/requests';
 import { installHelpPageShowHandler } from '../help/install';
+import { carousel } from '../kit/carousel';
 import { REQUEST_LIMIT_MS, timeLimited } from '../kit/http';
 import type { ImageTable, Preloader } from '../kit/images';
 import type { TimerHandle } from '../kit/timers';
@@ -243,7 +244,7 @@ export function startApp(ports: Ports): App {
     log,
   }));
   const help = lazyScreens.feature((bundle) =>
-    bundle.createHelpScreen({ doc, edition, images: ports.images, viewport, makeLayer: ports.makeLayer, log, screens }),
+    bundle.createHelpScreen({ doc, edition, images: ports.images, viewport, makeLayer: ports.makeLayer, log, screens, carousel }),
   );
   const touch = createTouchZones({
     doc,
