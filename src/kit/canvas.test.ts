@@ -61,14 +61,19 @@ describe('canvas layer', () => {
     expect(matrix.slice(0, 4)).toEqual([ratio, 0, 0, ratio]);
   });
 
-  it('empties a drawn store and resets the drawing state with the context\'s own reset, in layout pixels after', () => {
-    const recorder = new RecordingContext();
+  /** A 100 × 50 layer at ratio 2, its state changed and drawn on, then cleared, the recorder holding the clear's calls alone. */
+  const clearedAfterDrawing = (recorder: RecordingContext): void => {
     const layer = canvasLayer(fakeCanvas(recorder), () => 2);
     layer.resize(100, 50);
     Object.assign(layer.ctx, { fillStyle: '#fff', lineWidth: 7, font: 'bold 12px sans-serif', textBaseline: 'top' });
     layer.ctx.translate(40, 40);
     recorder.forget();
     layer.clear();
+  };
+
+  it('empties a drawn store and resets the drawing state with the context\'s own reset, in layout pixels after', () => {
+    const recorder = new RecordingContext();
+    clearedAfterDrawing(recorder);
     expect(recorder.log.map((call) => call.op)).toEqual(['reset', 'setTransform']);
     expect(recorder).toMatchObject({ fillStyle: '#000000', lineWidth: 1, font: '10px sans-serif', textBaseline: 'alphabetic' });
     expect(recorder.calls('setTransform').at(-1)?.args).toEqual([2, 0, 0, 2, 0, 0]);
@@ -77,12 +82,7 @@ describe('canvas layer', () => {
   it('without a reset of its own (an older web view), clears the whole backing store and sets every state back', () => {
     const recorder = new RecordingContext();
     Object.defineProperty(recorder, 'reset', { value: undefined });
-    const layer = canvasLayer(fakeCanvas(recorder), () => 2);
-    layer.resize(100, 50);
-    Object.assign(layer.ctx, { fillStyle: '#fff', lineWidth: 7, font: 'bold 12px sans-serif', textBaseline: 'top' });
-    layer.ctx.translate(40, 40);
-    recorder.forget();
-    layer.clear();
+    clearedAfterDrawing(recorder);
     expect(recorder.calls('clearRect')[0]?.args).toEqual([0, 0, 200, 100]);
     expect(recorder.calls('clearRect')[0]?.matrix).toEqual([1, 0, 0, 1, 0, 0]);
     expect(recorder).toMatchObject({ fillStyle: '#000000', lineWidth: 1, font: '10px sans-serif', textBaseline: 'alphabetic' });
