@@ -1,6 +1,7 @@
 // The next-hour clock face: backdrop and empty dial, rain sectors, face and top of the first dial.
 import type { Forecast, ForecastSlot } from '../model/forecast';
 import type { Layer } from '../kit/canvas';
+import { setText } from '../kit/text';
 import { fixedTexts } from '../model/main-messages';
 import type { DialContext } from './context';
 import {
@@ -73,15 +74,6 @@ function umbrellaButtonCentre([x, y]: Point): Point {
 function signOrigin(center: Point): Point {
   const [x, y] = dialCentre(center);
   return [x - signSize.width / 2, y - signSize.height / 2];
-}
-
-/** An element's text, its one text node changed in place: quicker than a new node, and the same text is not laid out again. */
-function setText(el: HTMLElement, text: string): void {
-  const node = el.firstChild;
-  // 3: a text node.
-  if (node?.nodeType === 3 && !node.nextSibling) {
-    if (node.nodeValue !== text) node.nodeValue = text;
-  } else el.textContent = text;
 }
 
 export function placeLabel(label: string | null | undefined): string {

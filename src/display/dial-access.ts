@@ -2,6 +2,7 @@
 import { waitingSpeech, type WaitingWords } from '../model/waiting-words';
 import type { DialSpeakers, DialSpeech } from './dial-text';
 import type { Point } from './geometry';
+import { setText } from '../kit/text';
 
 export interface DialAccessDeps {
   readonly doc: Document;
@@ -95,7 +96,7 @@ export function createDialAccess(deps: DialAccessDeps): DialAccess {
         if (!before) return;
         const changed = said.filter((news, i) => news !== before[i]);
         const region = byId('dial_news');
-        if (changed.length > 0 && region) region.textContent = changed.join(' ');
+        if (changed.length > 0 && region) setText(region, changed.join(' '));
       }),
     heardAsDrawn: () =>
       inTurn(() => {
