@@ -7,7 +7,7 @@ export interface ComparisonPage {
 
 export type ComparisonWindow = Window & { nimbaloComparison: ComparisonPage };
 
-/** Times each handling from the body's arrival to the drawing's end, letting the page paint between replies. */
+/** Times each handling from the body's arrival to the drawing's end, with a frame made between replies, as for the app. */
 export function timedHandler(handle: (body: string, round: number) => void | Promise<void>): ComparisonPage {
   return {
     async handleAll(bodies) {
@@ -16,7 +16,8 @@ export function timedHandler(handle: (body: string, round: number) => void | Pro
         const start = performance.now();
         await handle(body, round);
         spent.push(performance.now() - start);
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        // A task posted from an animation frame runs once that frame is committed.
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       }
       return spent;
     },

@@ -5,8 +5,7 @@ import config from '../../playwright.config';
 import { REFRESH_MS } from '../../src/forecast/client';
 import type { ComparisonWindow } from './comparison';
 import { benchDir, type BenchPages } from './pages';
-import type { ProbeWindow } from './probe';
-import { FIRST_START } from './replies';
+import type { HeldTimersWindow, ProbeWindow } from './probe';
 
 const { viewport, deviceScaleFactor, isMobile, hasTouch } = config.use ?? {};
 const phone = { viewport, deviceScaleFactor, isMobile, hasTouch };
@@ -25,8 +24,9 @@ async function within<T>(what: string, work: Promise<T>, ms = WAIT_MS): Promise<
   }
 }
 
-async function appContext(browser: Browser, pages: BenchPages): Promise<{ context: BrowserContext; page: Page }> {
+async function appContext(browser: Browser, pages: BenchPages, heldDelay?: number): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(phone);
+  if (heldDelay !== undefined) await context.addInitScript((ms) => void ((window as HeldTimersWindow).nimbaloHeldDelay = ms), heldDelay);
   await context.addInitScript({ path: pages.probeScript });
   return { context, page: await context.newPage() };
 }
@@ -93,22 +93,31 @@ export interface SessionPlan {
   readonly resizes: number;
 }
 
-/** The refresh cycle driven by the page clock, every request answered by the next fixture; then window resizes. */
+const runRefresh = async (page: Page): Promise<void> => {
+  const ran = await page.evaluate(() => (window as unknown as ProbeWindow).nimbaloProbe.runHeldTimers());
+  if (ran !== 1) throw new Error(`benchmark: ${ran} refresh timers were set, not one`);
+};
+
+/**
+ * The refresh cycle, its timer run by the probe, every request answered by the next fixture; then window resizes.
+ * A frame is made after each reply, as on a phone, where replies come a minute apart: two replies in one frame
+ * would have the second wait for the style update that the first one's texts left for that frame.
+ */
 export async function replySession(browser: Browser, pages: BenchPages, plan: SessionPlan): Promise<ReplySession> {
-  const { context, page } = await appContext(browser, pages);
+  const { context, page } = await appContext(browser, pages, REFRESH_MS);
   let served = 0;
   await page.route('**/cgi-bin/kelo_loader.cgi?*', (route) => {
     if (!route.request().url().includes('getPrevision')) return route.continue();
     const body = plan.bodies[served++ % plan.bodies.length];
     return route.fulfill({ contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body });
   });
-  await page.clock.install({ time: FIRST_START * 1000 });
   await page.goto(pages.appUrl);
   const cdp = await context.newCDPSession(page);
   await entries(page, 'nimbalo:reply', 1);
   const cycleTo = async (total: number, done: number): Promise<void> => {
     for (let n = done + 1; n <= total; n += 1) {
-      await page.clock.runFor(REFRESH_MS);
+      await page.evaluate(() => (window as unknown as ProbeWindow).nimbaloProbe.afterFrame());
+      await runRefresh(page);
       await entries(page, 'nimbalo:reply', n);
     }
   };

@@ -14,13 +14,22 @@ export interface Probe {
   firstPaint(): number | null;
   /** Backing-store bytes of every canvas of the page: width × height × 4. */
   canvasBytes(): number;
+  /** Resolves in a task once the next frame is made. */
+  afterFrame(): Promise<void>;
+  /** Runs the timers held back (see `HeldTimersWindow`) at once; tells how many ran. */
+  runHeldTimers(): number;
 }
 
 export type ProbeWindow = Window & { nimbaloProbe: Probe };
 
+/**
+ * Set before the probe runs: timers of exactly this delay are kept by the probe until `runHeldTimers`, so that the
+ * app's refresh can be driven without waiting for it. A page clock would do it too, but it records a stack and
+ * re-arms a real timer for every timer set: some 0.06 ms inside each reply that a phone's own timer does not cost.
+ */
+export type HeldTimersWindow = Window & { nimbaloHeldDelay?: number };
+
 const timeline = window.performance;
-// The page clock swaps in a timeline that records nothing; the app's marks must reach the real one.
-Object.defineProperty(window, 'performance', { get: () => timeline, set: () => undefined, configurable: true });
 
 // The app clears each span once measured; an observer made before its scripts still sees every entry.
 const seen: PerformanceEntry[] = [];
@@ -32,6 +41,13 @@ new PerformanceObserver((list) => {
 
 // The first forecast is on the dials once both marks are made: a reply that beats the dial images is
 // drawn by the first resize, and an older build marks that reply before anything is drawn.
+// An animation frame runs before the frame is made; a task posted from it runs once the frame is committed.
+function afterCommit(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = run;
+  channel.port2.postMessage(null);
+}
+
 const drawnMarks = new Set<string>();
 let shownAt: number | null = null;
 let framesAsked = false;
@@ -39,12 +55,9 @@ const realMark = timeline.mark.bind(timeline);
 // Asked for at the first of the two marks, so that this frame's callback comes before any the app asks for after
 // its first forecast (the trend dial, once drawn there): their tasks then run after ours.
 const frameWithBoth = (): void => {
-  // An animation frame runs before the frame is made; a task posted from it runs once the frame is committed.
   requestAnimationFrame(() => {
     if (drawnMarks.size < 2) return frameWithBoth();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => (shownAt = timeline.now());
-    channel.port2.postMessage(null);
+    afterCommit(() => (shownAt = timeline.now()));
   });
 };
 timeline.mark = ((name: string, options?: PerformanceMarkOptions) => {
@@ -58,6 +71,24 @@ timeline.mark = ((name: string, options?: PerformanceMarkOptions) => {
   }
   return entry;
 }) as Performance['mark'];
+
+const held = new Map<number, () => void>();
+const heldDelay = (window as HeldTimersWindow).nimbaloHeldDelay;
+if (heldDelay !== undefined) {
+  const realSet = window.setTimeout.bind(window);
+  const realClear = window.clearTimeout.bind(window);
+  // Ids above any the browser hands out in a short session.
+  let nextId = 1 << 30;
+  window.setTimeout = ((run: TimerHandler, ms?: number, ...args: unknown[]) => {
+    if (ms !== heldDelay || typeof run !== 'function') return realSet(run, ms, ...args);
+    const id = nextId++;
+    held.set(id, () => run(...args));
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    if (id === undefined || !held.delete(id)) realClear(id);
+  }) as typeof window.clearTimeout;
+}
 
 let paintedAt: number | null = null;
 new PerformanceObserver((list) => {
@@ -81,6 +112,13 @@ const probe: Probe = {
   onScreen: () => shownAt,
   firstPaint: () => paintedAt,
   canvasBytes: () => Array.from(document.querySelectorAll('canvas')).reduce((sum, c) => sum + c.width * c.height * 4, 0),
+  afterFrame: () => new Promise((resolve) => requestAnimationFrame(() => afterCommit(() => resolve()))),
+  runHeldTimers: () => {
+    const due = [...held.values()];
+    held.clear();
+    for (const run of due) run();
+    return due.length;
+  },
 };
 
 const stored = new Map<string, string>();
