@@ -13,7 +13,7 @@ describe('setText', () => {
     ['an element holding markup', '<b>old</b>'],
     ['an element holding a text and markup', 'old <i>text</i>'],
     ['an element holding one text', 'old'],
-  ])('leaves %s with the new text alone', (_, html) => {
+  ])('leaves %s holding the new text and nothing else', (_, html) => {
     const el = element(html);
     setText(el, '<b>14:05</b>');
     expect(el.childNodes).toHaveLength(1);
