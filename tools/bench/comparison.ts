@@ -1,4 +1,5 @@
 // What both comparison pages offer the runner: each reply handled and timed inside the page.
+import { afterFrame } from './frames';
 
 export interface ComparisonPage {
   /** Milliseconds spent on each reply, in order. */
@@ -16,8 +17,7 @@ export function timedHandler(handle: (body: string, round: number) => void | Pro
         const start = performance.now();
         await handle(body, round);
         spent.push(performance.now() - start);
-        // A task posted from an animation frame runs once that frame is committed.
-        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        await afterFrame();
       }
       return spent;
     },

@@ -1,5 +1,6 @@
 // Runs in the benchmarked page before its own scripts: the native shell's stand-in and the timeline readers.
 import type { NativeStorage, PhoneBridge } from '../../src/bridge/phone';
+import { afterCommit, afterFrame } from './frames';
 
 export interface Probe {
   /** Resolves once the timeline holds `count` entries named `name`. */
@@ -41,13 +42,6 @@ new PerformanceObserver((list) => {
 
 // The first forecast is on the dials once both marks are made: a reply that beats the dial images is
 // drawn by the first resize, and an older build marks that reply before anything is drawn.
-// An animation frame runs before the frame is made; a task posted from it runs once the frame is committed.
-function afterCommit(run: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = run;
-  channel.port2.postMessage(null);
-}
-
 const drawnMarks = new Set<string>();
 let shownAt: number | null = null;
 let framesAsked = false;
@@ -112,7 +106,7 @@ const probe: Probe = {
   onScreen: () => shownAt,
   firstPaint: () => paintedAt,
   canvasBytes: () => Array.from(document.querySelectorAll('canvas')).reduce((sum, c) => sum + c.width * c.height * 4, 0),
-  afterFrame: () => new Promise((resolve) => requestAnimationFrame(() => afterCommit(() => resolve()))),
+  afterFrame,
   runHeldTimers: () => {
     const due = [...held.values()];
     held.clear();
