@@ -3,9 +3,11 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import config from '../../playwright.config';
 import { REFRESH_MS } from '../../src/forecast/client';
-import type { ComparisonWindow } from './comparison';
+import { PEER_SPAN, PEER_START, type ComparisonWindow } from './comparison';
 import { benchDir, type BenchPages } from './pages';
 import type { HeldTimersWindow, ProbeWindow } from './probe';
+import { spanDurations, traced, type TraceEvent } from './trace';
+import { peerTurns, type TurnPlan } from './turns';
 
 const { viewport, deviceScaleFactor, isMobile, hasTouch } = config.use ?? {};
 const phone = { viewport, deviceScaleFactor, isMobile, hasTouch };
@@ -84,13 +86,34 @@ export interface ReplySession {
   readonly heapAtWarm: number;
   readonly heapAtEnd: number;
   readonly resizes: number[];
+  /** The peer's handling time of each reply it was given after its warm-up, in order. */
+  readonly peer: number[];
 }
 
-export interface SessionPlan {
+export interface SessionPlan extends TurnPlan {
   readonly bodies: readonly string[];
-  readonly warmCycles: number;
   readonly cycles: number;
   readonly resizes: number;
+}
+
+/** A comparison page, open for the whole session, that handles replies when given them. */
+interface Peer {
+  handle(bodies: readonly string[]): Promise<number>;
+  close(shot: string): Promise<void>;
+}
+
+async function openPeer(browser: Browser, url: string): Promise<Peer> {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  await page.goto(url);
+  return {
+    handle: (bodies) =>
+      within(`${url} on ${bodies.length} replies`, page.evaluate((all) => (window as unknown as ComparisonWindow).nimbaloComparison.handleAll(all), bodies), 120_000),
+    async close(shot) {
+      await page.screenshot({ path: join(benchDir, shot) });
+      await context.close();
+    },
+  };
 }
 
 const runRefresh = async (page: Page): Promise<void> => {
@@ -102,8 +125,10 @@ const runRefresh = async (page: Page): Promise<void> => {
  * The refresh cycle, its timer run by the probe, every request answered by the next fixture; then window resizes.
  * A frame is made after each reply, as on a phone, where replies come a minute apart: two replies in one frame
  * would have the second wait for the style update that the first one's texts left for that frame.
+ * The peer's page handles the same replies block by block in between, so that a slow spell of the machine, which
+ * lasts seconds here, falls on both sides of the comparison.
  */
-export async function replySession(browser: Browser, pages: BenchPages, plan: SessionPlan): Promise<ReplySession> {
+export async function replySession(browser: Browser, pages: BenchPages, plan: SessionPlan, peerUrl: string): Promise<ReplySession> {
   const { context, page } = await appContext(browser, pages, REFRESH_MS);
   let served = 0;
   await page.route('**/cgi-bin/kelo_loader.cgi?*', (route) => {
@@ -111,22 +136,12 @@ export async function replySession(browser: Browser, pages: BenchPages, plan: Se
     const body = plan.bodies[served++ % plan.bodies.length];
     return route.fulfill({ contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body });
   });
-  await page.goto(pages.appUrl);
-  const cdp = await context.newCDPSession(page);
-  await entries(page, 'nimbalo:reply', 1);
-  const cycleTo = async (total: number, done: number): Promise<void> => {
-    for (let n = done + 1; n <= total; n += 1) {
-      await page.evaluate(() => (window as unknown as ProbeWindow).nimbaloProbe.afterFrame());
-      await runRefresh(page);
-      await entries(page, 'nimbalo:reply', n);
-    }
-  };
-  await cycleTo(plan.warmCycles, 1);
-  const heapAtWarm = await heapAfterGc(cdp);
-  await cycleTo(plan.cycles, plan.warmCycles);
-  const heapAtEnd = await heapAfterGc(cdp);
-  const replies = await durations(page, 'nimbalo:reply');
-  // The start-up's own resize is the first measure.
+  const peer = await openPeer(browser, peerUrl);
+  const { result, events } = await traced(browser, () => refreshCycles(context, page, pages, plan, peer));
+  await peer.close('chart.png');
+  const replies = exactSpans(events, 'nimbalo:reply', 'nimbalo:reply-start', result.replies);
+  const peerSpans = exactSpans(events, PEER_SPAN, PEER_START, result.peerWarmUp + result.peerReplies).slice(result.peerWarmUp);
+  // The start-up's own resize is the first measure. A resize takes milliseconds: the page's clock is fine enough.
   for (let i = 1; i <= plan.resizes; i += 1) {
     await page.setViewportSize({ width: viewport?.width ?? 320, height: height + (i % 2) });
     await entries(page, 'nimbalo:resize', 1 + i);
@@ -134,19 +149,45 @@ export async function replySession(browser: Browser, pages: BenchPages, plan: Se
   const resizes = (await durations(page, 'nimbalo:resize')).slice(1);
   await page.screenshot({ path: join(benchDir, 'app.png') });
   await context.close();
-  return { replies, heapAtWarm, heapAtEnd, resizes };
+  return { replies, heapAtWarm: result.heapAtWarm, heapAtEnd: result.heapAtEnd, resizes, peer: peerSpans };
 }
 
-/** A comparison page handles the same replies and times each inside the page. */
+/** The spans as the trace times them, after checking that it holds as many as the page made. */
+function exactSpans(events: readonly TraceEvent[], measure: string, startMark: string, made: number): number[] {
+  const spans = spanDurations(events, measure, startMark);
+  if (spans.length !== made) throw new Error(`benchmark: the trace holds ${spans.length} spans of ${measure}, the page made ${made}`);
+  return spans;
+}
+
+async function refreshCycles(context: BrowserContext, page: Page, pages: BenchPages, plan: SessionPlan, peer: Peer) {
+  await page.goto(pages.appUrl);
+  const cdp = await context.newCDPSession(page);
+  await entries(page, 'nimbalo:reply', 1);
+  const turns = peerTurns(plan);
+  const handled: number[] = [];
+  const cycleTo = async (total: number, done: number): Promise<void> => {
+    for (let n = done + 1; n <= total; n += 1) {
+      await page.evaluate(() => (window as unknown as ProbeWindow).nimbaloProbe.afterFrame());
+      await runRefresh(page);
+      await entries(page, 'nimbalo:reply', n);
+      const turn = turns.get(n);
+      if (turn) handled.push(await peer.handle(plan.bodies.slice(...turn)));
+    }
+  };
+  await cycleTo(plan.warmCycles, 1);
+  const heapAtWarm = await heapAfterGc(cdp);
+  await cycleTo(plan.cycles, plan.warmCycles);
+  const heapAtEnd = await heapAfterGc(cdp);
+  const [peerWarmUp = 0, ...peerReplies] = handled;
+  return { replies: (await durations(page, 'nimbalo:reply')).length, heapAtWarm, heapAtEnd, peerWarmUp, peerReplies: peerReplies.reduce((a, b) => a + b, 0) };
+}
+
+/** A comparison page handles the given replies at a stretch, each between a mark and a measure, timed by the trace. */
 export async function comparisonRun(browser: Browser, url: string, bodies: readonly string[], shot: string): Promise<number[]> {
-  const context = await browser.newContext(phone);
-  const page = await context.newPage();
-  await page.goto(url);
-  const run = page.evaluate((all) => (window as unknown as ComparisonWindow).nimbaloComparison.handleAll(all), bodies);
-  const spent = await within(`${url} on ${bodies.length} replies`, run, 120_000);
-  await page.screenshot({ path: join(benchDir, shot) });
-  await context.close();
-  return spent;
+  const peer = await openPeer(browser, url);
+  const { result: handled, events } = await traced(browser, () => peer.handle(bodies));
+  await peer.close(shot);
+  return exactSpans(events, PEER_SPAN, PEER_START, handled);
 }
 
 /** A phone the start-up is measured on: its window, its pixel ratio and how much slower than this machine its processor runs. */

@@ -19,6 +19,8 @@ import { renderTable, verdictOf, type Figure } from './table';
 
 const COLD_LOADS = 20;
 const REPLIES = 500;
+// Ours and Chart.js take turns on the same replies, this many at a time.
+const COMPARED_BLOCK = 50;
 // A naive redraw takes a tenth of a second or more: a fifth of the replies keeps the run under three minutes.
 const NAIVE_REPLIES = 100;
 const WARM_CYCLES = 10;
@@ -137,13 +139,12 @@ async function measureAll(pages: BenchPages) {
     });
     const body = bodies[0] ?? '';
     const pixels = 'appUrl' in pages.base ? await phase('dial pixels', () => dialDifferences(browser, pages, (pages.base as { appUrl: string }).appUrl, [1, 3], body)) : [];
-    const plan = { bodies, warmCycles: WARM_CYCLES, cycles: CYCLES, resizes: RESIZES };
-    const session = await phase('refresh cycles and resizes', () => replySession(browser, pages, plan));
+    const plan = { bodies, warmCycles: WARM_CYCLES, compared: { replies: REPLIES, block: COMPARED_BLOCK }, cycles: CYCLES, resizes: RESIZES };
+    const session = await phase('refresh cycles with Chart.js, and resizes', () => replySession(browser, pages, plan, pages.chartUrl));
     // The warm-up replies (the first one also draws the start-up) stay out of the per-reply figures.
     const replies = session.replies.slice(WARM_CYCLES, WARM_CYCLES + REPLIES);
     const measured = bodies.slice(WARM_CYCLES, WARM_CYCLES + REPLIES);
     const naive = await phase('naive redraw', () => comparisonRun(browser, pages.naiveUrl, measured.slice(0, NAIVE_REPLIES), 'naive.png'));
-    const chart = await phase('Chart.js', () => comparisonRun(browser, pages.chartUrl, measured, 'chart.png'));
     const ground = await phase('map ground', () => groundLoads(browser, pages.appUrl, GROUND_LOADS));
     const app = median(replies);
     const figures: Figure[] = [
@@ -158,8 +159,8 @@ async function measureAll(pages: BenchPages) {
       ...sizeFigures(pages),
       ...spread('naive redraw: per reply', naive),
       { name: 'naive redraw / app, per-reply median', value: median(naive) / app, unit: 'ratio' },
-      ...spread('Chart.js 12 bars: per reply', chart),
-      { name: 'Chart.js / app, per-reply median', value: median(chart) / app, unit: 'ratio', floor: 3 },
+      ...spread('Chart.js 12 bars: per reply', session.peer),
+      { name: 'Chart.js / app, per-reply median', value: median(session.peer) / app, unit: 'ratio', floor: 3 },
       { name: 'size: Chart.js bar chart page script, gzip', value: gzipped(pages.chartScript), unit: 'bytes' },
       { name: 'size: chart.umd.js (whole library), gzip', value: gzipped(chartUmd), unit: 'bytes' },
       ...groundFigures(pages.appUrl, ground),
