@@ -140,7 +140,8 @@ export async function replySession(browser: Browser, pages: BenchPages, plan: Se
   const { result, events } = await traced(browser, () => refreshCycles(context, page, pages, plan, peer));
   await peer.close('chart.png');
   const replies = exactSpans(events, 'nimbalo:reply', 'nimbalo:reply-start', result.replies);
-  const peerSpans = exactSpans(events, PEER_SPAN, PEER_START, result.peerWarmUp + result.peerReplies).slice(result.peerWarmUp);
+  // The peer's warm-up, on our warm-up replies, stays out of its figures as ours does.
+  const peerSpans = exactSpans(events, PEER_SPAN, PEER_START, result.peerHandled).slice(plan.warmCycles);
   // The start-up's own resize is the first measure. A resize takes milliseconds: the page's clock is fine enough.
   for (let i = 1; i <= plan.resizes; i += 1) {
     await page.setViewportSize({ width: viewport?.width ?? 320, height: height + (i % 2) });
@@ -164,22 +165,23 @@ async function refreshCycles(context: BrowserContext, page: Page, pages: BenchPa
   const cdp = await context.newCDPSession(page);
   await entries(page, 'nimbalo:reply', 1);
   const turns = peerTurns(plan);
-  const handled: number[] = [];
+  let peerHandled = 0;
   const cycleTo = async (total: number, done: number): Promise<void> => {
     for (let n = done + 1; n <= total; n += 1) {
       await page.evaluate(() => (window as unknown as ProbeWindow).nimbaloProbe.afterFrame());
       await runRefresh(page);
       await entries(page, 'nimbalo:reply', n);
       const turn = turns.get(n);
-      if (turn) handled.push(await peer.handle(plan.bodies.slice(...turn)));
+      if (turn) peerHandled += await peer.handle(plan.bodies.slice(...turn));
     }
   };
   await cycleTo(plan.warmCycles, 1);
   const heapAtWarm = await heapAfterGc(cdp);
   await cycleTo(plan.cycles, plan.warmCycles);
   const heapAtEnd = await heapAfterGc(cdp);
-  const [peerWarmUp = 0, ...peerReplies] = handled;
-  return { replies: (await durations(page, 'nimbalo:reply')).length, heapAtWarm, heapAtEnd, peerWarmUp, peerReplies: peerReplies.reduce((a, b) => a + b, 0) };
+  // A turn never reached (a plan of fewer cycles than it compares) would leave the two sides on different replies.
+  if (peerHandled !== plan.warmCycles + plan.compared.replies) throw new Error(`benchmark: the peer handled ${peerHandled} replies, not ${plan.warmCycles + plan.compared.replies}`);
+  return { replies: (await durations(page, 'nimbalo:reply')).length, heapAtWarm, heapAtEnd, peerHandled };
 }
 
 /** A comparison page handles the given replies at a stretch, each between a mark and a measure, timed by the trace. */
