@@ -220,7 +220,8 @@ for (const t of editions) {
         };
       });
       await star.click();
-      expect((await phoneCalls(page)).filter(([kind]) => kind === 'toast')).toContainEqual(['toast', catalogues[t.edition].FavNotSaved]);
+      // A press that beats the second script is played again once it is in, after the click has returned: wait for the toast.
+      await expect.poll(async () => (await phoneCalls(page)).filter(([kind]) => kind === 'toast')).toContainEqual(['toast', catalogues[t.edition].FavNotSaved]);
       await expect(star).toHaveAttribute('aria-pressed', 'true');
       await openPlaces(page);
       expect(await rowLabels(page, 'placesFavList')).toEqual(['Maison']);
